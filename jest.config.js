@@ -1,0 +1,22 @@
+/** Two projects: the app under the React Native preset, and Node-side code (devserver, HTTP tests) under plain Node. */
+const transformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list|mobx|mobx-react-lite|@native-html|@jsamr|react-native-paper|react-native-vector-icons|@uiw/react-native-alipay|react-native-wechat-lib)',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns: transformIgnore,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};
