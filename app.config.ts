@@ -1,0 +1,25 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type * as SettingsModule from './src/app/settings';
+
+// The config loader does not compile imported TypeScript, so the shared validator is loaded through tsx.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('tsx/cjs/api').register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { SETTING_NAMES, validateSettings } = require('./src/app/settings.ts') as typeof SettingsModule;
+
+// A malformed deployment setting stops the build here, naming the variable, instead of shipping an app
+// that breaks at run time.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  validateSettings({
+    apiBaseUrl: process.env[SETTING_NAMES.apiBaseUrl],
+    webBaseUrl: process.env[SETTING_NAMES.webBaseUrl],
+    iconBaseUrl: process.env[SETTING_NAMES.iconBaseUrl],
+    wechatAppId: process.env[SETTING_NAMES.wechatAppId],
+    alipayAppId: process.env[SETTING_NAMES.alipayAppId],
+    serviceWechatId: process.env[SETTING_NAMES.serviceWechatId],
+    icpNumber: process.env[SETTING_NAMES.icpNumber],
+    pushCheckDomain: process.env[SETTING_NAMES.pushCheckDomain],
+  });
+  return config as ExpoConfig;
+};

@@ -1,0 +1,87 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RootStackParamList, RouteArgs, RouteName } from '../routes/names';
+import { modalStack } from './modalStack';
+import { ServiceRegistry } from './ServiceRegistry';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function collectKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
+  if (!state) return into;
+  for (const route of state.routes) {
+    if (route.key) into.add(route.key);
+    collectKeys(route.state as AnyState | undefined, into);
+  }
+  return into;
+}
+
+/**
+ * Navigation for controllers and services, over the container ref. Also keeps the registry's route
+ * ownership in step with the stack: when a route leaves, what it owns is closed.
+ */
+export class NavigationService {
+  private static _knownKeys = new Set<string>();
+
+  /** Push a named route on top of the stack. */
+  static push(name: RouteName, args?: RouteArgs): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(StackActions.push(name, args));
+  }
+
+  /** Replace the whole stack with one named route. */
+  static replaceAll(name: RouteName, args?: RouteArgs): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args }] }));
+  }
+
+  /** Close the top dialog or sheet if one is open, otherwise the top screen. */
+  static back(result?: unknown): void {
+    const top = modalStack.top();
+    if (top) {
+      top.close(result);
+      return;
+    }
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  }
+
+  static currentRouteName(): RouteName | undefined {
+    if (!navigationRef.isReady()) return undefined;
+    return navigationRef.getCurrentRoute()?.name;
+  }
+
+  static currentArguments(): RouteArgs | undefined {
+    if (!navigationRef.isReady()) return undefined;
+    return navigationRef.getCurrentRoute()?.params;
+  }
+
+  static currentRouteKey(): string | null {
+    if (!navigationRef.isReady()) return null;
+    return navigationRef.getCurrentRoute()?.key ?? null;
+  }
+
+  /** Wire into the container's `onReady` and `onStateChange`. */
+  static handleStateChange(state: NavigationState | undefined): void {
+    const now = collectKeys(state, new Set());
+    const gone: string[] = [];
+    for (const key of this._knownKeys) if (!now.has(key)) gone.push(key);
+    this._knownKeys = now;
+    ServiceRegistry.routesRemoved(gone);
+  }
+
+  /** Connects the registry to the current route; called once when the app root is built. */
+  static attachRegistry(): void {
+    ServiceRegistry.setCurrentRouteProvider(() => NavigationService.currentRouteKey());
+  }
+
+  static reset(): void {
+    this._knownKeys = new Set();
+  }
+}

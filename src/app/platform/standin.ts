@@ -1,0 +1,40 @@
+/**
+ * The scriptable object that drives the web and test stand-ins. A browser test may set
+ * `globalThis.__PLATFORM_STANDIN__` before the app loads; the stand-ins read their behaviour from it and
+ * write back what they did (`clipboard`, `exitCode`, `openedUrls`).
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface StandinDevice {
+  model?: string;
+  brand?: string;
+  manufacturer?: string;
+  id?: string;
+  sdkInt?: number;
+  release?: string;
+  error?: string;
+}
+
+export interface PlatformStandin {
+  notifications?: { status?: PermissionStatus; requestResult?: PermissionStatus };
+  androidApiLevel?: number | null;
+  appVersion?: string;
+  wechat?: { installed?: boolean; response?: { errCode?: number; errStr?: string; code?: string } };
+  alipay?: { resultStatus?: string; memo?: string };
+  push?: { initCode?: string; deviceId?: string };
+  device?: StandinDevice;
+  // Written back by the stand-ins.
+  clipboard?: string;
+  exitCode?: number;
+  openedUrls?: string[];
+}
+
+declare global {
+  var __PLATFORM_STANDIN__: PlatformStandin | undefined;
+}
+
+/** The live stand-in object, created empty when a test did not script one. */
+export function standin(): PlatformStandin {
+  if (!globalThis.__PLATFORM_STANDIN__) globalThis.__PLATFORM_STANDIN__ = {};
+  return globalThis.__PLATFORM_STANDIN__;
+}

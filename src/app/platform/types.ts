@@ -1,0 +1,24 @@
+/** One interface per platform facility; each has a native implementation and a web/test stand-in. */
+
+/** Encrypted key-value persistence under the settings store's in-memory copy. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** External addresses and the app's own page in the system settings. */
+export interface ExternalLinksPort {
+  openUrl(url: string): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface ProcessPort {
+  /** End the app with an exit code. */
+  exit(code: number): void;
+}
+
+export interface AppInfoPort {
+  /** The installed app's version name, e.g. "1.0.0". */
+  versionName(): string;
+}

@@ -1,0 +1,20 @@
+/** Every route of the app. The same paths are the web build's URLs. */
+export const Routes = {
+  agreement: '/agreement',
+  auth: '/auth',
+  message: '/message',
+  messageDetail: '/message/detail',
+  profile: '/profile',
+  application: '/application',
+  applicationDetail: '/application/detail',
+  applicationSubscribe: '/application/subscribe',
+  applicationFeePlans: '/application/fee-plans',
+  webview: '/webview',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** Route arguments are a plain map; each screen checks the keys it reads. */
+export type RouteArgs = Readonly<Record<string, unknown>>;
+
+export type RootStackParamList = { [K in RouteName]: RouteArgs | undefined };

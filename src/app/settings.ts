@@ -1,0 +1,107 @@
+/**
+ * Validation of the deployment settings. Shared by the app config (so a bad value fails the build)
+ * and by the runtime config module (so a bad value fails at start, never later).
+ */
+export interface BuildSettings {
+  readonly apiBaseUrl: string;
+  readonly webBaseUrl: string;
+  readonly iconBaseUrl: string;
+  readonly wechatAppId: string;
+  readonly alipayAppId: string;
+  readonly serviceWechatId: string;
+  readonly icpNumber: string;
+  readonly pushCheckDomain: string;
+}
+
+export type RawSettings = { readonly [K in keyof typeof SETTING_NAMES]?: string | undefined };
+
+export const SETTING_NAMES = {
+  apiBaseUrl: 'EXPO_PUBLIC_API_BASE_URL',
+  webBaseUrl: 'EXPO_PUBLIC_WEB_BASE_URL',
+  iconBaseUrl: 'EXPO_PUBLIC_ICON_BASE_URL',
+  wechatAppId: 'EXPO_PUBLIC_WECHAT_APP_ID',
+  alipayAppId: 'EXPO_PUBLIC_ALIPAY_APP_ID',
+  serviceWechatId: 'EXPO_PUBLIC_SERVICE_WECHAT_ID',
+  icpNumber: 'EXPO_PUBLIC_ICP_NUMBER',
+  pushCheckDomain: 'EXPO_PUBLIC_PUSH_CHECK_DOMAIN',
+} as const;
+
+/** Local development server: the demo and the browser tests need no set-up. */
+export const DEFAULT_SETTINGS: BuildSettings = {
+  apiBaseUrl: 'http://127.0.0.1:8787/velmora',
+  webBaseUrl: 'http://127.0.0.1:8787',
+  iconBaseUrl: 'http://127.0.0.1:8787/icons',
+  wechatAppId: 'wxd0e1f2a3b4c5d6e7',
+  alipayAppId: '2021000000000000',
+  serviceWechatId: 'shuoling_service',
+  icpNumber: '京ICP备00000000号-1A',
+  pushCheckDomain: 'localhost',
+};
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    reason: string,
+  ) {
+    super(`Invalid build setting ${setting}: ${reason}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function parseHttpUrl(name: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(name, `"${value}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(name, `"${value}" is not an http or https URL`);
+  }
+  return url;
+}
+
+/** Trailing slashes would double up when paths are appended. */
+function trimSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+function pick(raw: RawSettings, key: keyof BuildSettings): string {
+  const value = raw[key];
+  return value === undefined || value.trim() === '' ? DEFAULT_SETTINGS[key] : value.trim();
+}
+
+export function validateSettings(raw: RawSettings): BuildSettings {
+  const apiBaseUrl = trimSlash(pick(raw, 'apiBaseUrl'));
+  const apiUrl = parseHttpUrl(SETTING_NAMES.apiBaseUrl, apiBaseUrl);
+  if (!trimSlash(apiUrl.pathname).endsWith('/velmora')) {
+    throw new SettingsError(SETTING_NAMES.apiBaseUrl, `the path of "${apiBaseUrl}" must end with "/velmora"`);
+  }
+  const webBaseUrl = trimSlash(pick(raw, 'webBaseUrl'));
+  parseHttpUrl(SETTING_NAMES.webBaseUrl, webBaseUrl);
+  const iconBaseUrl = trimSlash(pick(raw, 'iconBaseUrl'));
+  parseHttpUrl(SETTING_NAMES.iconBaseUrl, iconBaseUrl);
+
+  const wechatAppId = pick(raw, 'wechatAppId');
+  if (!/^wx[0-9a-fA-F]{16}$/.test(wechatAppId)) {
+    throw new SettingsError(SETTING_NAMES.wechatAppId, `"${wechatAppId}" is not "wx" followed by 16 hex digits`);
+  }
+  const alipayAppId = pick(raw, 'alipayAppId');
+  if (!/^[0-9]{16}$/.test(alipayAppId)) {
+    throw new SettingsError(SETTING_NAMES.alipayAppId, `"${alipayAppId}" is not 16 digits`);
+  }
+  const pushCheckDomain = pick(raw, 'pushCheckDomain');
+  if (!/^[A-Za-z0-9.-]+$/.test(pushCheckDomain)) {
+    throw new SettingsError(SETTING_NAMES.pushCheckDomain, `"${pushCheckDomain}" is not a domain name`);
+  }
+  return {
+    apiBaseUrl,
+    webBaseUrl,
+    iconBaseUrl,
+    wechatAppId,
+    alipayAppId,
+    serviceWechatId: pick(raw, 'serviceWechatId'),
+    icpNumber: pick(raw, 'icpNumber'),
+    pushCheckDomain,
+  };
+}
