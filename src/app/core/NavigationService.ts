@@ -39,7 +39,12 @@ export class NavigationService {
   /** Replace the whole stack with one named route. */
   static replaceAll(name: RouteName, args?: RouteArgs): void {
     if (!navigationRef.isReady()) return;
+    const leaving = collectKeys(navigationRef.getRootState(), new Set());
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args }] }));
+    // Every old route leaves with a reset. Closing what they own now, before the new screen is built,
+    // keeps the new screen from picking up a controller that is about to be closed.
+    for (const key of leaving) this._knownKeys.delete(key);
+    ServiceRegistry.routesRemoved(leaving);
   }
 
   /** Close the top dialog or sheet if one is open, otherwise the top screen. */

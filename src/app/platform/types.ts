@@ -22,3 +22,9 @@ export interface AppInfoPort {
   /** The installed app's version name, e.g. "1.0.0". */
   versionName(): string;
 }
+
+/** The launch splash: held over the first frame until released. */
+export interface SplashPort {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}

@@ -1,0 +1,71 @@
+import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { NavigationService, navigationRef } from '../core/NavigationService';
+import { RouteScope } from '../core/RouteScope';
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { AppPages, type RouteEntry, type ScreenProps } from './AppPages';
+import type { RootStackParamList, RouteName } from './names';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Runs the route's binding once, before its screen is first built, in the route's own scope. */
+function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
+  useState(() => {
+    if (entry.binding) {
+      const binding = entry.binding;
+      ServiceRegistry.runInRoute(route.key, () => binding.dependencies());
+    }
+    return true;
+  });
+  const Screen = entry.screen;
+  return (
+    <RouteScope.Provider value={route.key}>
+      <Screen route={route} />
+    </RouteScope.Provider>
+  );
+}
+
+// The web build shows each route's path in the address bar. A reload starts the app afresh from the
+// start-up choice, like a restart on the phone, so the incoming address is not followed.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getInitialURL: () => null,
+  config: {
+    screens: Object.fromEntries(AppPages.routes.map((r) => [r.name, r.name.slice(1)])) as Record<
+      RouteName,
+      string
+    >,
+  },
+};
+
+export interface AppNavigatorProps {
+  initialRoute: RouteName;
+  theme: Theme;
+  onReady?: () => void;
+}
+
+export function AppNavigator({ initialRoute, theme, onReady }: AppNavigatorProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={linking}
+      documentTitle={{ formatter: () => '朔铃' }}
+      onReady={() => {
+        NavigationService.handleStateChange(navigationRef.getRootState());
+        onReady?.();
+      }}
+      onStateChange={(state) => NavigationService.handleStateChange(state)}
+    >
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        {AppPages.routes.map((entry) => (
+          <Stack.Screen key={entry.name} name={entry.name} options={{ animation: entry.transition }}>
+            {(props) => <BoundScreen entry={entry} route={props.route} />}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react';
+
+import type { Binding } from './Binding';
+import { Routes, type RouteArgs, type RouteName } from './names';
+import { createRoutePlaceholder } from './placeholder/RoutePlaceholder';
+
+export type Transition = 'fade' | 'slide_from_right';
+
+/** What a screen receives: its route key and arguments. */
+export interface ScreenProps {
+  route: { key: string; name: string; params?: RouteArgs };
+}
+
+export interface RouteEntry {
+  readonly name: RouteName;
+  readonly screen: ComponentType<ScreenProps>;
+  readonly transition: Transition;
+  readonly binding?: Binding;
+}
+
+/** The route table: every screen, its transition and the binding that registers what it needs. */
+export class AppPages {
+  static readonly routes: readonly RouteEntry[] = [
+    { name: Routes.agreement, screen: createRoutePlaceholder(Routes.agreement), transition: 'fade' },
+    { name: Routes.auth, screen: createRoutePlaceholder(Routes.auth), transition: 'fade' },
+    { name: Routes.message, screen: createRoutePlaceholder(Routes.message), transition: 'fade' },
+    {
+      name: Routes.messageDetail,
+      screen: createRoutePlaceholder(Routes.messageDetail),
+      transition: 'slide_from_right',
+    },
+    { name: Routes.profile, screen: createRoutePlaceholder(Routes.profile), transition: 'fade' },
+    { name: Routes.application, screen: createRoutePlaceholder(Routes.application), transition: 'fade' },
+    {
+      name: Routes.applicationDetail,
+      screen: createRoutePlaceholder(Routes.applicationDetail),
+      transition: 'slide_from_right',
+    },
+    {
+      name: Routes.applicationSubscribe,
+      screen: createRoutePlaceholder(Routes.applicationSubscribe),
+      transition: 'slide_from_right',
+    },
+    {
+      name: Routes.applicationFeePlans,
+      screen: createRoutePlaceholder(Routes.applicationFeePlans),
+      transition: 'slide_from_right',
+    },
+    { name: Routes.webview, screen: createRoutePlaceholder(Routes.webview), transition: 'slide_from_right' },
+  ];
+}
