@@ -3,14 +3,24 @@
  * registration could happen, because a put of a registered type keeps the existing instance.
  */
 export class DependencyInjection {
-  /** What the agreement gate needs before the user has agreed. */
-  static async initBasic(): Promise<void> {}
+  /** What the agreement gate needs before the user has agreed: the user session. */
+  static async initBasic(): Promise<void> {
+    // step 1: UserService (put-async: construct, then init)
+  }
 
-  /** The full service set-up; also run by the agreement gate once the user agrees. */
-  static async init(): Promise<void> {}
+  /** The full service set-up; also run by the agreement gate once the user agrees. Steps run in order. */
+  static async init(): Promise<void> {
+    // step 1: UserService if not registered
+    // step 3: WechatService if not registered
+    // step 4: MessageService if not registered
+    // step 5: PushHelper.init
+    // step 6: DeviceService (put-async: construct, then init)
+  }
 
   /** Subscriptions and page 1 of the messages, so a restored session shows its list at once. */
-  static async initMessageService(): Promise<void> {}
+  static async initMessageService(): Promise<void> {
+    // MessageService.fetchSubscriptions, then fetchMessages page 1
+  }
 
   /** Signed in according to the user session; signed out until that service exists. */
   static isLoggedIn(): boolean {
