@@ -44,9 +44,11 @@ export interface AppNavigatorProps {
   initialRoute: RouteName;
   theme: Theme;
   onReady?: () => void;
+  /** Tests mount small tables of their own. */
+  routes?: readonly RouteEntry[];
 }
 
-export function AppNavigator({ initialRoute, theme, onReady }: AppNavigatorProps) {
+export function AppNavigator({ initialRoute, theme, onReady, routes = AppPages.routes }: AppNavigatorProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -60,7 +62,7 @@ export function AppNavigator({ initialRoute, theme, onReady }: AppNavigatorProps
       onStateChange={(state) => NavigationService.handleStateChange(state)}
     >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-        {AppPages.routes.map((entry) => (
+        {routes.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} options={{ animation: entry.transition }}>
             {(props) => <BoundScreen entry={entry} route={props.route} />}
           </Stack.Screen>

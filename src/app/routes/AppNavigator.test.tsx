@@ -1,0 +1,161 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { NavigationService, navigationRef } from '../core/NavigationService';
+import { useController } from '../core/RouteScope';
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { AppNavigator } from './AppNavigator';
+import type { RouteEntry } from './AppPages';
+import { Routes } from './names';
+
+class ListController {
+  static created = 0;
+  closed = false;
+  inits = 0;
+  constructor() {
+    ListController.created += 1;
+  }
+  onInit() {
+    this.inits += 1;
+  }
+  onClose() {
+    this.closed = true;
+  }
+}
+
+class KeptController {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+
+const found: ListController[] = [];
+const dependencies = jest.fn(() => ServiceRegistry.lazyPut(ListController, () => new ListController()));
+const listBinding = { dependencies };
+
+function ListScreen() {
+  const controller = useController(ListController);
+  found.push(controller);
+  return <Text>list</Text>;
+}
+
+function DetailScreen() {
+  const controller = useController(ListController);
+  found.push(controller);
+  return <Text>detail</Text>;
+}
+
+function AuthScreen() {
+  useController(KeptController);
+  return <Text>auth</Text>;
+}
+
+const routes: RouteEntry[] = [
+  { name: Routes.message, screen: ListScreen, transition: 'fade', binding: listBinding },
+  { name: Routes.messageDetail, screen: DetailScreen, transition: 'slide_from_right', binding: listBinding },
+  {
+    name: Routes.auth,
+    screen: AuthScreen,
+    transition: 'fade',
+    binding: {
+      dependencies: () => {
+        if (!ServiceRegistry.isRegistered(KeptController)) {
+          ServiceRegistry.put(KeptController, new KeptController(), { permanent: true });
+        }
+      },
+    },
+  },
+];
+
+async function mount() {
+  await render(<AppNavigator initialRoute={Routes.message} theme={DefaultTheme} routes={routes} />);
+  await screen.findByText('list');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ServiceRegistry.reset();
+  NavigationService.reset();
+  NavigationService.attachRegistry();
+  ListController.created = 0;
+  found.length = 0;
+  dependencies.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('route bindings and controller ownership', () => {
+  it('runs the binding before the screen and creates the controller once with onInit', async () => {
+    await mount();
+    expect(dependencies).toHaveBeenCalledTimes(1);
+    expect(ListController.created).toBe(1);
+    expect(found[0]?.inits).toBe(1);
+  });
+
+  it('a pushed sub-screen finds the parent’s controller instead of making a second one', async () => {
+    await mount();
+    await act(async () => NavigationService.push(Routes.messageDetail, { id: 'm1' }));
+    await screen.findByText('detail');
+    expect(ListController.created).toBe(1);
+    expect(found[found.length - 1]).toBe(found[0]);
+    expect(NavigationService.currentRouteName()).toBe(Routes.messageDetail);
+    expect(NavigationService.currentArguments()).toEqual({ id: 'm1' });
+
+    await act(async () => NavigationService.back());
+    expect(NavigationService.currentRouteName()).toBe(Routes.message);
+    expect(found[0]?.closed).toBe(false);
+  });
+
+  it('replacing the stack closes the old route’s controller; a new visit makes a fresh one', async () => {
+    await mount();
+    const first = found[0];
+    await act(async () => NavigationService.replaceAll(Routes.auth));
+    await screen.findByText('auth');
+    expect(first?.closed).toBe(true);
+    expect(ServiceRegistry.isRegistered(ListController)).toBe(false);
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([Routes.auth]);
+
+    await act(async () => NavigationService.replaceAll(Routes.message));
+    await screen.findByText('list');
+    expect(ListController.created).toBe(2);
+    expect(found[found.length - 1]).not.toBe(first);
+  });
+
+  it('a sub-screen reached directly owns the controller it creates, which closes with it', async () => {
+    await render(<AppNavigator initialRoute={Routes.auth} theme={DefaultTheme} routes={routes} />);
+    await screen.findByText('auth');
+    await act(async () => NavigationService.push(Routes.messageDetail));
+    await screen.findByText('detail');
+    const controller = found[found.length - 1];
+    await act(async () => NavigationService.back());
+    expect(controller?.closed).toBe(true);
+    expect(ServiceRegistry.isRegistered(ListController)).toBe(false);
+  });
+
+  it('keeps a permanent controller across visits', async () => {
+    await mount();
+    await act(async () => NavigationService.replaceAll(Routes.auth));
+    const kept = ServiceRegistry.find(KeptController);
+    await act(async () => NavigationService.replaceAll(Routes.message));
+    await act(async () => NavigationService.replaceAll(Routes.auth));
+    expect(ServiceRegistry.find(KeptController)).toBe(kept);
+    expect(kept.closed).toBe(false);
+  });
+
+  it('back closes the top dialog before the top screen', async () => {
+    const { modalStack } = jest.requireActual<typeof import('../core/modalStack')>('../core/modalStack');
+    await mount();
+    await act(async () => NavigationService.push(Routes.messageDetail));
+    const close = jest.fn();
+    const entry = { close };
+    modalStack.push(entry);
+    await act(async () => NavigationService.back('answer'));
+    expect(close).toHaveBeenCalledWith('answer');
+    modalStack.remove(entry);
+    expect(NavigationService.currentRouteName()).toBe(Routes.messageDetail);
+  });
+});
