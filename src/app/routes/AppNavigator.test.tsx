@@ -117,7 +117,7 @@ describe('route bindings and controller ownership', () => {
     await screen.findByText('auth');
     expect(first?.closed).toBe(true);
     expect(ServiceRegistry.isRegistered(ListController)).toBe(false);
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([Routes.auth]);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([Routes.auth]);
 
     await act(async () => NavigationService.replaceAll(Routes.message));
     await screen.findByText('list');

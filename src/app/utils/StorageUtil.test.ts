@@ -19,7 +19,7 @@ function memoryPort(seed: Record<string, string> = {}) {
 
 async function freshStore(seed?: Record<string, string>) {
   const port = memoryPort(seed);
-  StorageUtil.usePort(port);
+  StorageUtil.setPort(port);
   await StorageUtil.init();
   return port;
 }
@@ -49,7 +49,7 @@ describe('StorageUtil', () => {
     await StorageUtil.setJson('blocked_applications', ['b', 'a', 'c']);
     await expect(last).resolves.toBe(true);
 
-    StorageUtil.usePort(port);
+    StorageUtil.setPort(port);
     await StorageUtil.init();
     expect(StorageUtil.getString('token')).toBe('second');
     expect(StorageUtil.getBool('user_agreement_accepted')).toBe(true);
@@ -60,7 +60,7 @@ describe('StorageUtil', () => {
     const port = await freshStore();
     await StorageUtil.setString('token', 't');
     await StorageUtil.remove('token');
-    StorageUtil.usePort(port);
+    StorageUtil.setPort(port);
     await StorageUtil.init();
     expect(StorageUtil.getString('token')).toBe('');
   });
@@ -93,7 +93,7 @@ describe('StorageUtil', () => {
   });
 
   it('starts with defaults when the platform store cannot be read', async () => {
-    StorageUtil.usePort({
+    StorageUtil.setPort({
       getItem: async () => {
         throw new Error('keystore unavailable');
       },
@@ -108,7 +108,7 @@ describe('StorageUtil', () => {
     const port = await freshStore();
     const failing = { ...port, setItem: jest.fn().mockRejectedValueOnce(new Error('full')) };
     failing.setItem.mockImplementation(port.setItem);
-    StorageUtil.usePort(failing);
+    StorageUtil.setPort(failing);
     await StorageUtil.init();
     await expect(StorageUtil.setString('token', 'x')).resolves.toBe(false);
     await expect(StorageUtil.setString('token', 'y')).resolves.toBe(true);

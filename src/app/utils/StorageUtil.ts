@@ -40,7 +40,7 @@ export class StorageUtil {
   private static _queue: Promise<unknown> = Promise.resolve();
 
   /** Tests swap the persistence under the copy. */
-  static usePort(port: SecureStorePort): void {
+  static setPort(port: SecureStorePort): void {
     this._port = port;
     this._prefs = null;
   }

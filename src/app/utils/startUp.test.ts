@@ -35,7 +35,7 @@ describe('startUp', () => {
     ['agreed, signed out', true, false, Routes.auth, ['initBasic', 'init']],
     ['agreed, signed in', true, true, Routes.message, ['initBasic', 'init', 'initMessageService']],
   ] as const)('%s (flag %p, signed in %p) opens %s', async (_label, flag, signedIn, route, steps) => {
-    StorageUtil.usePort(portWith(flag));
+    StorageUtil.setPort(portWith(flag));
     jest.spyOn(DependencyInjection, 'isLoggedIn').mockReturnValue(signedIn);
     await expect(startUp()).resolves.toBe(route);
     expect(calls).toEqual(steps);
