@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+
+import type { Journey, JourneyContext } from '../lib/types';
+
+const AGREEMENT_FLAG = 'user_agreement_accepted';
+const DARK_BACKGROUND = 'rgb(18, 18, 18)';
+const LIGHT_BACKGROUND = 'rgb(245, 245, 245)';
+
+/** Until the app root has drawn something, the URL may still be the one the browser was asked for. */
+async function appDrawn(ctx: JourneyContext, page: Page): Promise<void> {
+  await ctx.expect.eventually(
+    () => page.evaluate(() => (document.getElementById('root')?.innerText.trim() ?? '') !== ''),
+    () => `expected the app to draw a screen at ${page.url()}`,
+  );
+}
+
+/** Whether an element painted in `colour` covers the screen (most of the viewport), as a screen root does. */
+function screenPaintedIn(page: Page, colour: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const elements = [document.documentElement, document.body, ...Array.from(document.querySelectorAll('*'))];
+    return elements.some((element) => {
+      const style = getComputedStyle(element);
+      if (style.backgroundColor !== wanted || style.visibility === 'hidden' || style.display === 'none')
+        return false;
+      const box = element.getBoundingClientRect();
+      const across = Math.min(box.right, width) - Math.max(box.left, 0);
+      const down = Math.min(box.bottom, height) - Math.max(box.top, 0);
+      return across >= width * 0.9 && down >= height * 0.5;
+    });
+  }, colour);
+}
+
+async function expectScreenBackground(
+  ctx: JourneyContext,
+  page: Page,
+  colour: string,
+  other: string,
+): Promise<void> {
+  await ctx.expect.eventually(
+    () => screenPaintedIn(page, colour),
+    () => `expected the screen background ${colour} at ${page.url()}`,
+  );
+  // The other scheme's background on the same screen would mean the scheme is not followed.
+  ctx.expect.that(!(await screenPaintedIn(page, other)), `the screen is also painted in ${other}`);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'cold start with an empty store shows the agreement gate',
+    async run(ctx) {
+      const page = await ctx.open('/');
+      await ctx.expect.path(page, '/agreement');
+      await ctx.expect.anyText(page, ['/agreement', '同意']);
+      const settings = await ctx.readSettings(page);
+      ctx.expect.that(settings[AGREEMENT_FLAG] !== true, 'the agreement flag was stored without an answer');
+    },
+  },
+  {
+    name: 'a reload keeps the stored agreement and starts at sign-in',
+    async run(ctx) {
+      const page = await ctx.open('/', { settings: { [AGREEMENT_FLAG]: true } });
+      await ctx.expect.path(page, '/auth');
+      await appDrawn(ctx, page);
+
+      await page.reload();
+      await appDrawn(ctx, page);
+      await ctx.expect.path(page, '/auth');
+      ctx.expect.equal(
+        (await ctx.readSettings(page))[AGREEMENT_FLAG],
+        true,
+        'the agreement flag after a reload',
+      );
+
+      // A fresh load at the root proves the start route came from the store and not from the URL.
+      await page.goto(`${ctx.appUrl}/`);
+      await ctx.expect.path(page, '/auth');
+      await appDrawn(ctx, page);
+      ctx.expect.equal(
+        (await ctx.readSettings(page))[AGREEMENT_FLAG],
+        true,
+        'the agreement flag after a new load',
+      );
+    },
+  },
+  {
+    name: 'the dark colour scheme paints the dark screen background',
+    async run(ctx) {
+      const page = await ctx.open('/', { colorScheme: 'dark' });
+      await ctx.expect.path(page, '/agreement');
+      await appDrawn(ctx, page);
+      await expectScreenBackground(ctx, page, DARK_BACKGROUND, LIGHT_BACKGROUND);
+    },
+  },
+  {
+    name: 'the light colour scheme paints the light screen background',
+    async run(ctx) {
+      const page = await ctx.open('/', { colorScheme: 'light' });
+      await ctx.expect.path(page, '/agreement');
+      await appDrawn(ctx, page);
+      await expectScreenBackground(ctx, page, LIGHT_BACKGROUND, DARK_BACKGROUND);
+    },
+  },
+];
