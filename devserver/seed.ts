@@ -14,6 +14,17 @@ export const SECOND_ACCOUNT = { phone: '13900139000', password: 'test5678', name
 export const PRIVATE_APP_KEY = 'team-ops-7f3a9c';
 
 const HOUR = 3_600_000;
+
+// The seed passwords never change, so they are hashed once per process rather than on every reset.
+const seedHashes = new Map<string, string>();
+function seedHash(password: string): string {
+  let hash = seedHashes.get(password);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
 const DAY = 24 * HOUR;
 
 const FINANCE_EXPLAIN =
@@ -374,7 +385,7 @@ export function createSeedState({ publicUrl, now }: SeedOptions): DevState {
   const demo: DevUser = {
     id: 10001,
     phone: DEMO_ACCOUNT.phone,
-    passwordHash: hashPassword(DEMO_ACCOUNT.password),
+    passwordHash: seedHash(DEMO_ACCOUNT.password),
     name: DEMO_ACCOUNT.name,
     avatar: '',
     wechatOpenId: null,
@@ -382,7 +393,7 @@ export function createSeedState({ publicUrl, now }: SeedOptions): DevState {
   const second: DevUser = {
     id: 10002,
     phone: SECOND_ACCOUNT.phone,
-    passwordHash: hashPassword(SECOND_ACCOUNT.password),
+    passwordHash: seedHash(SECOND_ACCOUNT.password),
     name: SECOND_ACCOUNT.name,
     avatar: '',
     wechatOpenId: null,
