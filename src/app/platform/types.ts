@@ -28,3 +28,21 @@ export interface SplashPort {
   hold(): Promise<void>;
   release(): Promise<void>;
 }
+
+/** An authorisation response from WeChat. The SDK may leave any field out. */
+export interface WechatAuthResponse {
+  readonly errCode: number | null;
+  readonly errStr: string | null;
+  /** One-time authorisation code; never logged. */
+  readonly code: string | null;
+}
+
+/** The WeChat SDK: app registration, the installed check, authorisation requests and their responses. */
+export interface WechatPort {
+  registerApp(appId: string, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  /** Answers whether the request went out; the outcome arrives later as an authorisation response. */
+  sendAuthRequest(scope: string, state: string): Promise<boolean>;
+  /** Listens to authorisation responses; answers the function that stops listening. */
+  onAuthResponse(listener: (response: WechatAuthResponse) => void): () => void;
+}

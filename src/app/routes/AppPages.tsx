@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { AgreementDialogView } from '../modules/agreement/views/AgreementDialogView';
+import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
+import { LoginView } from '../modules/auth/views/LoginView';
 import type { Binding } from './Binding';
 import { Routes, type RouteArgs, type RouteName } from './names';
 import { createRoutePlaceholder } from './placeholder/RoutePlaceholder';
@@ -21,8 +24,8 @@ export interface RouteEntry {
 /** The route table: every screen, its transition and the binding that registers what it needs. */
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
-    { name: Routes.agreement, screen: createRoutePlaceholder(Routes.agreement), transition: 'fade' },
-    { name: Routes.auth, screen: createRoutePlaceholder(Routes.auth), transition: 'fade' },
+    { name: Routes.agreement, screen: AgreementDialogView, transition: 'fade' },
+    { name: Routes.auth, screen: LoginView, transition: 'fade', binding: new AuthBinding() },
     { name: Routes.message, screen: createRoutePlaceholder(Routes.message), transition: 'fade' },
     {
       name: Routes.messageDetail,

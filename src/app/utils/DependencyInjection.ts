@@ -1,3 +1,7 @@
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { UserService } from '../data/services/UserService';
+import { WechatService } from '../data/services/WechatService';
+
 /**
  * Registers the long-lived services in their fixed order. Each step checks is-registered where a second
  * registration could happen, because a put of a registered type keeps the existing instance.
@@ -6,12 +10,19 @@ export class DependencyInjection {
   /** What the agreement gate needs before the user has agreed: the user session. */
   static async initBasic(): Promise<void> {
     // step 1: UserService (put-async: construct, then init)
+    await ServiceRegistry.putAsync(UserService, () => UserService.create());
   }
 
   /** The full service set-up; also run by the agreement gate once the user agrees. Steps run in order. */
   static async init(): Promise<void> {
     // step 1: UserService if not registered
+    if (!ServiceRegistry.isRegistered(UserService)) {
+      await ServiceRegistry.putAsync(UserService, () => UserService.create());
+    }
     // step 3: WechatService if not registered
+    if (!ServiceRegistry.isRegistered(WechatService)) {
+      await ServiceRegistry.putAsync(WechatService, () => WechatService.create());
+    }
     // step 4: MessageService if not registered
     // step 5: PushHelper.init
     // step 6: DeviceService (put-async: construct, then init)
@@ -24,6 +35,6 @@ export class DependencyInjection {
 
   /** Signed in according to the user session; signed out until that service exists. */
   static isLoggedIn(): boolean {
-    return false;
+    return ServiceRegistry.isRegistered(UserService) && ServiceRegistry.find(UserService).isLoggedIn();
   }
 }

@@ -1,0 +1,88 @@
+import { describeError, debugLog } from '../../core/log';
+import { ApiProvider } from './ApiProvider';
+
+/** The server's envelope, as far as the WeChat exchange reads it. */
+export interface WechatLoginReply {
+  readonly code: unknown;
+  readonly message?: unknown;
+  readonly data?: unknown;
+  readonly [key: string]: unknown;
+}
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageText(reply: Readonly<Record<string, unknown>>): string | null {
+  const message = reply.message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** The reply as a debug line, without "data": that is where the token travels. */
+function withoutData(reply: Readonly<Record<string, unknown>>): string {
+  const { data: _data, ...rest } = reply;
+  try {
+    return JSON.stringify(rest);
+  } catch {
+    return '[reply]';
+  }
+}
+
+/**
+ * Exchanges a WeChat authorisation code for a session of this service. One exchange at a time: a
+ * duplicated WeChat response must not spend the same one-time code twice.
+ */
+export class WechatLoginProvider {
+  private static _instance: WechatLoginProvider | null = null;
+
+  private readonly _api: ApiProvider;
+  private _isLoggingIn = false;
+
+  constructor(api: ApiProvider = ApiProvider.instance) {
+    this._api = api;
+  }
+
+  static get instance(): WechatLoginProvider {
+    this._instance ??= new WechatLoginProvider();
+    return this._instance;
+  }
+
+  get isLoggingIn(): boolean {
+    return this._isLoggingIn;
+  }
+
+  /** The server's reply when it accepted the code, otherwise {"code": 0, "message": why}. */
+  async loginWithWechatCode(code: string): Promise<WechatLoginReply> {
+    if (this._isLoggingIn) {
+      debugLog('微信登录正在进行中，忽略重复请求');
+      return { code: 0, message: '登录请求正在处理中，请稍候' };
+    }
+    debugLog('WechatLoginProvider - 开始微信登录请求');
+    this._isLoggingIn = true;
+    try {
+      const reply = await this._api.get('/user/wx/login', { code });
+      if (!isObject(reply)) {
+        debugLog('微信登录失败: 响应格式错误');
+        return { code: 0, message: '微信登录失败' };
+      }
+      debugLog(`微信登录响应: ${withoutData(reply)}`);
+      if (reply.code === 1) {
+        debugLog('微信登录成功');
+        return { ...reply, code: 1 };
+      }
+      const message = messageText(reply);
+      debugLog(`微信登录失败: ${message ?? ''}`);
+      return { code: 0, message: message ?? '微信登录失败' };
+    } catch (error) {
+      debugLog(`微信登录网络请求失败: ${describeError(error)}`);
+      return { code: 0, message: `网络请求失败: ${error instanceof Error ? error.message : String(error)}` };
+    } finally {
+      this._isLoggingIn = false;
+    }
+  }
+
+  /** Tests start from a fresh provider. */
+  static resetForTest(instance: WechatLoginProvider | null = null): void {
+    this._instance = instance;
+  }
+}

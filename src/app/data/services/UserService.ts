@@ -1,0 +1,186 @@
+import { action, makeObservable, observable, type IObservableValue } from 'mobx';
+
+import { describeError, debugLog } from '../../core/log';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageKeys } from '../../utils/storageKeys';
+import { UserModel } from '../models/UserModel';
+import { ApiProvider } from '../providers/ApiProvider';
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function succeeded(reply: unknown): boolean {
+  return isObject(reply) && reply.code === 1;
+}
+
+/** The text form the stored record keeps for "userId"; a missing one is stored as the text "null". */
+export function userIdText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The signed-in state: who the user is, whether the app counts as signed in, and the server calls that
+ * change it. The persistent half lives in the settings store under "token" and "user_data".
+ */
+export class UserService {
+  private readonly _api: ApiProvider;
+  private readonly _user = observable.box<UserModel | null>(null, { deep: false });
+  private readonly _loggedIn = observable.box(false);
+
+  constructor(api: ApiProvider = ApiProvider.instance) {
+    this._api = api;
+    makeObservable<UserService, '_setSession'>(this, { _setSession: action });
+  }
+
+  /** What start-up and the bindings register through put-async: construct, then `init`. */
+  static async create(): Promise<UserService> {
+    return new UserService().init();
+  }
+
+  get user(): UserModel | null {
+    return this._user.get();
+  }
+
+  /** The flag itself, so others can watch sign-in and sign-out. */
+  get isLoggedInRx(): IObservableValue<boolean> {
+    return this._loggedIn;
+  }
+
+  private _setSession(user: UserModel | null, loggedIn: boolean): void {
+    this._user.set(user);
+    this._loggedIn.set(loggedIn);
+  }
+
+  async init(): Promise<UserService> {
+    const stored = StorageUtil.getJson(StorageKeys.userData);
+    const token = StorageUtil.getString(StorageKeys.token);
+    if (stored !== undefined && token !== '') {
+      try {
+        this._setSession(UserModel.fromJson(stored), true);
+      } catch (error) {
+        // A record this build cannot read is no session at all.
+        debugLog(`读取本地用户信息失败: ${describeError(error)}`);
+        this._loggedIn.set(false);
+      }
+    } else {
+      this._loggedIn.set(false);
+    }
+    return this;
+  }
+
+  /** Reads the store each time, so a session removed behind this service's back counts as gone. */
+  isLoggedIn(): boolean {
+    return (
+      StorageUtil.getString(StorageKeys.token) !== '' &&
+      StorageUtil.getJson(StorageKeys.userData) !== undefined &&
+      this._user.get() !== null
+    );
+  }
+
+  async login(phone: string, password: string): Promise<boolean> {
+    try {
+      const reply = await this._api.post('/user/mobile/login', { mobile: phone, password });
+      if (!isObject(reply) || reply.code !== 1) return false;
+      const data = reply.data;
+      if (!isObject(data) || typeof data.token !== 'string') return false;
+      await StorageUtil.setString(StorageKeys.token, data.token);
+      const record = {
+        userId: userIdText(data.userId),
+        name: data.name,
+        token: data.token,
+        phone,
+      };
+      const user = UserModel.fromJson(record);
+      await StorageUtil.setJson(StorageKeys.userData, record);
+      this._setSession(user, true);
+      return true;
+    } catch {
+      // The API client has traced transport failures; a malformed reply is just a failed sign-in.
+      return false;
+    }
+  }
+
+  /** Creates the account only; signing in is the caller's next step. */
+  async register(phone: string, password: string, username: string, code: string): Promise<boolean> {
+    try {
+      return succeeded(await this._api.post('/user/register', { mobile: phone, password, username, code }));
+    } catch {
+      return false;
+    }
+  }
+
+  async sendRegCode(phone: string): Promise<boolean> {
+    try {
+      return succeeded(await this._api.post('/sms/sendRegCode', { mobile: phone }));
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The local session goes first, so the user is signed out whatever the server does; the server is told
+   * afterwards, without a token. Never fails toward the caller.
+   */
+  async logout(): Promise<void> {
+    try {
+      debugLog('UserService - 开始退出登录过程');
+      debugLog('UserService - 调用退出登录API');
+      await this._clearLocalSession();
+      try {
+        const reply = await this._api.post('/user/logout');
+        debugLog(`UserService - API响应: ${describeReply(reply)}`);
+      } catch (error) {
+        debugLog(`UserService - API调用失败，但本地数据已清除: ${describeError(error)}`);
+      }
+      debugLog('UserService - 退出登录完成');
+    } catch (error) {
+      debugLog(`UserService - 退出登录过程中出现错误: ${describeError(error)}`);
+      try {
+        await this._clearLocalSession();
+      } catch (again) {
+        debugLog(`UserService - 错误处理后清除本地数据失败: ${describeError(again)}`);
+      }
+      debugLog('UserService - 错误处理后退出登录完成');
+    }
+  }
+
+  private async _clearLocalSession(): Promise<void> {
+    debugLog('UserService - 清除本地token');
+    await StorageUtil.remove(StorageKeys.token);
+    debugLog('UserService - 清除本地用户数据');
+    await StorageUtil.remove(StorageKeys.userData);
+    this._setSession(null, false);
+  }
+
+  async updateUserInfo(name: string): Promise<boolean> {
+    try {
+      const reply = await this._api.post('/user/updateUserName', { name });
+      if (!succeeded(reply)) return false;
+      const stored = StorageUtil.getJson(StorageKeys.userData);
+      const record: Record<string, unknown> = isObject(stored) ? { ...stored } : {};
+      record.name = name;
+      const user = UserModel.fromJson(record);
+      await StorageUtil.setJson(StorageKeys.userData, record);
+      this._user.set(user);
+      return true;
+    } catch (error) {
+      debugLog(`更新用户信息失败: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** The WeChat flow has stored "token" and "user_data" itself. */
+  updateUserStateFromWechatLogin(model: UserModel): void {
+    this._setSession(model, true);
+  }
+}
+
+/** The envelope's code and message only: a reply's "data" may carry a token. */
+function describeReply(reply: unknown): string {
+  if (!isObject(reply)) return String(reply);
+  const message = typeof reply.message === 'string' ? reply.message : '';
+  return `code=${String(reply.code)} message=${message}`;
+}

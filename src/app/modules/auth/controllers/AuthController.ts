@@ -1,0 +1,375 @@
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+
+import { config } from '../../../config';
+import { describeError, debugLog } from '../../../core/log';
+import { NavigationService } from '../../../core/NavigationService';
+import { Loading } from '../../../core/overlay/Loading';
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { DeviceService } from '../../../data/services/DeviceService';
+import { UserService } from '../../../data/services/UserService';
+import {
+  ObservableFlag,
+  WECHAT_LOGIN_SUCCESS_TAG,
+  WechatService,
+} from '../../../data/services/WechatService';
+import { Routes } from '../../../routes/names';
+import { DependencyInjection } from '../../../utils/DependencyInjection';
+import { TextHolder } from './TextHolder';
+
+export const SMS_COUNTDOWN_SECONDS = 120;
+/** Repeated taps on the WeChat entry are refused for this long after an attempt starts. */
+export const WECHAT_GUARD_MS = 2000;
+
+export const AGREEMENT_REQUIRED_TEXT = '请先阅读并同意用户协议和隐私政策';
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const CODE_PATTERN = /^\d{6}$/;
+
+/**
+ * Sign-in and registration. Registered permanently: a return to "/auth" finds fields, mode and
+ * count-down as they were left.
+ */
+export class AuthController {
+  private _userServiceRef: UserService | null;
+  private _wechatService: WechatService | null = null;
+  private _deviceService: DeviceService | null = null;
+
+  phoneController = new TextHolder();
+  passwordController = new TextHolder();
+  usernameController = new TextHolder();
+  verificationCodeController = new TextHolder();
+
+  isRegisterMode = false;
+  isPhoneValid = true;
+  isPasswordValid = true;
+  isUsernameValid = true;
+  isCodeValid = true;
+  countdown = 0;
+  canSendCode = true;
+  isAgreed = false;
+
+  wechatLoginSuccess = new ObservableFlag(false);
+
+  private _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private _isWechatLoginInProgress = false;
+  private _wechatGuardTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopWatchingWechat: IReactionDisposer | null = null;
+  private _wechatServiceReady: Promise<WechatService | null> = Promise.resolve(null);
+
+  constructor(userService?: UserService) {
+    this._userServiceRef =
+      userService ?? (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null);
+    makeObservable(this, {
+      isRegisterMode: observable,
+      isPhoneValid: observable,
+      isPasswordValid: observable,
+      isUsernameValid: observable,
+      isCodeValid: observable,
+      countdown: observable,
+      canSendCode: observable,
+      isAgreed: observable,
+      toggleMode: action,
+      toggleAgreement: action,
+      validatePhone: action,
+      validatePassword: action,
+      validateUsername: action,
+      validateVerificationCode: action,
+      onPhoneChanged: action,
+      onPasswordChanged: action,
+      onUsernameChanged: action,
+      onCodeChanged: action,
+    });
+  }
+
+  /** Taken at construction when it exists; a binding may still be registering it at that moment. */
+  private get _userService(): UserService {
+    this._userServiceRef ??= ServiceRegistry.find(UserService);
+    return this._userServiceRef;
+  }
+
+  get isWechatLoginInProgress(): boolean {
+    return this._isWechatLoginInProgress;
+  }
+
+  onInit(): void {
+    this.phoneController = new TextHolder();
+    this.passwordController = new TextHolder();
+    this.usernameController = new TextHolder();
+    this.verificationCodeController = new TextHolder();
+    this._wechatServiceReady = this._initWechatService();
+    this._deviceService = ServiceRegistry.isRegistered(DeviceService) ? ServiceRegistry.find(DeviceService) : null;
+    this.wechatLoginSuccess = ServiceRegistry.put(ObservableFlag, this.wechatLoginSuccess, {
+      tag: WECHAT_LOGIN_SUCCESS_TAG,
+      permanent: true,
+    });
+    const flag = this.wechatLoginSuccess;
+    this._stopWatchingWechat = reaction(
+      () => flag.value,
+      (value) => {
+        if (!value) return;
+        void this._handleWechatLoginSuccess();
+        flag.set(false);
+      },
+    );
+    debugLog('AuthController: 控制器已初始化');
+  }
+
+  onClose(): void {
+    this.phoneController.dispose();
+    this.passwordController.dispose();
+    this.usernameController.dispose();
+    this.verificationCodeController.dispose();
+    this._cancelCountdownTimer();
+    if (this._wechatGuardTimer !== null) clearTimeout(this._wechatGuardTimer);
+    this._wechatGuardTimer = null;
+    this._stopWatchingWechat?.();
+    this._stopWatchingWechat = null;
+    debugLog('AuthController: 控制器已释放');
+  }
+
+  /** Resolves once the WeChat service this controller uses is known (tests and the WeChat entry wait). */
+  whenWechatReady(): Promise<WechatService | null> {
+    return this._wechatServiceReady;
+  }
+
+  private async _initWechatService(): Promise<WechatService | null> {
+    try {
+      if (ServiceRegistry.isRegistered(WechatService)) {
+        const service = ServiceRegistry.find(WechatService);
+        if (!service.isInitialized) await service.init();
+        this._wechatService = service;
+      } else {
+        this._wechatService = await ServiceRegistry.putAsync(WechatService, () => WechatService.create());
+      }
+    } catch (error) {
+      debugLog(`AuthController: 初始化微信服务失败: ${describeError(error)}`);
+    }
+    return this._wechatService;
+  }
+
+  // Field edits: typing in a field takes its error away until the next check.
+  onPhoneChanged(text: string): void {
+    this.phoneController.setText(text);
+    this.isPhoneValid = true;
+  }
+
+  onPasswordChanged(text: string): void {
+    this.passwordController.setText(text);
+    this.isPasswordValid = true;
+  }
+
+  onUsernameChanged(text: string): void {
+    this.usernameController.setText(text);
+    this.isUsernameValid = true;
+  }
+
+  onCodeChanged(text: string): void {
+    this.verificationCodeController.setText(text);
+    this.isCodeValid = true;
+  }
+
+  validatePhone(): boolean {
+    const phone = this.phoneController.text.trim();
+    this.isPhoneValid = phone.length === 11 && PHONE_PATTERN.test(phone);
+    return this.isPhoneValid;
+  }
+
+  /** Not trimmed: spaces are legitimate password characters. */
+  validatePassword(): boolean {
+    this.isPasswordValid = this.passwordController.text.length >= 6;
+    return this.isPasswordValid;
+  }
+
+  validateUsername(): boolean {
+    this.isUsernameValid = this.usernameController.text.trim().length >= 2;
+    return this.isUsernameValid;
+  }
+
+  validateVerificationCode(): boolean {
+    const code = this.verificationCodeController.text.trim();
+    this.isCodeValid = code.length === 6 && CODE_PATTERN.test(code);
+    return this.isCodeValid;
+  }
+
+  toggleMode(): void {
+    this.isRegisterMode = !this.isRegisterMode;
+    if (this.isRegisterMode) {
+      this.usernameController.clear();
+      this.verificationCodeController.clear();
+    }
+    this.isPhoneValid = true;
+    this.isPasswordValid = true;
+    this.isUsernameValid = true;
+    this.isCodeValid = true;
+    this._stopCountdown();
+  }
+
+  toggleAgreement(): void {
+    this.isAgreed = !this.isAgreed;
+  }
+
+  async submit(): Promise<void> {
+    const registering = this.isRegisterMode;
+    // Every check runs, so every invalid field shows its error at once.
+    const checks = [this.validatePhone(), this.validatePassword()];
+    if (registering) checks.push(this.validateUsername(), this.validateVerificationCode());
+    if (checks.includes(false)) return;
+    if (!this.isAgreed) {
+      Loading.showInfo(AGREEMENT_REQUIRED_TEXT);
+      return;
+    }
+    Loading.show(registering ? '注册中...' : '登录中...');
+    const phone = this.phoneController.text.trim();
+    const password = this.passwordController.text;
+    let signedIn = false;
+    try {
+      if (registering) {
+        const registered = await this._userService.register(
+          phone,
+          password,
+          this.usernameController.text.trim(),
+          this.verificationCodeController.text.trim(),
+        );
+        signedIn = registered && (await this._userService.login(phone, password));
+      } else {
+        signedIn = await this._userService.login(phone, password);
+      }
+    } catch (error) {
+      debugLog(`AuthController: 提交失败: ${describeError(error)}`);
+      signedIn = false;
+    }
+    Loading.dismiss();
+    if (!signedIn) {
+      Loading.showError(registering ? '注册失败，请稍后再试' : '登录失败，请检查手机号和密码');
+      return;
+    }
+    await this._enterSession();
+  }
+
+  async sendVerificationCode(): Promise<void> {
+    if (!this.validatePhone()) {
+      Loading.showError('请输入有效的手机号');
+      return;
+    }
+    if (!this.canSendCode) return;
+    Loading.show('发送验证码中...');
+    let sent = false;
+    try {
+      sent = await this._userService.sendRegCode(this.phoneController.text.trim());
+    } catch (error) {
+      debugLog(`AuthController: 发送验证码失败: ${describeError(error)}`);
+      sent = false;
+    }
+    Loading.dismiss();
+    if (sent) {
+      Loading.showSuccess('验证码已发送');
+      this._startCountdown();
+    } else {
+      Loading.showError('验证码发送失败，请稍后重试');
+    }
+  }
+
+  private _startCountdown(): void {
+    this._cancelCountdownTimer();
+    runInAction(() => {
+      this.countdown = SMS_COUNTDOWN_SECONDS;
+      this.canSendCode = false;
+    });
+    this._countdownTimer = setInterval(
+      action(() => {
+        if (this.countdown < 1) {
+          this._stopCountdown();
+        } else {
+          this.countdown -= 1;
+        }
+      }),
+      1000,
+    );
+  }
+
+  private _stopCountdown(): void {
+    this._cancelCountdownTimer();
+    runInAction(() => {
+      this.countdown = 0;
+      this.canSendCode = true;
+    });
+  }
+
+  private _cancelCountdownTimer(): void {
+    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
+  }
+
+  async loginWithWeChat(): Promise<void> {
+    if (!this.isAgreed) {
+      Loading.showInfo(AGREEMENT_REQUIRED_TEXT);
+      return;
+    }
+    if (this._isWechatLoginInProgress) {
+      Loading.showInfo('微信登录正在进行中，请稍候');
+      return;
+    }
+    this._isWechatLoginInProgress = true;
+    // Only repeated taps are blocked, not the wait for WeChat's answer.
+    this._wechatGuardTimer = setTimeout(() => {
+      this._wechatGuardTimer = null;
+      this._isWechatLoginInProgress = false;
+    }, WECHAT_GUARD_MS);
+    Loading.show('正在启动微信登录...');
+    try {
+      const service = this._wechatService ?? (await this._wechatServiceReady);
+      if (!service) throw new Error('WechatService unavailable');
+      if (!(await service.checkWechatInstalled())) {
+        Loading.dismiss();
+        Loading.showError('请先安装微信客户端');
+        return;
+      }
+      if (!(await service.login())) {
+        Loading.dismiss();
+        Loading.showError('微信登录失败，请稍后再试');
+        return;
+      }
+      // Stays up until the WeChat response has been handled.
+      Loading.show('请在微信中完成授权...');
+    } catch (error) {
+      debugLog(`微信登录错误: ${describeError(error)}`);
+      Loading.dismiss();
+      Loading.showError('登录过程中出现错误');
+    }
+  }
+
+  private async _handleWechatLoginSuccess(): Promise<void> {
+    Loading.dismiss();
+    await this._enterSession();
+  }
+
+  /** After a sign-in by any road: first data, the device report, then the message list. */
+  private async _enterSession(): Promise<void> {
+    try {
+      await DependencyInjection.initMessageService();
+    } catch (error) {
+      debugLog(`AuthController: 加载首屏数据失败: ${describeError(error)}`);
+    }
+    this._reportDevice();
+    NavigationService.replaceAll(Routes.message);
+  }
+
+  private _reportDevice(): void {
+    const device =
+      this._deviceService ??
+      (ServiceRegistry.isRegistered(DeviceService) ? ServiceRegistry.find(DeviceService) : null);
+    if (!device) return;
+    this._deviceService = device;
+    void device.reportDeviceId().catch((error: unknown) => {
+      debugLog(`AuthController: 上报设备ID失败: ${describeError(error)}`);
+    });
+  }
+
+  navigateToUserAgreement(): void {
+    NavigationService.push(Routes.webview, { url: `${config.webBaseUrl}/user-agreement.html`, title: '用户协议' });
+  }
+
+  navigateToPrivacyPolicy(): void {
+    NavigationService.push(Routes.webview, { url: `${config.webBaseUrl}/privacy-policy.html`, title: '隐私政策' });
+  }
+}
