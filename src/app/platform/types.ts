@@ -46,3 +46,73 @@ export interface WechatPort {
   /** Listens to authorisation responses; answers the function that stops listening. */
   onAuthResponse(listener: (response: WechatAuthResponse) => void): () => void;
 }
+
+/** What the push SDK answers to its initialisation; "code" decides whether push is usable. */
+export interface PushInitAnswer {
+  code: string;
+  message?: string;
+}
+
+export type PushChannelImportance = 'default' | 'high';
+
+/** An Android notification channel; attributes not listed here stay at the system's defaults. */
+export interface PushNotificationChannel {
+  id: string;
+  name: string;
+  importance: PushChannelImportance;
+  description: string;
+}
+
+/** One handler per push SDK event; payloads are the SDK's own and are not read by the app. */
+export interface PushEventHandlers {
+  onNotification(payload: unknown): void;
+  onNotificationReceivedInApp(payload: unknown): void;
+  onMessage(payload: unknown): void;
+  onNotificationOpened(payload: unknown): void;
+  onNotificationRemoved(payload: unknown): void;
+  onNotificationClickedWithNoAction(payload: unknown): void;
+  onChannelOpened(payload: unknown): void;
+  onDeviceTokenRegistered(payload: unknown): void;
+  onDeviceTokenRegistrationFailed(payload: unknown): void;
+}
+
+/** The push vendor's SDK and the notification channels its notifications are shown in. */
+export interface PushPort {
+  initialize(): Promise<PushInitAnswer>;
+  /** Turns on the phone makers' own push channels that the SDK supports. */
+  initVendorChannels(): Promise<void>;
+  createNotificationChannel(channel: PushNotificationChannel): Promise<void>;
+  /** Replaces any handlers set before. */
+  setEventHandlers(handlers: PushEventHandlers): void;
+  /** Rejects when the SDK cannot give one. */
+  getDeviceId(): Promise<string>;
+}
+
+/** A lookup either yields addresses or fails at the socket (no network); any other failure rejects. */
+export type DnsLookupResult =
+  { kind: 'addresses'; addresses: string[] } | { kind: 'socketError'; message: string };
+
+export interface DnsPort {
+  lookup(host: string): Promise<DnsLookupResult>;
+}
+
+/** Android's Build values as the device reporting needs them. */
+export interface AndroidDeviceInfo {
+  /** Build.MODEL */
+  model: string;
+  /** Build.BRAND */
+  brand: string;
+  /** Build.MANUFACTURER */
+  manufacturer: string;
+  /** Build.ID */
+  id: string;
+  /** Build.VERSION.SDK_INT */
+  sdkInt: number;
+  /** Build.VERSION.RELEASE */
+  release: string;
+}
+
+export interface DeviceInfoPort {
+  /** Rejects when the values cannot be read. */
+  androidInfo(): Promise<AndroidDeviceInfo>;
+}
