@@ -1,0 +1,224 @@
+import {
+  AxiosError,
+  create as createHttpClient,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { config } from '../../config';
+import { describeError, debugLog } from '../../core/log';
+import { NavigationService } from '../../core/NavigationService';
+import { Routes } from '../../routes/names';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageKeys } from '../../utils/storageKeys';
+import { ApiErrorKind, classifyError } from './apiErrors';
+
+export type ApiQuery = Readonly<Record<string, string | number | boolean | null | undefined>>;
+export type ApiBody = Readonly<Record<string, unknown>>;
+
+export interface ApiRequestOptions {
+  /** Aborting it fails the request with a cancel error. */
+  readonly signal?: AbortSignal;
+}
+
+export interface ApiProviderOptions {
+  readonly baseUrl: string;
+  /** One limit for connecting and for waiting on the reply. */
+  readonly timeoutMs?: number;
+  /** Node only: lets a connection-tracking agent tell a connect time-out from a receive time-out. */
+  readonly httpAgent?: object;
+}
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+
+/** Fixed text: a parser's own message would quote the body. */
+export const NOT_JSON_MESSAGE = 'Reply body is not valid JSON';
+
+function isUnderBase(url: URL, base: URL): boolean {
+  if (url.origin !== base.origin) return false;
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return url.pathname === basePath || url.pathname.startsWith(`${basePath}/`);
+}
+
+function isExpiredSessionEnvelope(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    (body as { code?: unknown }).code === 401
+  );
+}
+
+/**
+ * The one client for the API server. Every reply body reaches the caller as decoded JSON; the caller
+ * reads the envelope. Only transport failures, statuses outside 200–299 and bodies that are not JSON
+ * are thrown, after a debug line. Bodies never reach the log: they carry passwords, codes and tokens.
+ */
+export class ApiProvider {
+  private static _instance: ApiProvider | null = null;
+
+  private readonly _httpClient: AxiosInstance;
+  private readonly _baseUrl: string;
+  private readonly _base: URL;
+
+  private constructor(options: ApiProviderOptions) {
+    this._baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this._base = new URL(this._baseUrl);
+    this._httpClient = createHttpClient({
+      baseURL: this._baseUrl,
+      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      headers: {
+        'grant-type': 'client_credentials',
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      },
+      validateStatus: (status) => status >= 200 && status < 300,
+      responseType: 'json',
+      // Decoding happens in the reply hook, where a body that is not JSON can fail with its reply attached;
+      // axios on its own would hand such a body back as a string.
+      transformResponse: [(data: unknown) => data],
+      ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}),
+    });
+    this._httpClient.interceptors.request.use((request) => this._onRequest(request));
+    this._httpClient.interceptors.response.use((reply) => this._onReply(reply));
+    this._httpClient.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  static get instance(): ApiProvider {
+    this._instance ??= new ApiProvider({ baseUrl: config.apiBaseUrl });
+    return this._instance;
+  }
+
+  /** A separate client for tests: its own base URL and time-out, never the shared instance. */
+  static createForTest(options: ApiProviderOptions): ApiProvider {
+    return new ApiProvider(options);
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  async get(path: string, query?: ApiQuery, options?: ApiRequestOptions): Promise<unknown> {
+    try {
+      const reply = await this._httpClient.get<unknown>(path, { params: query, signal: options?.signal });
+      return reply.data;
+    } catch (error) {
+      if (isAxiosError(error)) this._handleError(error);
+      throw error;
+    }
+  }
+
+  async put(path: string, data: ApiBody, options?: ApiRequestOptions): Promise<unknown> {
+    try {
+      const reply = await this._httpClient.put<unknown>(path, data, { signal: options?.signal });
+      return reply.data;
+    } catch (error) {
+      if (isAxiosError(error)) this._handleError(error);
+      throw error;
+    }
+  }
+
+  async post(path: string, data?: ApiBody, options?: ApiRequestOptions): Promise<unknown> {
+    debugLog(`ApiProvider - 准备发起POST请求: ${path}`);
+    debugLog('ApiProvider - 查询参数: null');
+    try {
+      const reply = await this._httpClient.post<unknown>(path, data, { signal: options?.signal });
+      debugLog(`ApiProvider - POST请求成功: ${path}`);
+      return reply.data;
+    } catch (error) {
+      this._traceFailure('POST', path, error);
+      throw error;
+    }
+  }
+
+  async delete(path: string, options?: ApiRequestOptions): Promise<unknown> {
+    debugLog(`ApiProvider - 准备发起DELETE请求: ${path}`);
+    debugLog('ApiProvider - 请求数据: null');
+    debugLog('ApiProvider - 查询参数: null');
+    try {
+      const reply = await this._httpClient.delete<unknown>(path, { signal: options?.signal });
+      debugLog(`ApiProvider - DELETE请求成功: ${path}`);
+      return reply.data;
+    } catch (error) {
+      this._traceFailure('DELETE', path, error);
+      throw error;
+    }
+  }
+
+  private _onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const token = StorageUtil.getString(StorageKeys.token);
+    // An absolute URL can point anywhere; the token is only for the API server.
+    if (token !== '' && this._isApiUrl(request)) {
+      request.headers.set('Authorization', `Bearer ${token}`);
+    }
+    return request;
+  }
+
+  private _isApiUrl(request: InternalAxiosRequestConfig): boolean {
+    try {
+      return isUnderBase(new URL(this._httpClient.getUri(request), this._base), this._base);
+    } catch {
+      return false;
+    }
+  }
+
+  private _onReply(reply: AxiosResponse<unknown>): AxiosResponse<unknown> {
+    reply.data = this._decode(reply);
+    if (isExpiredSessionEnvelope(reply.data)) {
+      // The store's copy changes at once; persisting can finish later.
+      void StorageUtil.remove(StorageKeys.token);
+      void StorageUtil.remove(StorageKeys.userData);
+      NavigationService.replaceAll(Routes.auth);
+    }
+    return reply;
+  }
+
+  private _decode(reply: AxiosResponse<unknown>): unknown {
+    const body = reply.data;
+    // Adapters that decode on their own hand over a value; ours hand over the text.
+    if (typeof body !== 'string') return body;
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      throw new AxiosError(NOT_JSON_MESSAGE, AxiosError.ERR_BAD_RESPONSE, reply.config, reply.request, reply);
+    }
+  }
+
+  private _onError(error: unknown): Promise<never> {
+    if (isAxiosError(error)) this._handleError(error);
+    return Promise.reject(error);
+  }
+
+  private _traceFailure(method: 'POST' | 'DELETE', path: string, error: unknown): void {
+    if (isAxiosError(error)) {
+      debugLog(`ApiProvider - ${method}请求失败: ${path}`);
+      debugLog(`ApiProvider - 错误类型: ${ApiErrorKind[classifyError(error)]}`);
+      debugLog(`ApiProvider - 错误消息: ${error.message}`);
+      if (error.response) debugLog(`ApiProvider - 响应状态码: ${error.response.status}`);
+      this._handleError(error);
+    } else {
+      debugLog(`ApiProvider - ${method}请求发生未知错误: ${path}`);
+      debugLog(`ApiProvider - 错误: ${describeError(error)}`);
+    }
+  }
+
+  private _handleError(error: AxiosError): void {
+    switch (classifyError(error)) {
+      case ApiErrorKind.connectionTimeout:
+      case ApiErrorKind.sendTimeout:
+      case ApiErrorKind.receiveTimeout:
+        debugLog('网络超时');
+        return;
+      case ApiErrorKind.badResponse:
+        debugLog(`服务器响应错误: ${error.response?.status ?? 'null'}`);
+        return;
+      case ApiErrorKind.cancel:
+        debugLog('请求取消');
+        return;
+      default:
+        debugLog(`网络错误: ${error.message}`);
+    }
+  }
+}
