@@ -1,0 +1,114 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findChromium } from './browser';
+import { decodeSettings, encodeSettings } from './settingsStorage';
+import { serveStaticSite, type StaticSite } from './staticServer';
+
+/** Raw request so that "..", encoded or not, reaches the server as typed. */
+function get(url: string, path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('serveStaticSite', () => {
+  let root: string;
+  let site: StaticSite;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'e2e-site-'));
+    mkdirSync(join(root, 'dist', '_expo'), { recursive: true });
+    writeFileSync(join(root, 'dist', 'index.html'), '<html>app</html>');
+    writeFileSync(join(root, 'dist', '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, 'secret.txt'), 'outside');
+    site = await serveStaticSite(join(root, 'dist'));
+  });
+
+  afterAll(async () => {
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', '<html>app</html>'],
+    ['/message/detail', 200, 'text/html', '<html>app</html>'],
+    ['/auth?next=1', 200, 'text/html', '<html>app</html>'],
+    ['/_expo/app.js', 200, 'text/javascript', 'console.log(1)'],
+    ['/_expo/missing.js', 404, 'text/plain', 'not found'],
+  ])('GET %s answers %i', async (path, status, type, body) => {
+    const res = await get(site.url, path);
+    expect(res.status).toBe(status);
+    expect(res.type).toContain(type);
+    expect(res.body).toBe(body);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt'])(
+    'never serves a file outside the build: %s',
+    async (path) => {
+      const res = await get(site.url, path);
+      expect(res.body).not.toContain('outside');
+    },
+  );
+
+  it('refuses writes and answers HEAD without a body', async () => {
+    expect((await get(site.url, '/', 'POST')).status).toBe(405);
+    const head = await get(site.url, '/_expo/app.js', 'HEAD');
+    expect([head.status, head.body]).toEqual([200, '']);
+  });
+});
+
+describe('settings storage encoding', () => {
+  it('writes what the decoder, like the app, reads back', () => {
+    const values = { user_agreement_accepted: true, token: 'abc', user_data: '{"id":1}' };
+    const raw = encodeSettings(values);
+    expect(raw['shuoling:settings.index']).toBe(JSON.stringify(Object.keys(values)));
+    expect(raw['shuoling:settings.v.user_agreement_accepted']).toBe('{"t":"b","v":true}');
+    expect(decodeSettings(raw)).toEqual(values);
+  });
+
+  it.each([
+    ['an unindexed entry', { 'shuoling:settings.index': '[]', 'shuoling:settings.v.a': '{"t":"s","v":"x"}' }],
+    ['a damaged index', { 'shuoling:settings.index': '{', 'shuoling:settings.v.a': '{"t":"s","v":"x"}' }],
+    ['a damaged value', { 'shuoling:settings.index': '["a"]', 'shuoling:settings.v.a': 'not json' }],
+    ['a mistyped value', { 'shuoling:settings.index': '["a"]', 'shuoling:settings.v.a': '{"t":"b","v":"yes"}' }],
+  ])('leaves out %s', (_, raw) => {
+    expect(decodeSettings(raw)).toEqual({});
+  });
+});
+
+describe('findChromium', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'e2e-bin-'));
+    for (const [name, mode] of [
+      ['chromium-browser', 0o755],
+      ['google-chrome', 0o755],
+      ['chromium', 0o644],
+    ] as const) {
+      writeFileSync(join(dir, name), '');
+      chmodSync(join(dir, name), mode);
+    }
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('prefers CHROMIUM_PATH and refuses one that cannot run', () => {
+    expect(findChromium({ CHROMIUM_PATH: join(dir, 'google-chrome'), PATH: '' })).toBe(join(dir, 'google-chrome'));
+    expect(() => findChromium({ CHROMIUM_PATH: join(dir, 'chromium'), PATH: dir })).toThrow(/CHROMIUM_PATH/);
+  });
+
+  it('takes the first executable name on PATH and says how to get one when none is there', () => {
+    expect(findChromium({ PATH: `/nonexistent:${dir}` })).toBe(join(dir, 'chromium-browser'));
+    expect(() => findChromium({ PATH: '/nonexistent' })).toThrow(/CHROMIUM_PATH/);
+  });
+});
