@@ -8,14 +8,20 @@ import { decodeSettings, encodeSettings } from './settingsStorage';
 import { serveStaticSite, type StaticSite } from './staticServer';
 
 /** Raw request so that "..", encoded or not, reaches the server as typed. */
-function get(url: string, path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function get(
+  url: string,
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type: string; body: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -81,7 +87,10 @@ describe('settings storage encoding', () => {
     ['an unindexed entry', { 'shuoling:settings.index': '[]', 'shuoling:settings.v.a': '{"t":"s","v":"x"}' }],
     ['a damaged index', { 'shuoling:settings.index': '{', 'shuoling:settings.v.a': '{"t":"s","v":"x"}' }],
     ['a damaged value', { 'shuoling:settings.index': '["a"]', 'shuoling:settings.v.a': 'not json' }],
-    ['a mistyped value', { 'shuoling:settings.index': '["a"]', 'shuoling:settings.v.a': '{"t":"b","v":"yes"}' }],
+    [
+      'a mistyped value',
+      { 'shuoling:settings.index': '["a"]', 'shuoling:settings.v.a': '{"t":"b","v":"yes"}' },
+    ],
   ])('leaves out %s', (_, raw) => {
     expect(decodeSettings(raw)).toEqual({});
   });
@@ -103,7 +112,9 @@ describe('findChromium', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('prefers CHROMIUM_PATH and refuses one that cannot run', () => {
-    expect(findChromium({ CHROMIUM_PATH: join(dir, 'google-chrome'), PATH: '' })).toBe(join(dir, 'google-chrome'));
+    expect(findChromium({ CHROMIUM_PATH: join(dir, 'google-chrome'), PATH: '' })).toBe(
+      join(dir, 'google-chrome'),
+    );
     expect(() => findChromium({ CHROMIUM_PATH: join(dir, 'chromium'), PATH: dir })).toThrow(/CHROMIUM_PATH/);
   });
 
