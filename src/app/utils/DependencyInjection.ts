@@ -1,6 +1,8 @@
 import { ServiceRegistry } from '../core/ServiceRegistry';
+import { DeviceService } from '../data/services/DeviceService';
 import { UserService } from '../data/services/UserService';
 import { WechatService } from '../data/services/WechatService';
+import { PushHelper } from './PushHelper';
 
 /**
  * Registers the long-lived services in their fixed order. Each step checks is-registered where a second
@@ -25,7 +27,11 @@ export class DependencyInjection {
     }
     // step 4: MessageService if not registered
     // step 5: PushHelper.init
-    // step 6: DeviceService (put-async: construct, then init)
+    await PushHelper.instance.init();
+    // step 6: DeviceService (put-async: construct, then init); a second instance would watch the session twice
+    if (!ServiceRegistry.isRegistered(DeviceService)) {
+      await ServiceRegistry.putAsync(DeviceService, () => new DeviceService().init());
+    }
   }
 
   /** Subscriptions and page 1 of the messages, so a restored session shows its list at once. */
