@@ -183,17 +183,41 @@ describe('the notification channels', () => {
 });
 
 describe('PushHelper.getDeviceId', () => {
+  async function initialised(sdk = fakePush()): Promise<PushHelper> {
+    const helper = new PushHelper(sdk.port, resolving(), 'x');
+    await helper.init();
+    return helper;
+  }
+
   it('answers the SDK id and traces it', async () => {
+    const helper = await initialised();
     const log = captureLog();
-    const id = await new PushHelper(fakePush().port, resolving(), 'x').getDeviceId();
+    const id = await helper.getDeviceId();
     log.stop();
     expect(id).toBe('device-123');
     expect(log.lines).toContain('设备ID为:device-123');
   });
 
   it('answers "" when the SDK fails', async () => {
-    const sdk = fakePush({ getDeviceId: () => Promise.reject(new Error('not registered')) });
-    await expect(new PushHelper(sdk.port, resolving(), 'x').getDeviceId()).resolves.toBe('');
+    const helper = await initialised(
+      fakePush({ getDeviceId: () => Promise.reject(new Error('not registered')) }),
+    );
+    await expect(helper.getDeviceId()).resolves.toBe('');
+  });
+
+  it.each([
+    ['the SDK refused to initialise', { initialize: async () => ({ code: '10001' }) }],
+    ['the SDK crashed while initialising', { initialize: () => Promise.reject(new Error('sdk crashed')) }],
+  ])('answers "" without asking the SDK when %s', async (_what, overrides: Partial<PushPort>) => {
+    const sdk = fakePush(overrides);
+    const helper = await initialised(sdk);
+    sdk.calls.length = 0;
+    await expect(helper.getDeviceId()).resolves.toBe('');
+    expect(sdk.calls).toEqual([]);
+  });
+
+  it('answers "" before initialisation', async () => {
+    await expect(new PushHelper(fakePush().port, resolving(), 'x').getDeviceId()).resolves.toBe('');
   });
 });
 

@@ -36,6 +36,9 @@ export class PushHelper {
     return PushHelper._instance;
   }
 
+  // Without a successful initialisation the SDK's id addresses nothing, so none is handed out.
+  private _initialised = false;
+
   constructor(
     private readonly _push: PushPort = push,
     private readonly _dns: DnsPort = dns,
@@ -55,6 +58,7 @@ export class PushHelper {
         return;
       }
       debugLog(`PushHelper - 推送初始化成功: code ${answer.code}`);
+      this._initialised = true;
 
       this._registerListeners();
       try {
@@ -69,8 +73,9 @@ export class PushHelper {
     }
   }
 
-  /** The SDK's device id, or "" when the SDK cannot give one. */
+  /** The SDK's device id, or "" when push is not initialised or the SDK cannot give one. */
   async getDeviceId(): Promise<string> {
+    if (!this._initialised) return '';
     try {
       const id = await this._push.getDeviceId();
       debugLog(`设备ID为:${id}`);

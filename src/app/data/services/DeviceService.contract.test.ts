@@ -40,6 +40,7 @@ beforeAll(async () => {
   server = createDevServer({ log: () => undefined });
   const { port } = await server.listen(0);
   api = ApiProvider.createForTest({ baseUrl: `http://127.0.0.1:${port}/velmora`, timeoutMs: 5_000 });
+  await standinPush.init();
 });
 
 afterAll(async () => {
