@@ -1,0 +1,313 @@
+/** @jest-environment node */
+// Node environment: axios takes its http adapter, so the requests really reach the devserver.
+import { createDevServer, type DevServer } from '../../../../devserver/app';
+import { newToken, tokenDigest } from '../../../../devserver/secrets';
+import { startTestServer, type TestServer } from '../../../../test/http/server';
+import { captureLog } from '../../core/log';
+import { NavigationService } from '../../core/NavigationService';
+import type { SecureStorePort } from '../../platform/types';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageKeys } from '../../utils/storageKeys';
+import { ApiProvider } from '../providers/ApiProvider';
+import { MessageService } from './MessageService';
+
+const DEMO_USER_ID = 10001;
+
+function memoryPort(): SecureStorePort {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    deleteItem: async (key) => {
+      data.delete(key);
+    },
+  };
+}
+
+let server: DevServer;
+let requests: string[];
+let service: MessageService;
+let log: ReturnType<typeof captureLog>;
+
+/** Keeps only the demo account's newest `count` messages, so the number of pages is known. */
+function keepDemoMessages(count: number): void {
+  const mine = server.state.messages.filter((m) => m.userId === DEMO_USER_ID).sort((a, b) => b.pushedAt - a.pushedAt);
+  const kept = new Set(mine.slice(0, count));
+  server.state.messages.splice(0, server.state.messages.length, ...server.state.messages.filter((m) => kept.has(m) || m.userId !== DEMO_USER_ID));
+}
+
+const listRequests = (): string[] => requests.filter((line) => line.includes('/message/listByUser'));
+const ids = (): (string | null)[] => service.messages.map((m) => m.id);
+
+beforeEach(async () => {
+  requests = [];
+  server = createDevServer({ log: (line) => requests.push(line) });
+  const { port } = await server.listen(0);
+  const token = newToken();
+  server.state.sessions.set(tokenDigest(token), DEMO_USER_ID);
+  StorageUtil.setPort(memoryPort());
+  await StorageUtil.init();
+  await StorageUtil.setString(StorageKeys.token, token);
+  jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+  const api = ApiProvider.createForTest({ baseUrl: `http://127.0.0.1:${port}/velmora`, timeoutMs: 300 });
+  service = new MessageService(api);
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('MessageService paging', () => {
+  it('appends pages 2 and 3 in order, then asks for nothing past the last page', async () => {
+    keepDemoMessages(30);
+    await service.fetchMessages();
+    const page1 = ids();
+    expect(page1).toHaveLength(10);
+    expect(service.messagePagination).toMatchObject({ currPage: 1, totalPage: 3, totalCount: 30 });
+
+    await service.loadMoreMessages();
+    expect(ids().slice(0, 10)).toEqual(page1);
+    expect(service.messagePagination).toMatchObject({ currPage: 2 });
+    await service.loadMoreMessages();
+    expect(ids()).toHaveLength(30);
+    expect(new Set(ids()).size).toBe(30);
+    expect(service.messagePagination.currPage).toBe(3);
+
+    await service.loadMoreMessages();
+    expect(listRequests()).toHaveLength(3);
+    expect(ids()).toHaveLength(30);
+    expect(log.lines).toContain('MessageService: 开始获取消息列表，页码: 3');
+    expect(log.lines).toContain('MessageService: 获取到 10 条消息');
+  });
+
+  it('refuses a second load-more while one runs, and flags only the load-more', async () => {
+    await service.fetchMessages();
+    server.faults.set({ path: '/velmora/message/listByUser', delayMs: 150, times: 1 });
+    const first = service.loadMoreMessages();
+    expect(service.isLoadingMore).toBe(true);
+    expect(service.isLoading).toBe(false);
+    await service.loadMoreMessages();
+    await first;
+    expect(listRequests()).toHaveLength(2);
+    expect(ids()).toHaveLength(20);
+    expect(service.isLoadingMore).toBe(false);
+  });
+
+  it.each([
+    ['a time-out', { respond: 'hang' as const }],
+    ['an HTTP 500', { respond: 'http500' as const }],
+    ['a body that is not JSON', { respond: 'malformed' as const }],
+  ])('keeps the held messages when a load-more ends in %s', async (_what, fault) => {
+    await service.fetchMessages();
+    const before = service.messagePagination;
+    server.faults.set({ path: '/velmora/message/listByUser', ...fault });
+    await service.loadMoreMessages();
+    expect(service.messagePagination).toBe(before);
+    expect(service.isLoadingMore).toBe(false);
+    expect(log.lines.some((line) => line.startsWith('MessageService: 获取消息时出错: '))).toBe(true);
+  });
+
+  it('replaces the 20 held messages with page 1 alone on refresh', async () => {
+    await service.fetchMessages();
+    await service.loadMoreMessages();
+    expect(ids()).toHaveLength(20);
+    const total = service.messagePagination.totalCount;
+    server.state.messages.push({
+      id: '900001',
+      userId: DEMO_USER_ID,
+      applicationId: '1001',
+      title: '刚刚推送',
+      pushedAt: Date.now() + 60_000,
+      affiliated: null,
+      isRead: 0,
+      messageInfo: null,
+      openUrl: null,
+    });
+
+    await service.refreshMessages();
+    expect(ids()).toHaveLength(10);
+    expect(ids()[0]).toBe('900001');
+    expect(service.messagePagination).toMatchObject({ currPage: 1, totalCount: total + 1 });
+    expect(service.isLoading).toBe(false);
+  });
+
+  it('clears both flags when any fetch ends, and the fetch that ends last decides the page', async () => {
+    await service.fetchMessages();
+    await service.loadMoreMessages();
+    server.faults.set({ path: '/velmora/message/listByUser', delayMs: 200, times: 1 });
+    const slowLoadMore = service.loadMoreMessages();
+    await service.refreshMessages();
+    expect(service.isLoadingMore).toBe(false);
+    expect(ids()).toHaveLength(10);
+    await slowLoadMore;
+    // Page 3 ends last and is beyond the refreshed page 1, so it is appended to it.
+    expect(service.messagePagination.currPage).toBe(3);
+    expect(ids()).toHaveLength(20);
+  });
+});
+
+describe('MessageService replies it cannot use', () => {
+  it.each([
+    ['"data" null', { code: 1, message: '成功', data: null }, 'MessageService: 获取消息失败: 成功'],
+    ['a refusal', { code: 0, message: '分页参数错误', data: null }, 'MessageService: 获取消息失败: 分页参数错误'],
+    ['a numeric message id', { code: 1, data: { list: [{ id: 7, title: 'x' }] } }, 'MessageService: 获取消息时出错: '],
+    ['"data" that is a list', { code: 1, data: [] }, 'MessageService: 获取消息时出错: '],
+  ])('leaves the page unchanged for %s', async (_what, reply, line) => {
+    await service.fetchMessages();
+    const before = service.messagePagination;
+    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
+    jest.spyOn(api, 'get').mockResolvedValue(reply);
+    await service.refreshMessages();
+    expect(service.messagePagination).toBe(before);
+    expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(service.isLoading).toBe(false);
+  });
+});
+
+describe('MessageService.markAsRead', () => {
+  it('marks a loaded message read on the server and in the held list, touching nothing else', async () => {
+    await service.fetchMessages();
+    const target = service.messages.find((m) => !m.isRead);
+    if (!target?.id) throw new Error('the seed has unread messages on page 1');
+    const others = service.messages.filter((m) => m !== target);
+
+    await expect(service.markAsRead(target.id)).resolves.toBe(true);
+    const after = service.messages.find((m) => m.id === target.id);
+    expect(after).toEqual(target.copyWith({ isRead: true }));
+    expect(service.messages.filter((m) => m.id !== target.id)).toEqual(others);
+    expect(server.state.messages.find((m) => m.id === target.id)?.isRead).toBe(1);
+  });
+
+  it('answers true for a message the server knows but the list has not loaded, and changes nothing', async () => {
+    await service.fetchMessages();
+    const notLoaded = server.state.messages
+      .filter((m) => m.userId === DEMO_USER_ID && !ids().includes(m.id))
+      .find((m) => m.isRead === 0);
+    if (!notLoaded) throw new Error('the seed has unread messages past page 1');
+    const before = service.messagePagination;
+    await expect(service.markAsRead(notLoaded.id)).resolves.toBe(true);
+    expect(service.messagePagination).toBe(before);
+  });
+
+  it('answers false and keeps the message unread when the server refuses or cannot be reached', async () => {
+    await service.fetchMessages();
+    const target = service.messages.find((m) => !m.isRead);
+    if (!target?.id) throw new Error('the seed has unread messages on page 1');
+    await expect(service.markAsRead('no-such-message')).resolves.toBe(false);
+    server.faults.set({ path: '/velmora/message/readMessageByUser', respond: 'hang' });
+    await expect(service.markAsRead(target.id)).resolves.toBe(false);
+    expect(service.messages.find((m) => m.id === target.id)?.isRead).toBe(false);
+    expect(log.lines.some((l) => l.startsWith('标记消息已读时出错: '))).toBe(true);
+  });
+});
+
+describe('MessageService.deleteMessage', () => {
+  it('removes a loaded message and lowers totalCount by one', async () => {
+    await service.fetchMessages();
+    const total = service.messagePagination.totalCount;
+    const [first, second] = ids();
+    await expect(service.deleteMessage(first ?? '')).resolves.toBe(true);
+    expect(ids()[0]).toBe(second);
+    expect(ids()).toHaveLength(9);
+    expect(service.messagePagination).toMatchObject({ totalCount: total - 1, currPage: 1, totalPage: 4 });
+    expect(log.lines).toEqual(
+      expect.arrayContaining([`MessageService: API路径: /message/${first}`, 'MessageService: 本地数据已更新']),
+    );
+  });
+
+  it('lowers totalCount by one for a message the list has not loaded', async () => {
+    await service.fetchMessages();
+    const notLoaded = server.state.messages.find((m) => m.userId === DEMO_USER_ID && !ids().includes(m.id));
+    const held = ids();
+    const total = service.messagePagination.totalCount;
+    await expect(service.deleteMessage(notLoaded?.id ?? '')).resolves.toBe(true);
+    expect(ids()).toEqual(held);
+    expect(service.messagePagination.totalCount).toBe(total - 1);
+  });
+
+  it('keeps everything when the server refuses', async () => {
+    await service.fetchMessages();
+    const before = service.messagePagination;
+    await expect(service.deleteMessage('no-such-message')).resolves.toBe(false);
+    expect(service.messagePagination).toBe(before);
+    expect(log.lines).toContain('MessageService: 删除失败，API返回错误: 消息不存在');
+  });
+});
+
+describe('MessageService.fetchSubscriptions', () => {
+  it('loads the demo account\'s subscriptions with their paid state', async () => {
+    await service.fetchSubscriptions();
+    expect(service.subscriptions.map((s) => s.id)).toEqual(['5001', '5002', '5003', '5004', '5005']);
+    expect(log.lines).toContain('MessageService: 获取到 5 个订阅源');
+    expect(log.lines.filter((l) => l.startsWith('MessageService: 订阅源 ') && / 付费状态: (付费|免费)$/.test(l))).toHaveLength(5);
+  });
+
+  it('takes a reply with "data" null as an empty list', async () => {
+    await service.fetchSubscriptions();
+    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
+    jest.spyOn(api, 'get').mockResolvedValue({ code: 1, message: '成功', data: null });
+    await service.fetchSubscriptions();
+    expect(service.subscriptions).toHaveLength(0);
+    expect(log.lines).toContain('MessageService: 获取到 0 个订阅源');
+  });
+
+  it('keeps the held list when the reply fails or an element is malformed', async () => {
+    await service.fetchSubscriptions();
+    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
+    const spy = jest.spyOn(api, 'get').mockResolvedValue({ code: 0, message: '未登录', data: null });
+    await service.fetchSubscriptions();
+    spy.mockResolvedValue({ code: 1, data: [{ id: '1', createTime: '2024-01-01' }, { id: 2 }] });
+    await service.fetchSubscriptions();
+    expect(service.subscriptions).toHaveLength(5);
+    expect(log.lines).toContain('MessageService: 获取订阅源失败: 未登录');
+    expect(log.lines.some((l) => l.startsWith('MessageService: 获取订阅源时出错: '))).toBe(true);
+  });
+
+  it('never writes an application\'s access secret to the log', async () => {
+    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
+    const secret = 'as-5f1e0c9d8b7a';
+    jest.spyOn(api, 'get').mockResolvedValue({
+      code: 1,
+      data: [
+        {
+          id: '9',
+          accessSecret: secret,
+          createTime: '2024-03-01T08:00:00Z',
+          application: { id: 'a9', name: '监控', isPay: 1, accessSecret: secret },
+        },
+      ],
+    });
+    await service.fetchSubscriptions();
+    expect(service.subscriptions[0]?.accessSecret).toBe(secret);
+    expect(log.lines.some((l) => l.startsWith('MessageService: 第一个订阅源数据结构: '))).toBe(true);
+    expect(log.lines).toContain('MessageService: isPay值: 1');
+    expect(log.lines.filter((l) => l.includes(secret))).toEqual([]);
+  });
+});
+
+describe('MessageService request paths', () => {
+  let wire: TestServer;
+
+  beforeEach(async () => {
+    wire = await startTestServer();
+    service = new MessageService(ApiProvider.createForTest({ baseUrl: `${wire.origin}/velmora` }));
+  });
+
+  afterEach(() => wire.close());
+
+  it('asks for pages of 10 and escapes ids so they cannot add parameters or path segments', async () => {
+    await service.fetchMessages({ pageNum: 2, loadMore: true });
+    await service.markAsRead('7&all=1');
+    await service.deleteMessage('../subscribe/5001');
+    expect(wire.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /velmora/message/listByUser?pageNum=2&pageSize=10',
+      'GET /velmora/message/readMessageByUser?id=7%26all%3D1',
+      'DELETE /velmora/message/..%2Fsubscribe%2F5001',
+    ]);
+  });
+});
