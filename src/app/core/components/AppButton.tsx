@@ -1,0 +1,67 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppColors, useAppTheme } from '../../theme/AppTheme';
+
+export interface AppButtonProps {
+  /** The visible text, which is also what screen readers announce. */
+  label: string;
+  onPress: () => void;
+  /** 'filled' (default) uses the theme's filled-button shape; the rest are Paper's. */
+  mode?: 'filled' | 'text' | 'outlined' | 'tonal';
+  disabled?: boolean;
+  loading?: boolean;
+  /** Red filled button or red text, for actions that delete or cannot be undone. */
+  destructive?: boolean;
+  textColor?: string;
+  buttonColor?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const paperMode = {
+  filled: 'contained',
+  text: 'text',
+  outlined: 'outlined',
+  tonal: 'contained-tonal',
+} as const;
+
+export function AppButton({
+  label,
+  onPress,
+  mode = 'filled',
+  disabled,
+  loading,
+  destructive,
+  textColor,
+  buttonColor,
+  style,
+  testID,
+}: AppButtonProps) {
+  const theme = useAppTheme();
+  const filled = mode === 'filled';
+  const spec = theme.app.filledButton;
+  const red = destructive ? AppColors.destructive : undefined;
+  return (
+    <Button
+      mode={paperMode[mode]}
+      onPress={onPress}
+      disabled={disabled}
+      loading={loading}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      elevation={filled ? spec.elevation : undefined}
+      buttonColor={buttonColor ?? (filled ? red : undefined)}
+      textColor={textColor ?? (filled ? undefined : red)}
+      style={[filled ? { borderRadius: spec.radius } : null, style]}
+      labelStyle={
+        filled
+          ? { marginHorizontal: spec.paddingHorizontal, marginVertical: spec.paddingVertical }
+          : undefined
+      }
+    >
+      {label}
+    </Button>
+  );
+}

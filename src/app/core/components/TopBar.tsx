@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../../theme/AppTheme';
+import { AppIconButton } from './AppIconButton';
+
+export const TOP_BAR_HEIGHT = 56;
+
+export interface TopBarProps {
+  title: string;
+  /** Shows the back arrow when given. */
+  onBack?: () => void;
+  /** Trailing actions, e.g. `AppIconButton`s. */
+  right?: ReactNode;
+}
+
+/** Screen header in the theme's top-bar colours, title centred, optional back arrow at the left. */
+export function TopBar({ title, onBack, right }: TopBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { background, foreground, elevation } = theme.app.topBar;
+  return (
+    <View
+      testID="top-bar"
+      style={[styles.bar, { backgroundColor: background, paddingTop: insets.top, elevation }]}
+    >
+      <View style={styles.row}>
+        {/* Absolutely placed so the title stays centred whatever sits at the sides. */}
+        <View style={styles.titleBox} pointerEvents="none">
+          <Text
+            variant="titleLarge"
+            numberOfLines={1}
+            accessibilityRole="header"
+            style={{ color: foreground }}
+          >
+            {title}
+          </Text>
+        </View>
+        <View style={styles.side}>
+          {onBack ? (
+            <AppIconButton icon="arrow-left" accessibilityLabel="返回" color={foreground} onPress={onBack} />
+          ) : null}
+        </View>
+        <View style={[styles.side, styles.right]}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 1 },
+  row: {
+    height: TOP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  titleBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 64,
+  },
+  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+});
