@@ -1,0 +1,56 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RouteName } from '../routes/names';
+import { AppColors, AppTheme } from '../theme/AppTheme';
+import { DesignUnitsProvider } from './designUnits';
+import { modalStack } from './modalStack';
+import { OverlayHosts } from './overlay/OverlayHosts';
+
+export const APP_TITLE = '朔铃';
+
+export interface MyAppProps {
+  initialRoute: RouteName;
+  /** Builds the navigation container and its stack with the theme of the current colour scheme. */
+  renderNavigator: (navigationTheme: NavigationTheme, initialRoute: RouteName) => ReactNode;
+}
+
+/** The system back key closes the newest dialog or sheet before it may close a screen. */
+function useBackKeyClosesModals(): void {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => modalStack.closeTop());
+    return () => subscription.remove();
+  }, []);
+}
+
+function useDocumentTitle(): void {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+}
+
+/** App root: scaling, theme by the system's dark-mode setting, white backing, screens, overlays above. */
+export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
+  const { paper, navigation } = AppTheme.forScheme(useColorScheme());
+  useBackKeyClosesModals();
+  useDocumentTitle();
+  return (
+    <SafeAreaProvider>
+      <DesignUnitsProvider>
+        <PaperProvider theme={paper}>
+          <View style={styles.backing}>
+            {renderNavigator(navigation, initialRoute)}
+            <OverlayHosts />
+          </View>
+        </PaperProvider>
+      </DesignUnitsProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  backing: { flex: 1, backgroundColor: AppColors.backing },
+});

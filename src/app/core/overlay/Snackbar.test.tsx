@@ -1,0 +1,63 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { AppTheme } from '../../theme/AppTheme';
+import { SnackbarStore } from './Snackbar';
+import { SnackbarHost } from './SnackbarHost';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Snackbar', () => {
+  it('shows title and message at the top for 3 s by default, in the theme colours', async () => {
+    const store = new SnackbarStore();
+    await renderWithProviders(<SnackbarHost store={store} />);
+    await act(async () => store.show({ title: '支付成功', message: '套餐已生效' }));
+    expect(screen.getByText('支付成功')).toBeOnTheScreen();
+    expect(screen.getByText('套餐已生效')).toBeOnTheScreen();
+    const bar = screen.getByTestId('snackbar');
+    expect(bar).toHaveStyle({ top: 8, backgroundColor: AppTheme.light.colors.inverseSurface });
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(screen.getByText('支付成功')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('follows the position, colour and duration options', async () => {
+    const store = new SnackbarStore();
+    await renderWithProviders(<SnackbarHost store={store} />);
+    await act(async () =>
+      store.show({
+        title: '复制成功',
+        message: '已复制到剪贴板',
+        position: 'bottom',
+        backgroundColor: '#4CAF50',
+        textColor: '#FFFFFF',
+        durationMs: 1000,
+      }),
+    );
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ bottom: 8, backgroundColor: '#4CAF50' });
+    expect(screen.getByText('复制成功')).toHaveStyle({ color: '#FFFFFF' });
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('a new snackbar replaces the showing one and gets its own full time', async () => {
+    const store = new SnackbarStore();
+    await renderWithProviders(<SnackbarHost store={store} />);
+    await act(async () => store.show({ title: '一', message: 'a' }));
+    await act(async () => jest.advanceTimersByTime(2000));
+    await act(async () => store.show({ title: '二', message: 'b' }));
+    expect(screen.queryByText('一')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('二')).toBeOnTheScreen();
+  });
+
+  it('closes on a tap', async () => {
+    const store = new SnackbarStore();
+    await renderWithProviders(<SnackbarHost store={store} />);
+    await act(async () => store.show({ title: '提示', message: '点我关闭' }));
+    await fireEvent.press(screen.getByTestId('snackbar'));
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});

@@ -1,0 +1,44 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../../theme/AppTheme';
+import { Snackbar, type SnackbarStore } from './Snackbar';
+
+export const SnackbarHost = observer(function SnackbarHost({ store = Snackbar }: { store?: SnackbarStore }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const state = store.current;
+  if (!state) return null;
+  const textColor = state.textColor ?? theme.colors.inverseOnSurface;
+  const edge = state.position === 'top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 };
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        testID="snackbar"
+        accessibilityRole="alert"
+        accessibilityLabel={`${state.title} ${state.message}`}
+        accessibilityHint="点按关闭"
+        onPress={() => store.hide()}
+        style={[styles.bar, edge, { backgroundColor: state.backgroundColor ?? theme.colors.inverseSurface }]}
+      >
+        <Text style={[styles.title, { color: textColor }]}>{state.title}</Text>
+        <Text style={[styles.message, { color: textColor }]}>{state.message}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  title: { fontSize: 16, fontWeight: '600' },
+  message: { fontSize: 14, marginTop: 4 },
+});

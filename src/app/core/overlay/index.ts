@@ -1,0 +1,12 @@
+export { Loading, LoadingStore, configLoading, appLoadingDefaults } from './Loading';
+export type { LoadingConfig, LoadingKind, LoadingState } from './Loading';
+export { LoadingHost } from './LoadingHost';
+export { Snackbar, SnackbarStore, SNACKBAR_DEFAULT_DURATION_MS } from './Snackbar';
+export type { SnackbarOptions, SnackbarPosition, SnackbarState } from './Snackbar';
+export { SnackbarHost } from './SnackbarHost';
+export { Dialogs, Sheets, DialogSurface } from './Dialogs';
+export type { ConfirmOptions } from './Dialogs';
+export { modalLayers, ModalLayerStore } from './ModalLayers';
+export type { ModalKind, ModalLayer, ModalOptions, ModalRender } from './ModalLayers';
+export { ModalHost } from './ModalHost';
+export { OverlayHosts } from './OverlayHosts';
