@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { TopBar } from '../../core/components/TopBar';
+import { NavigationService } from '../../core/NavigationService';
+import { AppWebView } from '../../platform/webView';
+import { AppColors, useAppTheme } from '../../theme/AppTheme';
+import { REFUSED_LINK_TEXT, WebViewPageController } from './WebViewPageController';
+
+export interface WebViewPageProps {
+  route: { params?: Readonly<Record<string, unknown>> };
+}
+
+/** Route "/webview": one address under a top bar, with a spinner over it while a page loads. */
+export const WebViewPage = observer(function WebViewPage({ route }: WebViewPageProps) {
+  const theme = useAppTheme();
+  const [controller] = useState(
+    () => new WebViewPageController(route.params ?? NavigationService.currentArguments()),
+  );
+  useEffect(() => controller.start(), [controller]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <TopBar title={controller.title} onBack={controller.back} />
+      <View style={styles.body}>
+        {controller.url !== null ? (
+          <AppWebView
+            url={controller.url}
+            onLoadStart={controller.onLoadStart}
+            onLoadEnd={controller.onLoadEnd}
+            onError={controller.onError}
+          />
+        ) : null}
+        {controller.refused ? _buildRefused() : null}
+        {controller.isLoading ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator testID="webview-spinner" size="large" color={theme.colors.primary} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+function _buildRefused() {
+  return (
+    <View style={styles.refused}>
+      <Text variant="bodyLarge" style={{ color: AppColors.secondaryText }}>
+        {REFUSED_LINK_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
