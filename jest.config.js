@@ -1,6 +1,6 @@
 /** Two projects: the app under the React Native preset, and Node-side code (devserver, HTTP tests) under plain Node. */
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list|mobx|mobx-react-lite|@native-html|@jsamr|react-native-paper|react-native-vector-icons|@uiw/react-native-alipay|react-native-wechat-lib)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list|mobx|mobx-react-lite|@native-html|@jsamr|react-native-paper|react-native-vector-icons|@uiw/react-native-alipay|react-native-wechat-lib|@material/material-color-utilities)',
 ];
 
 module.exports = {
