@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { AgreementDialogView } from '../modules/agreement/views/AgreementDialogView';
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
 import { LoginView } from '../modules/auth/views/LoginView';
+import { WebViewPage } from '../modules/webview/WebViewPage';
 import type { Binding } from './Binding';
 import { Routes, type RouteArgs, type RouteName } from './names';
 import { createRoutePlaceholder } from './placeholder/RoutePlaceholder';
@@ -49,6 +50,6 @@ export class AppPages {
       screen: createRoutePlaceholder(Routes.applicationFeePlans),
       transition: 'slide_from_right',
     },
-    { name: Routes.webview, screen: createRoutePlaceholder(Routes.webview), transition: 'slide_from_right' },
+    { name: Routes.webview, screen: WebViewPage, transition: 'slide_from_right' },
   ];
 }
