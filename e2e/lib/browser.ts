@@ -15,7 +15,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** The system browser: CHROMIUM_PATH when set, else the first known name on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
     if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
