@@ -1,0 +1,232 @@
+/** @jest-environment node */
+import { createDevServer, type DevServer } from '../../../../devserver/app';
+import { captureLog } from '../../core/log';
+import type { SecureStorePort } from '../../platform/types';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageKeys } from '../../utils/storageKeys';
+import { ApiProvider } from '../providers/ApiProvider';
+import { UserService } from './UserService';
+
+const DEMO = { phone: '13800138000', password: 'demo1234' };
+
+async function freshSettings(values: Readonly<Record<string, string>> = {}): Promise<void> {
+  const data = new Map<string, string>();
+  const port: SecureStorePort = {
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    deleteItem: async (key) => {
+      data.delete(key);
+    },
+  };
+  StorageUtil.setPort(port);
+  await StorageUtil.init();
+  for (const [key, value] of Object.entries(values)) await StorageUtil.setString(key, value);
+}
+
+let server: DevServer;
+let origin: string;
+let api: ApiProvider;
+
+beforeAll(async () => {
+  server = createDevServer({ log: () => undefined });
+  const { port } = await server.listen(0);
+  origin = `http://127.0.0.1:${port}`;
+  api = ApiProvider.createForTest({ baseUrl: `${origin}/velmora`, timeoutMs: 5_000 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  await freshSettings();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function storedRecord(): Record<string, unknown> {
+  return StorageUtil.getJson(StorageKeys.userData) as Record<string, unknown>;
+}
+
+describe('UserService.init and isLoggedIn', () => {
+  it.each([
+    ['token and record', { token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1","phone":"1"}' }, true],
+    ['an empty token next to a record', { token: '', user_data: '{"userId":"7","name":"A"}' }, false],
+    ['a token without a record', { token: 't-1' }, false],
+    ['a record that is not JSON', { token: 't-1', user_data: '{broken' }, false],
+    ['nothing', {}, false],
+  ])('starts from %s', async (_what, stored, expected) => {
+    await freshSettings(stored);
+    const service = await new UserService(api).init();
+    expect(service.isLoggedIn()).toBe(expected);
+    expect(service.isLoggedInRx.get()).toBe(expected);
+    expect(service.user !== null).toBe(expected);
+  });
+
+  it('reads the store each time: a session removed behind its back counts as gone', async () => {
+    await freshSettings({ token: 't-1', user_data: '{"userId":"7","name":"A"}' });
+    const service = await new UserService(api).init();
+    // What the API client does on an expired-session envelope.
+    void StorageUtil.remove(StorageKeys.token);
+    void StorageUtil.remove(StorageKeys.userData);
+    expect(service.isLoggedIn()).toBe(false);
+    expect(service.isLoggedInRx.get()).toBe(true);
+  });
+});
+
+describe('UserService.login', () => {
+  it('signs in the demo account and stores exactly the phone record, with the phone as typed', async () => {
+    const service = await new UserService(api).init();
+    const log = captureLog();
+    await expect(service.login(DEMO.phone, DEMO.password)).resolves.toBe(true);
+    log.stop();
+
+    const token = StorageUtil.getString(StorageKeys.token);
+    expect(token).not.toBe('');
+    const record = storedRecord();
+    expect(Object.keys(record).sort()).toEqual(['name', 'phone', 'token', 'userId']);
+    expect(record).toMatchObject({ token, phone: DEMO.phone, name: '演示用户' });
+    expect(typeof record.userId).toBe('string');
+    expect(service.user).toMatchObject({ phone: DEMO.phone, avatar: '', token });
+    expect(service.isLoggedIn()).toBe(true);
+    expect(service.isLoggedInRx.get()).toBe(true);
+    const joined = log.lines.join('\n');
+    expect(joined).not.toContain(DEMO.password);
+    expect(joined).not.toContain(token);
+  });
+
+  it('turns a numeric userId into its decimal text and a missing one into "null"', async () => {
+    const service = await new UserService(api).init();
+    const post = jest.spyOn(api, 'post');
+    post.mockResolvedValueOnce({ code: 1, data: { userId: 42, name: 'N', token: 'tok' } });
+    await service.login('13900000000', 'secret1');
+    expect(storedRecord()).toEqual({ userId: '42', name: 'N', token: 'tok', phone: '13900000000' });
+    expect(service.user?.userId).toBe('42');
+
+    post.mockResolvedValueOnce({ code: 1, data: { name: 'N', token: 'tok2' } });
+    await service.login('13900000000', 'secret1');
+    expect(storedRecord().userId).toBe('null');
+  });
+
+  it.each([
+    ['a rejected password', null],
+    ['code 0', { code: 0, message: '手机号或密码错误' }],
+    ['code 1 without data', { code: 1 }],
+    ['a token that is not a text', { code: 1, data: { userId: 1, name: 'N', token: 5 } }],
+  ])('stores nothing for %s', async (_what, reply) => {
+    const service = await new UserService(api).init();
+    if (reply === null) {
+      await expect(service.login(DEMO.phone, 'wrong-password')).resolves.toBe(false);
+    } else {
+      jest.spyOn(api, 'post').mockResolvedValueOnce(reply);
+      await expect(service.login(DEMO.phone, DEMO.password)).resolves.toBe(false);
+    }
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
+    expect(service.user).toBeNull();
+  });
+
+  it('answers false on a transport failure', async () => {
+    const service = await new UserService(api).init();
+    jest.spyOn(api, 'post').mockRejectedValueOnce(new Error('Network Error'));
+    await expect(service.login(DEMO.phone, DEMO.password)).resolves.toBe(false);
+    expect(service.isLoggedIn()).toBe(false);
+  });
+
+  it('a non-text name leaves the token without a record, which counts as signed out', async () => {
+    const service = await new UserService(api).init();
+    jest.spyOn(api, 'post').mockResolvedValueOnce({ code: 1, data: { userId: 1, name: 9, token: 'tok' } });
+    await expect(service.login(DEMO.phone, DEMO.password)).resolves.toBe(false);
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('tok');
+    expect(service.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('UserService registration', () => {
+  it('sends a code, registers with it, and does not sign in by itself', async () => {
+    const service = await new UserService(api).init();
+    const phone = '13912345678';
+    await expect(service.sendRegCode(phone)).resolves.toBe(true);
+    const code = server.state.smsCodes.get(phone)?.code;
+    expect(code).toMatch(/^\d{6}$/);
+    await expect(service.register(phone, 'pass1234', '新用户', code as string)).resolves.toBe(true);
+    expect(service.isLoggedIn()).toBe(false);
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    await expect(service.login(phone, 'pass1234')).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a wrong code', () => new UserService(api).register('13912345678', 'pass1234', '新用户', '000000')],
+    ['an already registered phone', () => new UserService(api).sendRegCode(DEMO.phone)],
+  ])('answers false for %s', async (_what, call) => {
+    await expect(call()).resolves.toBe(false);
+  });
+});
+
+describe('UserService.logout', () => {
+  it('clears the session locally and still completes when the server is down', async () => {
+    await freshSettings({ token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1"}' });
+    const down = ApiProvider.createForTest({ baseUrl: 'http://127.0.0.1:1/velmora', timeoutMs: 1_000 });
+    const service = await new UserService(down).init();
+    const log = captureLog();
+    await expect(service.logout()).resolves.toBeUndefined();
+    log.stop();
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
+    expect(service.user).toBeNull();
+    expect(service.isLoggedInRx.get()).toBe(false);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        'UserService - 开始退出登录过程',
+        expect.stringMatching(/^UserService - API调用失败，但本地数据已清除: /),
+        'UserService - 退出登录完成',
+      ]),
+    );
+    expect(log.lines.join('\n')).not.toContain('t-1');
+  });
+
+  it('tells the server without a bearer token, because the token is already gone', async () => {
+    const service = await new UserService(api).init();
+    await service.login(DEMO.phone, DEMO.password);
+    const seen: (string | undefined)[] = [];
+    const original = api.post.bind(api);
+    jest.spyOn(api, 'post').mockImplementation(async (path, data) => {
+      seen.push(StorageUtil.getString(StorageKeys.token));
+      return original(path, data);
+    });
+    await service.logout();
+    expect(seen).toEqual(['']);
+  });
+});
+
+describe('UserService.updateUserInfo', () => {
+  it('edits only the name of the stored record', async () => {
+    const service = await new UserService(api).init();
+    await service.login(DEMO.phone, DEMO.password);
+    const before = storedRecord();
+    await expect(service.updateUserInfo('新名字')).resolves.toBe(true);
+    expect(storedRecord()).toEqual({ ...before, name: '新名字' });
+    expect(service.user?.name).toBe('新名字');
+  });
+
+  it('with no stored record stores an object holding only the name', async () => {
+    const service = await new UserService(api).init();
+    jest.spyOn(api, 'post').mockResolvedValueOnce({ code: 1, message: 'ok', data: null });
+    await expect(service.updateUserInfo('名')).resolves.toBe(true);
+    expect(storedRecord()).toEqual({ name: '名' });
+    expect(service.user?.userId).toBe('');
+  });
+
+  it('answers false and keeps the record when the server refuses', async () => {
+    const service = await new UserService(api).init();
+    await service.login(DEMO.phone, DEMO.password);
+    const before = storedRecord();
+    await expect(service.updateUserInfo('   ')).resolves.toBe(false);
+    expect(storedRecord()).toEqual(before);
+  });
+});

@@ -1,0 +1,279 @@
+/** @jest-environment node */
+import { createDevServer, type DevServer } from '../../../../devserver/app';
+import { config } from '../../config';
+import { captureLog } from '../../core/log';
+import { Loading } from '../../core/overlay/Loading';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import type { SecureStorePort, WechatAuthResponse, WechatPort } from '../../platform/types';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { StorageKeys } from '../../utils/storageKeys';
+import { ApiProvider } from '../providers/ApiProvider';
+import { WechatLoginProvider } from '../providers/WechatLoginProvider';
+import { DeviceService } from './DeviceService';
+import { UserService } from './UserService';
+import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG, WechatService } from './WechatService';
+
+async function freshSettings(): Promise<void> {
+  const data = new Map<string, string>();
+  const port: SecureStorePort = {
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    deleteItem: async (key) => {
+      data.delete(key);
+    },
+  };
+  StorageUtil.setPort(port);
+  await StorageUtil.init();
+}
+
+/** A scriptable WeChat SDK that records what it was asked. */
+function fakeSdk(options: { installed?: boolean; registerError?: Error } = {}) {
+  const listeners = new Set<(response: WechatAuthResponse) => void>();
+  const requests: { scope: string; state: string }[] = [];
+  const registered: [string, string][] = [];
+  const sdk: WechatPort = {
+    async registerApp(appId, link) {
+      if (options.registerError) throw options.registerError;
+      registered.push([appId, link]);
+      return true;
+    },
+    isInstalled: async () => options.installed ?? true,
+    async sendAuthRequest(scope, state) {
+      requests.push({ scope, state });
+      return true;
+    },
+    onAuthResponse(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const respond = (response: Partial<WechatAuthResponse>) => {
+    for (const listener of listeners) listener({ errCode: null, errStr: null, code: null, ...response });
+  };
+  return { sdk, requests, registered, listeners, respond };
+}
+
+let server: DevServer;
+let api: ApiProvider;
+
+beforeAll(async () => {
+  server = createDevServer({ log: () => undefined });
+  const { port } = await server.listen(0);
+  api = ApiProvider.createForTest({ baseUrl: `http://127.0.0.1:${port}/velmora`, timeoutMs: 5_000 });
+});
+
+afterAll(async () => {
+  Loading.dismiss();
+  await server.close();
+});
+
+let userService: UserService;
+let reportDeviceId: jest.Mock<Promise<boolean>, []>;
+let successFlag: ObservableFlag;
+
+beforeEach(async () => {
+  server.reset();
+  ServiceRegistry.reset();
+  Loading.dismiss();
+  await freshSettings();
+  userService = ServiceRegistry.put(UserService, await new UserService(api).init());
+  reportDeviceId = jest.fn(async () => true);
+  ServiceRegistry.put(DeviceService, { reportDeviceId } as unknown as DeviceService);
+  successFlag = ServiceRegistry.put(ObservableFlag, new ObservableFlag(false), {
+    tag: WECHAT_LOGIN_SUCCESS_TAG,
+    permanent: true,
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  // Toasts hold a two-second timer.
+  Loading.dismiss();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('WechatLoginProvider', () => {
+  it('lets one exchange run at a time; a second caller gets the "in progress" answer without a request', async () => {
+    const provider = new WechatLoginProvider(api);
+    const get = jest.spyOn(api, 'get');
+    const log = captureLog();
+    const first = provider.loginWithWechatCode('wx-first');
+    const second = await provider.loginWithWechatCode('wx-second');
+    expect(second).toEqual({ code: 0, message: '登录请求正在处理中，请稍候' });
+    expect(provider.isLoggingIn).toBe(true);
+    const reply = await first;
+    log.stop();
+    expect(reply.code).toBe(1);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(provider.isLoggingIn).toBe(false);
+    expect(log.lines).toContain('微信登录正在进行中，忽略重复请求');
+    const joined = log.lines.join('\n');
+    expect(joined).not.toContain('wx-first');
+    const token = ((reply.data ?? {}) as { token?: string }).token as string;
+    expect(token).toBeTruthy();
+    expect(joined).not.toContain(token);
+  });
+
+  it.each([
+    ['a rejection with its message', async () => ({ code: 0, message: '授权码无效' }), '授权码无效'],
+    ['a rejection without a message', async () => ({ code: 500 }), '微信登录失败'],
+    ['a reply that is not an object', async () => 'oops', '微信登录失败'],
+  ])('answers code 0 for %s', async (_what, reply, message) => {
+    const provider = new WechatLoginProvider(api);
+    jest.spyOn(api, 'get').mockImplementationOnce(reply);
+    await expect(provider.loginWithWechatCode('wx-1')).resolves.toEqual({ code: 0, message });
+    expect(provider.isLoggingIn).toBe(false);
+  });
+
+  it('answers code 0 with the error text on a transport failure and is ready again', async () => {
+    const provider = new WechatLoginProvider(api);
+    jest.spyOn(api, 'get').mockRejectedValueOnce(new Error('timeout of 10000ms exceeded'));
+    await expect(provider.loginWithWechatCode('wx-1')).resolves.toEqual({
+      code: 0,
+      message: '网络请求失败: timeout of 10000ms exceeded',
+    });
+    expect(provider.isLoggingIn).toBe(false);
+  });
+});
+
+describe('WechatService.init and login', () => {
+  it('registers the app id with an empty universal link and listens once, however often init runs', async () => {
+    const fake = fakeSdk();
+    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    await service.init();
+    expect(service.isInitialized).toBe(true);
+    expect(fake.registered[0]).toEqual([config.wechatAppId, '']);
+    expect(fake.listeners.size).toBe(1);
+  });
+
+  it('stays uninitialised and unsubscribed when registration fails, and then refuses to log in', async () => {
+    const fake = fakeSdk({ registerError: new Error('no bridge') });
+    const log = captureLog();
+    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    await expect(service.login()).resolves.toBe(false);
+    log.stop();
+    expect(service.isInitialized).toBe(false);
+    expect(fake.listeners.size).toBe(0);
+    expect(fake.requests).toEqual([]);
+    expect(log.lines).toEqual(expect.arrayContaining(['初始化微信SDK失败: Error: no bridge', '微信SDK尚未初始化']));
+  });
+
+  it('sends no request when WeChat is not installed', async () => {
+    const fake = fakeSdk({ installed: false });
+    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    const log = captureLog();
+    await expect(service.login()).resolves.toBe(false);
+    log.stop();
+    expect(fake.requests).toEqual([]);
+    expect(log.lines).toContain('设备未安装微信');
+  });
+
+  it('asks for "snsapi_userinfo" with the current time in milliseconds as the state', async () => {
+    const fake = fakeSdk();
+    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    await expect(service.login()).resolves.toBe(true);
+    expect(fake.requests).toEqual([{ scope: 'snsapi_userinfo', state: '1700000000123' }]);
+  });
+});
+
+describe('WechatService response handling', () => {
+  async function initialised() {
+    const fake = fakeSdk();
+    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    return { fake, service };
+  }
+
+  it.each([
+    [-2, 'info', '您已取消微信登录'],
+    [-4, 'error', '微信授权失败'],
+    [null, 'error', '微信授权失败'],
+  ])('errCode %p closes the overlay and shows a %s toast "%s"', async (errCode, kind, text) => {
+    const { fake } = await initialised();
+    Loading.show('请在微信中完成授权...');
+    const log = captureLog();
+    fake.respond({ errCode, errStr: 'denied' });
+    log.stop();
+    expect(Loading.current).toMatchObject({ kind, text });
+    expect(log.lines).toContain(`微信授权失败: ${String(errCode)} - denied`);
+  });
+
+  it('signs in through the server: stores a record with "avatar" and no "phone", and raises the success flag', async () => {
+    const { fake } = await initialised();
+    const get = jest.spyOn(api, 'get');
+    const log = captureLog();
+    fake.respond({ errCode: 0, code: 'wx-ok' });
+    expect(Loading.current).toMatchObject({ kind: 'busy', text: '正在登录中...' });
+    await settle();
+    for (let i = 0; i < 50 && !successFlag.value; i++) await new Promise((r) => setTimeout(r, 10));
+    log.stop();
+
+    expect(get).toHaveBeenCalledWith('/user/wx/login', { code: 'wx-ok' });
+    expect(successFlag.value).toBe(true);
+    const token = StorageUtil.getString(StorageKeys.token);
+    const record = StorageUtil.getJson(StorageKeys.userData) as Record<string, unknown>;
+    expect(Object.keys(record).sort()).toEqual(['avatar', 'name', 'token', 'userId']);
+    expect(record).toMatchObject({ token, name: '微信用户' });
+    expect(typeof record.userId).toBe('string');
+    expect(userService.user).toMatchObject({ phone: null, token });
+    expect(userService.isLoggedIn()).toBe(true);
+    expect(reportDeviceId).toHaveBeenCalledTimes(1);
+    expect(Loading.current).toMatchObject({ kind: 'toast', text: '微信登录成功,请稍后' });
+    const joined = log.lines.join('\n');
+    expect(joined).not.toContain('wx-ok');
+    expect(joined).not.toContain(token);
+  });
+
+  it('an empty authorisation code gives "微信授权码获取失败" and no request', async () => {
+    const { service } = await initialised();
+    const get = jest.spyOn(api, 'get');
+    await service._handleAuthSuccess('');
+    expect(get).not.toHaveBeenCalled();
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '微信授权码获取失败' });
+  });
+
+  it.each([
+    ['the server\'s message', { code: 0, message: '微信授权码无效或已过期' }, '微信授权码无效或已过期'],
+    ['the exchange\'s own text when the server gives none', { code: 0 }, '微信登录失败'],
+  ])('a rejected exchange shows %s and stores nothing', async (_what, reply, text) => {
+    const { service } = await initialised();
+    jest.spyOn(api, 'get').mockResolvedValueOnce(reply);
+    await service._handleAuthSuccess('wx-code');
+    expect(Loading.current).toMatchObject({ kind: 'error', text });
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    expect(successFlag.value).toBe(false);
+  });
+
+  it('an exchange answer without any message shows "登录失败，请稍后再试"', async () => {
+    const provider = new WechatLoginProvider(api);
+    jest.spyOn(provider, 'loginWithWechatCode').mockResolvedValueOnce({ code: 0 });
+    const service = await new WechatService(provider, false, fakeSdk().sdk).init();
+    await service._handleAuthSuccess('wx-code');
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '登录失败，请稍后再试' });
+  });
+
+  it('a duplicated response spends the code once and shows the "in progress" text for the second', async () => {
+    const { service } = await initialised();
+    const get = jest.spyOn(api, 'get');
+    const first = service._handleAuthSuccess('wx-ok');
+    await service._handleAuthSuccess('wx-ok');
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '登录请求正在处理中，请稍候' });
+    await first;
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(successFlag.value).toBe(true);
+  });
+
+  it('a transport failure closes the overlay and leaves the user signed out', async () => {
+    const { service } = await initialised();
+    Loading.show('正在登录中...');
+    jest.spyOn(api, 'get').mockRejectedValueOnce(new Error('Network Error'));
+    await service._handleAuthSuccess('wx-code');
+    expect(Loading.current?.kind).not.toBe('busy');
+    expect(userService.isLoggedIn()).toBe(false);
+  });
+});
