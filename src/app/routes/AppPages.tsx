@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { AgreementDialogView } from '../modules/agreement/views/AgreementDialogView';
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
 import { LoginView } from '../modules/auth/views/LoginView';
+import { MessageBinding } from '../modules/message/bindings/MessageBinding';
+import { MessageDetailView } from '../modules/message/views/MessageDetailView';
+import { MessageView } from '../modules/message/views/MessageView';
 import { WebViewPage } from '../modules/webview/WebViewPage';
 import type { Binding } from './Binding';
 import { Routes, type RouteArgs, type RouteName } from './names';
@@ -27,11 +30,12 @@ export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: Routes.agreement, screen: AgreementDialogView, transition: 'fade' },
     { name: Routes.auth, screen: LoginView, transition: 'fade', binding: new AuthBinding() },
-    { name: Routes.message, screen: createRoutePlaceholder(Routes.message), transition: 'fade' },
+    { name: Routes.message, screen: MessageView, transition: 'fade', binding: new MessageBinding() },
     {
       name: Routes.messageDetail,
-      screen: createRoutePlaceholder(Routes.messageDetail),
+      screen: MessageDetailView,
       transition: 'slide_from_right',
+      binding: new MessageBinding(),
     },
     { name: Routes.profile, screen: createRoutePlaceholder(Routes.profile), transition: 'fade' },
     { name: Routes.application, screen: createRoutePlaceholder(Routes.application), transition: 'fade' },

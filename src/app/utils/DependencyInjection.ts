@@ -1,5 +1,6 @@
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { DeviceService } from '../data/services/DeviceService';
+import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
 import { WechatService } from '../data/services/WechatService';
 import { PushHelper } from './PushHelper';
@@ -26,6 +27,9 @@ export class DependencyInjection {
       await ServiceRegistry.putAsync(WechatService, () => WechatService.create());
     }
     // step 4: MessageService if not registered
+    if (!ServiceRegistry.isRegistered(MessageService)) {
+      ServiceRegistry.put(MessageService, new MessageService());
+    }
     // step 5: PushHelper.init
     await PushHelper.instance.init();
     // step 6: DeviceService (put-async: construct, then init); a second instance would watch the session twice
@@ -37,6 +41,9 @@ export class DependencyInjection {
   /** Subscriptions and page 1 of the messages, so a restored session shows its list at once. */
   static async initMessageService(): Promise<void> {
     // MessageService.fetchSubscriptions, then fetchMessages page 1
+    const messageService = ServiceRegistry.find(MessageService);
+    await messageService.fetchSubscriptions();
+    await messageService.fetchMessages({ pageNum: 1 });
   }
 
   /** Signed in according to the user session; signed out until that service exists. */

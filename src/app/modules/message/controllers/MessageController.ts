@@ -1,0 +1,202 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { createElement } from 'react';
+
+import { debugLog, describeError } from '../../../core/log';
+import { NavigationService } from '../../../core/NavigationService';
+import { Dialogs, Loading, Sheets } from '../../../core/overlay';
+import { ServiceRegistry, type Lifecycle } from '../../../core/ServiceRegistry';
+import type { MessageModel } from '../../../data/models/MessageModel';
+import type { PaginationModel } from '../../../data/models/PaginationModel';
+import { MessageService } from '../../../data/services/MessageService';
+import { Routes } from '../../../routes/names';
+import { DeleteMessageDialog } from '../views/DeleteMessageDialog';
+import { MessageActionSheet } from '../views/MessageActionSheet';
+import { ListScrollController, type ScrollPosition } from './ListScrollController';
+
+/** How close to the end of the list, in logical pixels, the next page starts loading. */
+export const LOAD_MORE_THRESHOLD = 200;
+
+/**
+ * The message list screen's controller. It holds no message data: every list and flag it shows is the
+ * message service's, so the screen and the service never disagree.
+ */
+export class MessageController implements Lifecycle {
+  private readonly _messageService: MessageService;
+  readonly scrollController = new ListScrollController();
+  /** The pull-to-refresh gesture's own indicator; the list itself keeps showing meanwhile. */
+  isRefreshing = false;
+
+  constructor() {
+    this._messageService = ServiceRegistry.find(MessageService);
+    makeObservable(this, { isRefreshing: observable });
+  }
+
+  get messages(): readonly MessageModel[] {
+    return this._messageService.messages;
+  }
+
+  get messagePagination(): PaginationModel<MessageModel> {
+    return this._messageService.messagePagination;
+  }
+
+  get isLoading(): boolean {
+    return this._messageService.isLoading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this._messageService.isLoadingMore;
+  }
+
+  onInit(): void {
+    debugLog('MessageController: onInit 开始');
+    void this.fetchData();
+    this.scrollController.addListener(this._scrollListener);
+  }
+
+  onClose(): void {
+    this.scrollController.removeListener(this._scrollListener);
+    this.scrollController.dispose();
+  }
+
+  async fetchData(): Promise<void> {
+    await this.fetchSubscriptions();
+    await this.fetchMessages();
+  }
+
+  async fetchSubscriptions(): Promise<void> {
+    try {
+      await this._messageService.fetchSubscriptions();
+      debugLog(`订阅列表获取完成: ${this._messageService.subscriptions.length} 个订阅源`);
+    } catch (error) {
+      debugLog(`获取订阅源时出错: ${describeError(error)}`);
+    }
+  }
+
+  async fetchMessages(): Promise<void> {
+    try {
+      await this._messageService.fetchMessages({ pageNum: 1 });
+      debugLog(`消息获取完成: ${this._messageService.messages.length} 条消息`);
+    } catch (error) {
+      debugLog(`获取消息时出错: ${describeError(error)}`);
+    }
+  }
+
+  // An arrow function so that the same reference is attached and detached.
+  private readonly _scrollListener = ({ offset, maxOffset }: ScrollPosition): void => {
+    if (offset < maxOffset - LOAD_MORE_THRESHOLD) return;
+    if (this._messageService.isLoadingMore) return;
+    const page = this._messageService.messagePagination;
+    if (page.currPage < page.totalPage) void this.loadMoreMessages();
+  };
+
+  async loadMoreMessages(): Promise<void> {
+    await this._messageService.loadMoreMessages();
+  }
+
+  /** The pull-to-refresh indicator shows until this returns. */
+  async refreshAllMessages(): Promise<void> {
+    runInAction(() => {
+      this.isRefreshing = true;
+    });
+    try {
+      await this._messageService.refreshMessages();
+    } catch (error) {
+      debugLog(`刷新消息时出错: ${describeError(error)}`);
+    } finally {
+      runInAction(() => {
+        this.isRefreshing = false;
+      });
+    }
+  }
+
+  async markAsRead(id: string | null): Promise<void> {
+    if (id === null) return;
+    debugLog(`标记消息为已读，ID: ${id}`);
+    try {
+      const accepted = await this._messageService.markAsRead(id);
+      debugLog(accepted ? '消息已标记为已读' : '标记消息为已读失败');
+    } catch (error) {
+      debugLog(`标记消息为已读时出错: ${describeError(error)}`);
+    }
+  }
+
+  /** Opens the record the card showed; the read mark runs alongside and does not hold the screen up. */
+  viewMessageDetail(message: MessageModel): void {
+    if (message.id !== null && !message.isRead) void this.markAsRead(message.id);
+    NavigationService.push(Routes.messageDetail, { message });
+  }
+
+  /** The card's "查看详情" strip: the message's own web page when it has one, else the detail screen. */
+  openMessageDetails(message: MessageModel): void {
+    if (message.openUrl) {
+      NavigationService.push(Routes.webview, { url: message.openUrl, title: message.applicationName });
+      return;
+    }
+    this.viewMessageDetail(message);
+  }
+
+  /** The detail screen's back arrow. */
+  closeDetail(): void {
+    NavigationService.back();
+  }
+
+  showAddSubscriptionOptions(): void {
+    NavigationService.push(Routes.applicationSubscribe);
+  }
+
+  showMessageActions(id: string | null, title: string): void {
+    debugLog(`正在尝试显示消息操作菜单，消息ID: ${id ?? 'null'}, 标题: ${title}`);
+    debugLog('准备显示底部菜单');
+    try {
+      void Sheets.show<void>((close) =>
+        createElement(MessageActionSheet, {
+          title,
+          onDelete: () => {
+            debugLog('点击了删除消息选项');
+            close();
+            if (id !== null && id !== '') {
+              void this.deleteMessage(id);
+            } else {
+              debugLog('无法删除：消息ID为空');
+              Loading.showError('无法删除消息，请稍后再试');
+            }
+          },
+        }),
+      );
+      debugLog('底部菜单显示请求已发送');
+    } catch (error) {
+      debugLog(`显示底部菜单时出错: ${describeError(error)}`);
+    }
+  }
+
+  async deleteMessage(id: string | null): Promise<void> {
+    if (id === null) return;
+    debugLog(`开始删除消息流程，ID: ${id}`);
+    const answer = await Dialogs.show<boolean>((close) => createElement(DeleteMessageDialog, { close }), {
+      dismissible: false,
+    });
+    debugLog(`对话框结果: ${answer === undefined ? 'null' : String(answer)}`);
+    if (answer !== true) {
+      debugLog('用户取消了删除操作');
+      return;
+    }
+    try {
+      debugLog(`用户确认删除，正在调用删除API，ID: ${id}`);
+      Loading.show('删除中...');
+      const deleted = await this._messageService.deleteMessage(id);
+      debugLog(`删除API调用结果: ${String(deleted)}`);
+      Loading.dismiss();
+      if (deleted) {
+        debugLog('删除成功，显示成功提示');
+        Loading.showSuccess('已删除');
+      } else {
+        debugLog('删除失败，显示失败提示');
+        Loading.showError('删除失败，请稍后再试');
+      }
+    } catch (error) {
+      debugLog(`删除消息时出错: ${describeError(error)}`);
+      Loading.dismiss();
+      Loading.showError(`删除失败: ${describeError(error)}`);
+    }
+  }
+}

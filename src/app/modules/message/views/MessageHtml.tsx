@@ -1,0 +1,32 @@
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+import RenderHTML, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
+
+import { IGNORED_DOM_TAGS, ignoreLinkPress, sanitizeElement } from './safeHtml';
+
+const domVisitors = { onElement: sanitizeElement };
+const renderersProps: Partial<RenderersProps> = { a: { onPress: ignoreLinkPress } };
+const ignoredDomTags = [...IGNORED_DOM_TAGS];
+
+/** A message body rendered natively from its HTML: no web view, so nothing in it can run. */
+export function MessageHtml({ html, contentWidth }: { html: string; contentWidth: number }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const tagsStyles = useMemo<MixedStyleRecord>(
+    () => ({
+      body: { margin: 0, padding: 0 },
+      p: { marginBottom: 10 },
+      img: { width: screenWidth * 0.8, alignSelf: 'center' },
+    }),
+    [screenWidth],
+  );
+  return (
+    <RenderHTML
+      source={{ html }}
+      contentWidth={contentWidth}
+      tagsStyles={tagsStyles}
+      domVisitors={domVisitors}
+      ignoredDomTags={ignoredDomTags}
+      renderersProps={renderersProps}
+    />
+  );
+}

@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUnits } from '../../core/designUnits';
+import { NavigationService } from '../../core/NavigationService';
+import { Routes, type RouteName } from '../../routes/names';
+import { useAppTheme } from '../../theme/AppTheme';
+
+export interface BottomTab {
+  readonly label: string;
+  readonly icon: string;
+  readonly currentIcon: string;
+  readonly route: RouteName;
+}
+
+/** The three main screens, in bar order. */
+export const BOTTOM_TABS: readonly BottomTab[] = [
+  { label: '消息', icon: 'message-outline', currentIcon: 'message', route: Routes.message },
+  { label: '应用', icon: 'view-grid-outline', currentIcon: 'view-grid', route: Routes.application },
+  { label: '我的', icon: 'account-outline', currentIcon: 'account', route: Routes.profile },
+];
+
+export interface BottomNavigationBarProps {
+  /** Position of the screen's own tab: 0 messages, 1 applications, 2 profile. */
+  currentIndex: 0 | 1 | 2;
+  /** The profile screen draws the bar flat, with a softer shadow cast upwards. */
+  flat?: boolean;
+}
+
+/**
+ * The main screens' tab bar. A tab change replaces the whole stack, so the screen left behind and its
+ * controller are closed and the next visit starts afresh.
+ */
+export function BottomNavigationBar({ currentIndex, flat = false }: BottomNavigationBarProps) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  const insets = useSafeAreaInsets();
+  const shadow = flat
+    ? { elevation: 0, boxShadow: `0px ${-u.h(2)}px 10px rgba(0, 0, 0, 0.05)` }
+    : { elevation: 8, boxShadow: '0px 0px 5px 1px rgba(0, 0, 0, 0.05)' };
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, shadow, { backgroundColor: theme.app.card.color, paddingBottom: insets.bottom }]}
+    >
+      {BOTTOM_TABS.map((tab, index) => {
+        const current = index === currentIndex;
+        const color = current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6);
+        return (
+          <Pressable
+            key={tab.route}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: current }}
+            style={[styles.tab, { paddingVertical: u.h(8) }]}
+            onPress={() => {
+              if (!current) NavigationService.replaceAll(tab.route);
+            }}
+          >
+            <Icon source={current ? tab.currentIcon : tab.icon} size={u.r(22)} color={color} />
+            <Text style={{ color, fontSize: u.sp(12), fontWeight: current ? '500' : 'normal', marginTop: 2 }}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** `#RRGGBB` (or `rgb(...)`) at the given opacity; other colour forms are returned unchanged. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (hex) {
+    const [r, g, b] = hex.slice(1).map((h) => parseInt(h, 16));
+    return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+  }
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})` : color;
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
