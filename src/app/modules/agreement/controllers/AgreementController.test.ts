@@ -1,0 +1,85 @@
+import { config } from '../../../config';
+import { NavigationService } from '../../../core/NavigationService';
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { UserService } from '../../../data/services/UserService';
+import type { ProcessPort, SecureStorePort } from '../../../platform/types';
+import { DependencyInjection } from '../../../utils/DependencyInjection';
+import { StorageUtil } from '../../../utils/StorageUtil';
+import { StorageKeys } from '../../../utils/storageKeys';
+import { AgreementController } from './AgreementController';
+
+let persisted: Map<string, string>;
+
+beforeEach(async () => {
+  persisted = new Map();
+  const port: SecureStorePort = {
+    getItem: async (key) => persisted.get(key) ?? null,
+    setItem: async (key, value) => {
+      persisted.set(key, value);
+    },
+    deleteItem: async (key) => {
+      persisted.delete(key);
+    },
+  };
+  StorageUtil.setPort(port);
+  await StorageUtil.init();
+  ServiceRegistry.reset();
+  ServiceRegistry.put(UserService, new UserService());
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function exitRecorder(): ProcessPort & { codes: number[] } {
+  const codes: number[] = [];
+  return { codes, exit: (code) => codes.push(code) };
+}
+
+describe('AgreementController', () => {
+  it('declining ends the process with code 0 and writes nothing', () => {
+    const process = exitRecorder();
+    new AgreementController(process).onDisagree();
+    expect(process.codes).toEqual([0]);
+    expect(persisted.size).toBe(0);
+    expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(false);
+  });
+
+  it.each([
+    ['signed out', false, ['store', 'init', 'go:/auth']],
+    ['signed in', true, ['store', 'init', 'data', 'go:/message']],
+  ])('agreeing while %s stores the flag, runs the set-up and then moves on', async (_what, signedIn, expected) => {
+    const order: string[] = [];
+    jest.spyOn(DependencyInjection, 'init').mockImplementation(async () => {
+      order.push(StorageUtil.getBool(StorageKeys.userAgreementAccepted) ? 'store' : 'not-stored');
+      order.push('init');
+    });
+    jest.spyOn(DependencyInjection, 'initMessageService').mockImplementation(async () => {
+      order.push('data');
+    });
+    jest.spyOn(ServiceRegistry.find(UserService), 'isLoggedIn').mockReturnValue(signedIn);
+    jest.spyOn(NavigationService, 'replaceAll').mockImplementation((route) => {
+      order.push(`go:${route}`);
+    });
+    await new AgreementController(exitRecorder()).onAgree();
+    expect(order).toEqual(expected);
+    expect([...persisted.keys()].some((key) => key.endsWith(StorageKeys.userAgreementAccepted))).toBe(true);
+  });
+
+  it('a failing set-up keeps the flag and still leaves the gate', async () => {
+    jest.spyOn(DependencyInjection, 'init').mockRejectedValue(new Error('boom'));
+    const replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    await new AgreementController(exitRecorder()).onAgree();
+    expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(true);
+    expect(replaceAll).toHaveBeenCalledWith('/auth');
+  });
+
+  it.each([
+    ['openTerms', '/user-agreement.html', '服务条款'],
+    ['openPrivacyPolicy', '/privacy-policy.html', '隐私政策'],
+  ] as const)('%s pushes the web page over the gate', (method, path, title) => {
+    const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
+    new AgreementController(exitRecorder())[method]();
+    expect(push).toHaveBeenCalledWith('/webview', { url: `${config.webBaseUrl}${path}`, title });
+  });
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Loading } from '../../../core/overlay/Loading';
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { UserService } from '../../../data/services/UserService';
+import { WechatService } from '../../../data/services/WechatService';
+import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { AuthController } from '../controllers/AuthController';
+import { LoginView } from './LoginView';
+
+const wechat = {
+  isInitialized: true,
+  init: jest.fn(),
+  checkWechatInstalled: jest.fn(async () => true),
+  login: jest.fn(async () => true),
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ServiceRegistry.reset();
+  Loading.dismiss();
+  ServiceRegistry.put(UserService, new UserService());
+  ServiceRegistry.put(WechatService, wechat as unknown as WechatService);
+  wechat.checkWechatInstalled.mockClear();
+});
+
+afterEach(async () => {
+  ServiceRegistry.delete(AuthController);
+  await act(async () => {
+    Loading.dismiss();
+  });
+  jest.useRealTimers();
+});
+
+async function renderLogin() {
+  await renderWithProviders(<LoginView />);
+  return ServiceRegistry.find(AuthController);
+}
+
+describe('LoginView', () => {
+  it('registers its controller itself when no binding did', async () => {
+    expect(ServiceRegistry.isRegistered(AuthController)).toBe(false);
+    await renderLogin();
+    expect(ServiceRegistry.isRegistered(AuthController)).toBe(true);
+    expect(screen.getByText('没有账号？点击注册')).toBeTruthy();
+  });
+
+  it('shows both error texts at once for a bad phone and a short password, and removes one on typing', async () => {
+    await renderLogin();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '123');
+    await fireEvent.changeText(screen.getByLabelText('密码'), '12345');
+    await fireEvent.press(screen.getByLabelText('登录'));
+    expect(screen.getByText('请输入有效的手机号')).toBeTruthy();
+    expect(screen.getByText('密码至少6位')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '1234');
+    expect(screen.queryByText('请输入有效的手机号')).toBeNull();
+    expect(screen.getByText('密码至少6位')).toBeTruthy();
+  });
+
+  it('the WeChat entry reacts while the agreement is not ticked, with the agreement toast', async () => {
+    await renderLogin();
+    await fireEvent.press(screen.getByLabelText('微信登录'));
+    expect(screen.getByText('请先阅读并同意用户协议和隐私政策')).toBeTruthy();
+    expect(wechat.checkWechatInstalled).not.toHaveBeenCalled();
+  });
+
+  it('registration mode shows the code field and the send-code button, which counts down after a code', async () => {
+    const controller = await renderLogin();
+    jest.spyOn(ServiceRegistry.find(UserService), 'sendRegCode').mockResolvedValue(true);
+    await fireEvent.press(screen.getByText('没有账号？点击注册'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(screen.getByLabelText('验证码')).toBeTruthy();
+    expect(screen.getByLabelText('用户名')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '13912345678');
+    await fireEvent.press(screen.getByLabelText('获取验证码'));
+    expect(screen.getByText('120s')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('119s')).toBeTruthy();
+    expect(controller.canSendCode).toBe(false);
+    await fireEvent.press(screen.getByText('已有账号？点击登录'));
+    await fireEvent.press(screen.getByText('没有账号？点击注册'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+});
