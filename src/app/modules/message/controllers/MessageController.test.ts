@@ -1,0 +1,295 @@
+import type { ReactElement } from 'react';
+
+import { captureLog } from '../../../core/log';
+import { NavigationService } from '../../../core/NavigationService';
+import { Loading, modalLayers } from '../../../core/overlay';
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import type { MessageModel } from '../../../data/models/MessageModel';
+import type { ApiQuery } from '../../../data/providers/ApiProvider';
+import { MessageService } from '../../../data/services/MessageService';
+import { Routes } from '../../../routes/names';
+import type { MessageActionSheetProps } from '../views/MessageActionSheet';
+import { MessageController } from './MessageController';
+
+interface Deferred {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** Server replies the test controls: pages answer at once unless `hold` is set, then they wait. */
+function fakeApi(totalPage: number) {
+  const requests: string[] = [];
+  const held: Deferred[] = [];
+  let hold = false;
+  let deleteReply: unknown = { code: 1, message: '删除成功', data: null };
+  const page = (n: number) => ({
+    code: 1,
+    data: {
+      totalCount: totalPage * 10,
+      pageSize: 10,
+      totalPage,
+      currPage: n,
+      list: Array.from({ length: 10 }, (_, i) => ({
+        id: `m${(n - 1) * 10 + i}`,
+        title: `消息 ${(n - 1) * 10 + i}`,
+        isRead: i % 2,
+        applicationName: '天气预报',
+        openUrl: i === 3 ? 'https://example.test/a' : null,
+        messageInfo: '<p>x</p>',
+      })),
+    },
+  });
+  const api = {
+    get: jest.fn(async (path: string, query?: ApiQuery): Promise<unknown> => {
+      requests.push(query ? `${path}?pageNum=${String(query.pageNum)}` : path);
+      if (path.startsWith('/message/listByUser')) {
+        const reply = page(Number(query?.pageNum));
+        if (!hold) return reply;
+        return new Promise((resolve, reject) => held.push({ resolve: () => resolve(reply), reject }));
+      }
+      if (path.startsWith('/subscribe/user/list')) return { code: 1, data: [] };
+      return { code: 1, data: null };
+    }),
+    delete: jest.fn(async (path: string): Promise<unknown> => {
+      requests.push(`DELETE ${path}`);
+      if (deleteReply instanceof Error) throw deleteReply;
+      return deleteReply;
+    }),
+  };
+  return {
+    api,
+    requests,
+    held,
+    holdPages(on: boolean) {
+      hold = on;
+    },
+    answerDelete(reply: unknown) {
+      deleteReply = reply;
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let server: ReturnType<typeof fakeApi>;
+let service: MessageService;
+let controller: MessageController;
+let push: jest.SpyInstance;
+let log: ReturnType<typeof captureLog>;
+
+async function start(totalPage = 3): Promise<void> {
+  server = fakeApi(totalPage);
+  service = new MessageService(server.api);
+  ServiceRegistry.put(MessageService, service);
+  ServiceRegistry.lazyPut(MessageController, () => new MessageController());
+  controller = ServiceRegistry.find(MessageController);
+  await flush();
+  await flush();
+}
+
+const scrollTo = (offset: number, maxOffset = 1000) => controller.scrollController.update({ offset, maxOffset });
+const pageRequests = () => server.requests.filter((r) => r.startsWith('/message/listByUser'));
+
+beforeEach(() => {
+  ServiceRegistry.reset();
+  push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  modalLayers.closeAll();
+  Loading.dismiss();
+  jest.restoreAllMocks();
+});
+
+describe('MessageController start and scrolling', () => {
+  it('fetches subscriptions and then page 1 when the registry creates it', async () => {
+    await start();
+    expect(server.requests).toEqual(['/subscribe/user/list', '/message/listByUser?pageNum=1']);
+    expect(controller.messages).toHaveLength(10);
+    expect(log.lines).toEqual(
+      expect.arrayContaining(['MessageController: onInit 开始', '订阅列表获取完成: 0 个订阅源', '消息获取完成: 10 条消息']),
+    );
+  });
+
+  it.each([
+    ['far from the end', 799, false],
+    ['exactly 200 pixels from the end', 800, true],
+    ['at the end', 1000, true],
+  ])('at an offset %s, loads the next page: %s', async (_where, offset, loads) => {
+    await start();
+    scrollTo(offset);
+    await flush();
+    expect(pageRequests()).toHaveLength(loads ? 2 : 1);
+  });
+
+  it('loads page 2 once however many scroll events arrive while it loads, then page 3 on the next scroll', async () => {
+    await start();
+    server.holdPages(true);
+    for (let offset = 800; offset <= 1000; offset += 10) scrollTo(offset);
+    expect(pageRequests()).toEqual(['/message/listByUser?pageNum=1', '/message/listByUser?pageNum=2']);
+    expect(controller.isLoadingMore).toBe(true);
+
+    server.held[0]?.resolve(undefined);
+    await flush();
+    expect(controller.messages).toHaveLength(20);
+    expect(controller.isLoadingMore).toBe(false);
+    scrollTo(1800, 2000);
+    expect(pageRequests()).toHaveLength(3);
+  });
+
+  it('loads nothing at the end of the last page', async () => {
+    await start(1);
+    scrollTo(1000);
+    await flush();
+    expect(pageRequests()).toHaveLength(1);
+  });
+
+  it('stops listening to the list when it closes', async () => {
+    await start();
+    expect(controller.scrollController.listenerCount).toBe(1);
+    ServiceRegistry.delete(MessageController);
+    expect(controller.scrollController.listenerCount).toBe(0);
+    scrollTo(1000);
+    await flush();
+    expect(pageRequests()).toHaveLength(1);
+  });
+
+  it('keeps the refresh indicator up until the refresh has finished', async () => {
+    await start();
+    server.holdPages(true);
+    const refreshing = controller.refreshAllMessages();
+    expect(controller.isRefreshing).toBe(true);
+    server.held[0]?.resolve(undefined);
+    await refreshing;
+    expect(controller.isRefreshing).toBe(false);
+  });
+});
+
+describe('MessageController opening messages', () => {
+  it('opens an unread message at once with the card\'s record and sends one read request', async () => {
+    await start();
+    const unread = controller.messages.find((m) => !m.isRead) as MessageModel;
+    controller.viewMessageDetail(unread);
+    expect(push).toHaveBeenCalledWith(Routes.messageDetail, { message: unread });
+    await flush();
+    expect(server.requests.filter((r) => r.includes('readMessageByUser'))).toEqual([
+      `/message/readMessageByUser?id=${unread.id}`,
+    ]);
+    expect(controller.messages.find((m) => m.id === unread.id)?.isRead).toBe(true);
+  });
+
+  it('sends no read request for a message already read', async () => {
+    await start();
+    const read = controller.messages.find((m) => m.isRead) as MessageModel;
+    controller.viewMessageDetail(read);
+    await flush();
+    expect(server.requests.some((r) => r.includes('readMessageByUser'))).toBe(false);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the web page titled with the application name for a message with an address, leaving it unread', async () => {
+    await start();
+    const linked = controller.messages.find((m) => m.openUrl) as MessageModel;
+    controller.openMessageDetails(linked);
+    await flush();
+    expect(push).toHaveBeenCalledWith(Routes.webview, { url: 'https://example.test/a', title: '天气预报' });
+    expect(server.requests.some((r) => r.includes('readMessageByUser'))).toBe(false);
+  });
+
+  it('ignores a mark-read without an id', async () => {
+    await start();
+    await controller.markAsRead(null);
+    expect(server.requests.some((r) => r.includes('readMessageByUser'))).toBe(false);
+  });
+});
+
+describe('MessageController deleting', () => {
+  const openDialog = () => {
+    const layer = modalLayers.layers[modalLayers.layers.length - 1];
+    if (layer?.kind !== 'dialog') throw new Error('expected the delete dialog on top');
+    return layer;
+  };
+
+  it('deletes through the action sheet and the dialog, showing "删除中..." then "已删除"', async () => {
+    await start();
+    const [first] = controller.messages;
+    controller.showMessageActions(first.id, first.title);
+    const sheet = modalLayers.layers[0];
+    expect(sheet?.kind).toBe('sheet');
+    const content = sheet?.render(sheet.close) as ReactElement<MessageActionSheetProps>;
+    expect(content.props.title).toBe(first.title);
+    content.props.onDelete();
+    expect(modalLayers.layers.some((l) => l.kind === 'sheet')).toBe(false);
+    await flush();
+    const dialog = openDialog();
+    expect(dialog.dismissible).toBe(false);
+
+    dialog.close(true);
+    await flush();
+    await flush();
+    expect(server.requests).toContain(`DELETE /message/${first.id}`);
+    expect(Loading.current).toMatchObject({ kind: 'success', text: '已删除' });
+    expect(controller.messages.map((m) => m.id)).not.toContain(first.id);
+    expect(controller.messagePagination.totalCount).toBe(29);
+  });
+
+  it.each([
+    ['"取消"', false],
+    ['the back key', 'back'],
+  ])('sends nothing when the dialog is closed with %s', async (_how, answer) => {
+    await start();
+    const done = controller.deleteMessage('m0');
+    await flush();
+    if (answer === 'back') NavigationService.back();
+    else openDialog().close(answer);
+    await done;
+    expect(server.requests.some((r) => r.startsWith('DELETE'))).toBe(false);
+    expect(log.lines).toContain('用户取消了删除操作');
+  });
+
+  it.each([
+    ['refuses', { code: 0, message: '消息不存在', data: null }, '删除失败，请稍后再试'],
+    ['cannot be reached', new Error('Network Error'), '删除失败，请稍后再试'],
+  ])('keeps the message and says so when the server %s', async (_what, reply, toast) => {
+    await start();
+    server.answerDelete(reply);
+    const done = controller.deleteMessage('m0');
+    await flush();
+    openDialog().close(true);
+    await done;
+    expect(Loading.current).toMatchObject({ kind: 'error', text: toast });
+    expect(controller.messages[0]?.id).toBe('m0');
+  });
+
+  it('shows "删除失败: " with the error when the delete itself throws', async () => {
+    await start();
+    jest.spyOn(service, 'deleteMessage').mockRejectedValue(new Error('boom'));
+    const done = controller.deleteMessage('m0');
+    await flush();
+    openDialog().close(true);
+    await done;
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '删除失败: Error: boom' });
+  });
+
+  it('refuses to delete from the sheet when the message has no id', async () => {
+    await start();
+    controller.showMessageActions(null, '无编号');
+    const sheet = modalLayers.layers[0];
+    const content = sheet?.render(sheet.close) as ReactElement<MessageActionSheetProps>;
+    content.props.onDelete();
+    await flush();
+    expect(modalLayers.layers).toHaveLength(0);
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '无法删除消息，请稍后再试' });
+    expect(log.lines).toContain('无法删除：消息ID为空');
+  });
+});
+
+describe('MessageController navigation', () => {
+  it('leads to the search-and-subscribe screen', async () => {
+    await start();
+    controller.showAddSubscriptionOptions();
+    expect(push).toHaveBeenCalledWith(Routes.applicationSubscribe);
+  });
+});

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { NavigationService } from '../../../core/NavigationService';
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { MessageModel } from '../../../data/models/MessageModel';
+import { PaginationModel } from '../../../data/models/PaginationModel';
+import { MessageService } from '../../../data/services/MessageService';
+import { Routes } from '../../../routes/names';
+import { BottomNavigationBar } from '../../shared/BottomNavigationBar';
+import { MessageController } from '../controllers/MessageController';
+import { MessageDetailView } from './MessageDetailView';
+import { MessageView } from './MessageView';
+import { sanitizeElement } from './safeHtml';
+
+const never = () => new Promise<never>(() => undefined);
+
+function message(fields: Record<string, unknown>): MessageModel {
+  return MessageModel.fromJson({ applicationName: '监控告警', pushTime: '2024-05-01 08:00:00', ...fields });
+}
+
+function setUp(list: MessageModel[]) {
+  const service = new MessageService({ get: jest.fn(never), delete: jest.fn(never) });
+  service.messagePagination = new PaginationModel({ totalCount: list.length, pageSize: 10, totalPage: 1, currPage: 1, list });
+  ServiceRegistry.put(MessageService, service);
+  ServiceRegistry.lazyPut(MessageController, () => new MessageController());
+  return service;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ServiceRegistry.reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('MessageView', () => {
+  it('shows the spinner while page 1 loads with nothing held, then the empty state', async () => {
+    const service = setUp([]);
+    service.isLoading = true;
+    await renderWithProviders(<MessageView />);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await act(async () => {
+      service.isLoading = false;
+    });
+    expect(screen.getByText('暂无消息')).toBeTruthy();
+    expect(screen.getByText('订阅后的消息将显示在这里')).toBeTruthy();
+  });
+
+  it('draws a card per message with the unread dot, items, time, sender and the detail strip only where it leads somewhere', async () => {
+    setUp([
+      message({ id: '1', title: '磁盘告警', affiliated_json: [{ key: '主机', value: 'db-01' }], messageInfo: '<p>x</p>' }),
+      message({ id: '2', title: '已读通知', isRead: 1 }),
+    ]);
+    await renderWithProviders(<MessageView />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getByText('磁盘告警')).toBeTruthy();
+    expect(screen.getByText('主机: ')).toBeTruthy();
+    expect(screen.getByText('db-01')).toBeTruthy();
+    expect(screen.getAllByText('来源: 监控告警')).toHaveLength(2);
+    expect(screen.getAllByText('2024-05-01 08:00:00')).toHaveLength(2);
+    expect(screen.getAllByLabelText('未读')).toHaveLength(1);
+    expect(screen.getAllByText('查看详情')).toHaveLength(1);
+  });
+
+  it('shows the loading footer only while a further page loads', async () => {
+    const service = setUp([message({ id: '1', title: 'a' })]);
+    await renderWithProviders(<MessageView />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.queryByTestId('loading-footer')).toBeNull();
+    await act(async () => {
+      service.isLoadingMore = true;
+    });
+    expect(screen.getByTestId('loading-footer')).toBeTruthy();
+  });
+});
+
+describe('BottomNavigationBar', () => {
+  it('replaces the whole stack with another tab and ignores its own', async () => {
+    const replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    await renderWithProviders(<BottomNavigationBar currentIndex={0} />);
+    await fireEvent.press(screen.getByLabelText('消息'));
+    await fireEvent.press(screen.getByLabelText('应用'));
+    await fireEvent.press(screen.getByLabelText('我的'));
+    expect(replaceAll.mock.calls).toEqual([[Routes.application], [Routes.profile]]);
+  });
+});
+
+describe('MessageDetailView', () => {
+  const route = (m: MessageModel) => ({ key: 'detail-1', name: Routes.messageDetail, params: { message: m } });
+
+  it('shows only the title, sender line, divider and footnote for a bare message with no sender name', async () => {
+    setUp([]);
+    await renderWithProviders(<MessageDetailView route={route(MessageModel.fromJson({ id: '1', title: '通知' }))} />);
+    expect(screen.getByText('通知')).toBeTruthy();
+    expect(screen.getByText('来源: ')).toBeTruthy();
+    expect(screen.getByText('本消息由应用提供，如有疑问可联系应用开发者')).toBeTruthy();
+    expect(screen.queryByText('详细内容')).toBeNull();
+  });
+
+  it('renders the body without running or following anything in it', async () => {
+    setUp([]);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const html =
+      '<p>正文<a href="javascript:alert(1)" onclick="alert(2)">点这里</a></p>' +
+      '<script>window.__ran = true</script><iframe src="https://evil.test"></iframe>';
+    await renderWithProviders(<MessageDetailView route={route(message({ id: '1', title: 't', messageInfo: html }))} />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getByText('详细内容')).toBeTruthy();
+    const link = screen.getByText('点这里');
+    await fireEvent.press(link);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.queryByText(/__ran/)).toBeNull();
+  });
+});
+
+describe('sanitizeElement', () => {
+  it.each([
+    ['a', { href: 'javascript:alert(1)', onclick: 'x', title: 't' }, { href: '', title: 't' }],
+    ['img', { src: 'a.png', onerror: 'x', OnLoad: 'y' }, { src: 'a.png' }],
+    ['p', { style: 'color: red' }, { style: 'color: red' }],
+  ])('keeps only harmless attributes of <%s>', (name, attribs, expected) => {
+    const element = { name, attribs: { ...attribs } };
+    sanitizeElement(element);
+    expect(element.attribs).toEqual(expected);
+  });
+});
