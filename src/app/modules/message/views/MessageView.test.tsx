@@ -108,7 +108,7 @@ describe('MessageDetailView', () => {
 
   it('renders the body without running or following anything in it', async () => {
     setUp([]);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const html =
       '<p>正文<a href="javascript:alert(1)" onclick="alert(2)">点这里</a></p>' +
       '<script>window.__ran = true</script><iframe src="https://evil.test"></iframe>';
