@@ -42,7 +42,8 @@ describe('AgreementDialogView', () => {
   });
 
   it('swallows the back key while shown', async () => {
-    const added: (() => boolean | null | undefined)[] = [];
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const added: Handler[] = [];
     const original = BackHandler.addEventListener.bind(BackHandler);
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
       added.push(handler);
@@ -51,7 +52,8 @@ describe('AgreementDialogView', () => {
     await renderGate();
     await screen.findByText('服务协议和隐私政策');
     expect(added.length).toBeGreaterThan(0);
-    expect(added.some((handler) => handler() === true)).toBe(true);
+    const press = { timeStamp: 0 } as Parameters<Handler>[0];
+    expect(added.some((handler) => handler(press) === true)).toBe(true);
   });
 
   it('"暂不使用" ends the app with exit code 0', async () => {

@@ -50,6 +50,7 @@ export function CrossFade({ contentKey, children }: { contentKey: string; childr
           key={leaving.key}
           style={[StyleSheet.absoluteFill, { opacity: outgoing }]}
           pointerEvents="none"
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
