@@ -48,6 +48,15 @@ async function expectScreenBackground(
 
 export const journeys: Journey[] = [
   {
+    name: 'a deep link on a first run still lands on the agreement gate',
+    async run(ctx) {
+      const page = await ctx.open('/message/detail');
+      await appDrawn(ctx, page);
+      await ctx.expect.path(page, '/agreement');
+      await ctx.expect.text(page, '同意');
+    },
+  },
+  {
     name: 'cold start with an empty store shows the agreement gate',
     async run(ctx) {
       const page = await ctx.open('/');

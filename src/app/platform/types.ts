@@ -116,3 +116,9 @@ export interface DeviceInfoPort {
   /** Rejects when the values cannot be read. */
   androidInfo(): Promise<AndroidDeviceInfo>;
 }
+
+/** The address the app was opened with. */
+export interface StartUrlPort {
+  /** Forget it, so the navigator starts from the start-up choice and not from a deep link. */
+  forget(): void;
+}

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { NavigationService, navigationRef } from '../core/NavigationService';
 import { RouteScope } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
+import { startUrl } from '../platform/startUrl';
 import { AppPages, type RouteEntry, type ScreenProps } from './AppPages';
 import type { RootStackParamList, RouteName } from './names';
 
@@ -28,7 +29,7 @@ function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
 }
 
 // The web build shows each route's path in the address bar. A reload starts the app afresh from the
-// start-up choice, like a restart on the phone, so the incoming address is not followed.
+// start-up choice, like a restart on the phone, so the incoming address is not followed (see startUrl).
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getInitialURL: () => null,
@@ -49,6 +50,10 @@ export interface AppNavigatorProps {
 }
 
 export function AppNavigator({ initialRoute, theme, onReady, routes = AppPages.routes }: AppNavigatorProps) {
+  useState(() => {
+    startUrl.forget();
+    return true;
+  });
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 export const CROSS_FADE_MS = 300;
@@ -16,7 +16,7 @@ interface Layer {
 export function CrossFade({ contentKey, children }: { contentKey: string; children: ReactNode }) {
   const [leaving, setLeaving] = useState<Layer | null>(null);
   const [current, setCurrent] = useState<Layer>({ key: contentKey, node: children });
-  const progress = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(1));
 
   // The key changed: what was shown becomes the leaving layer (state derived during render).
   if (current.key !== contentKey) {

@@ -13,7 +13,6 @@ import type { TextHolder } from '../controllers/TextHolder';
 import { CrossFade } from './CrossFade';
 import { ensureAuthControllerRegistered } from './ensureAuthController';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const BRAND_IMAGE = require('../../../../../assets/images/kaiping.png') as number;
 
 const WECHAT_GREEN = '#07C160';
