@@ -51,7 +51,7 @@ describe('serveStaticSite', () => {
     ['/message/detail', 200, 'text/html', '<html>app</html>'],
     ['/auth?next=1', 200, 'text/html', '<html>app</html>'],
     ['/_expo/app.js', 200, 'text/javascript', 'console.log(1)'],
-    ['/_expo/missing.js', 404, 'text/plain', 'not found'],
+    ['/_expo/missing.js', 404, 'text/plain', 'Not Found'],
   ])('GET %s answers %i', async (path, status, type, body) => {
     const res = await get(site.url, path);
     expect(res.status).toBe(status);
