@@ -71,7 +71,8 @@ async function signInThroughTheScreen(ctx: JourneyContext, page: Page): Promise<
   await ctx.expect.path(page, '/auth');
   await page.getByLabel('手机号').first().fill(DEMO_PHONE);
   await page.getByLabel('密码').first().fill(DEMO_PASSWORD);
-  await (await ctx.expect.control(page, 'checkbox', /./)).click();
+  // The box itself: the middle of the agreement row is one of its two links.
+  await page.getByTestId('agreement-checkbox').first().click();
   await (await ctx.expect.control(page, 'button', /^登录$/)).click();
   await ctx.expect.path(page, '/message');
 }
