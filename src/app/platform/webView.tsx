@@ -33,6 +33,10 @@ export const AppWebView = function AppWebView({
         ? createElement('iframe', {
             src,
             title: '网页',
+            // Without allow-same-origin the page runs in an opaque origin, so even an address on the
+            // app's own origin cannot reach into the app.
+            sandbox: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+            referrerPolicy: 'no-referrer',
             onLoad: () => callbacks.current.onLoadEnd(),
             style: { border: 'none', width: '100%', height: '100%', flex: 1 },
           })

@@ -41,6 +41,8 @@ describe('WebViewPage', () => {
     const [frame] = frames();
     expect(frames()).toHaveLength(1);
     expect(frame.props.src).toBe('https://example.com/privacy-policy.html');
+    // An opaque origin: the page may run its own script but can never reach the app's.
+    expect(frame.props.sandbox).not.toContain('allow-same-origin');
     expect(screen.getByTestId('webview-spinner')).toBeOnTheScreen();
 
     await act(async () => jest.advanceTimersByTime(10_000));
