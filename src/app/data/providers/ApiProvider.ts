@@ -1,8 +1,9 @@
-import {
+import axios, {
   AxiosError,
   create as createHttpClient,
   isAxiosError,
   type AxiosInstance,
+  type AxiosRequestTransformer,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -35,6 +36,18 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 
 /** Fixed text: a parser's own message would quote the body. */
 export const NOT_JSON_MESSAGE = 'Reply body is not valid JSON';
+
+/**
+ * Axios's XHR path (web build, Android) drops "Content-Type" from a request that has no body at all;
+ * null goes out as no body just the same and keeps the default header on GET, DELETE and a bare POST.
+ */
+const noBodyAsNull: AxiosRequestTransformer = (data: unknown) => (data === undefined ? null : data);
+
+function defaultRequestTransforms(): AxiosRequestTransformer[] {
+  const transforms = axios.defaults.transformRequest;
+  if (transforms === undefined) return [];
+  return Array.isArray(transforms) ? transforms : [transforms];
+}
 
 function isUnderBase(url: URL, base: URL): boolean {
   if (url.origin !== base.origin) return false;
@@ -75,6 +88,7 @@ export class ApiProvider {
         Accept: 'application/json',
       },
       validateStatus: (status) => status >= 200 && status < 300,
+      transformRequest: [...defaultRequestTransforms(), noBodyAsNull],
       responseType: 'json',
       // Decoding happens in the reply hook, where a body that is not JSON can fail with its reply attached;
       // axios on its own would hand such a body back as a string.
