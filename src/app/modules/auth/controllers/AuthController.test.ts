@@ -277,6 +277,28 @@ describe('WeChat sign-in', () => {
     expect(wechat.login).toHaveBeenCalledTimes(2);
   });
 
+  it('counts the two seconds from the end of a slow attempt, so a second attempt cannot overlap it', async () => {
+    jest.useFakeTimers();
+    const controller = newController();
+    // The Android bridge may take a while before it answers that the request went out.
+    wechat.login.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(true), 1500)));
+    controller.toggleAgreement();
+    const first = controller.loginWithWeChat();
+    await jest.advanceTimersByTimeAsync(1500);
+    await first;
+
+    await jest.advanceTimersByTimeAsync(1000);
+    await controller.loginWithWeChat();
+    expect(Loading.current).toMatchObject({ kind: 'info', text: '微信登录正在进行中，请稍候' });
+    expect(wechat.login).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(1100);
+    const second = controller.loginWithWeChat();
+    await jest.advanceTimersByTimeAsync(1500);
+    await second;
+    expect(wechat.login).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['WeChat is missing', { installed: false, sent: true }, '请先安装微信客户端', 0],
     ['the request does not go out', { installed: true, sent: false }, '微信登录失败，请稍后再试', 1],

@@ -310,11 +310,6 @@ export class AuthController {
       return;
     }
     this._isWechatLoginInProgress = true;
-    // Only repeated taps are blocked, not the wait for WeChat's answer.
-    this._wechatGuardTimer = setTimeout(() => {
-      this._wechatGuardTimer = null;
-      this._isWechatLoginInProgress = false;
-    }, WECHAT_GUARD_MS);
     Loading.show('正在启动微信登录...');
     try {
       const service = this._wechatService ?? (await this._wechatServiceReady);
@@ -335,6 +330,13 @@ export class AuthController {
       debugLog(`微信登录错误: ${describeError(error)}`);
       Loading.dismiss();
       Loading.showError('登录过程中出现错误');
+    } finally {
+      // Counted from the end of this attempt, so a slow SDK call cannot let a second attempt overlap it;
+      // only repeated taps are blocked, not the wait for WeChat's answer.
+      this._wechatGuardTimer = setTimeout(() => {
+        this._wechatGuardTimer = null;
+        this._isWechatLoginInProgress = false;
+      }, WECHAT_GUARD_MS);
     }
   }
 
