@@ -123,3 +123,18 @@ describe('ServiceRegistry', () => {
     });
   });
 });
+
+describe('ServiceRegistry with a failing lazy factory', () => {
+  beforeEach(() => ServiceRegistry.reset());
+
+  it('keeps the factory so a later find tries again instead of answering nothing', () => {
+    let attempts = 0;
+    ServiceRegistry.lazyPut(Controller, () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('not ready');
+      return new Controller();
+    });
+    expect(() => ServiceRegistry.find(Controller)).toThrow('not ready');
+    expect(ServiceRegistry.find(Controller)).toBeInstanceOf(Controller);
+  });
+});

@@ -99,9 +99,9 @@ export class ServiceRegistry {
 
   private static _materialise(type: ServiceType<unknown>, entry: Entry): unknown {
     if (entry.instance === undefined && entry.factory) {
-      const factory = entry.factory;
+      // A factory that throws stays registered, so the next find tries again and fails as loudly.
+      entry.instance = entry.factory();
       entry.factory = undefined;
-      entry.instance = factory();
       this._start(entry.instance);
     }
     return entry.instance;

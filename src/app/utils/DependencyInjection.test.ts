@@ -51,4 +51,14 @@ describe('DependencyInjection', () => {
     expect(ServiceRegistry.find(DeviceService)).toBe(device);
     expect(DependencyInjection.isLoggedIn()).toBe(false);
   });
+
+  it('services set up while a route is current (the agreement gate) outlive that route', async () => {
+    ServiceRegistry.setCurrentRouteProvider(() => 'agreement-route');
+    await DependencyInjection.initBasic();
+    await DependencyInjection.init();
+    ServiceRegistry.routesRemoved(['agreement-route']);
+    for (const type of [UserService, WechatService, MessageService, DeviceService]) {
+      expect(ServiceRegistry.isRegistered(type)).toBe(true);
+    }
+  });
 });

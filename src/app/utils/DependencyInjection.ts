@@ -8,28 +8,31 @@ import { PushHelper } from './PushHelper';
 /**
  * Registers the long-lived services in their fixed order. Each step checks is-registered where a second
  * registration could happen, because a put of a registered type keeps the existing instance.
+ *
+ * Services are put as permanent: the agreement gate runs `init` while its own route is current, and
+ * services must outlive that route.
  */
 export class DependencyInjection {
   /** What the agreement gate needs before the user has agreed: the user session. */
   static async initBasic(): Promise<void> {
-    await ServiceRegistry.putAsync(UserService, () => UserService.create());
+    await ServiceRegistry.putAsync(UserService, () => UserService.create(), { permanent: true });
   }
 
   /** The full service set-up; also run by the agreement gate once the user agrees. Steps run in order. */
   static async init(): Promise<void> {
     if (!ServiceRegistry.isRegistered(UserService)) {
-      await ServiceRegistry.putAsync(UserService, () => UserService.create());
+      await ServiceRegistry.putAsync(UserService, () => UserService.create(), { permanent: true });
     }
     if (!ServiceRegistry.isRegistered(WechatService)) {
-      await ServiceRegistry.putAsync(WechatService, () => WechatService.create());
+      await ServiceRegistry.putAsync(WechatService, () => WechatService.create(), { permanent: true });
     }
     if (!ServiceRegistry.isRegistered(MessageService)) {
-      ServiceRegistry.put(MessageService, new MessageService());
+      ServiceRegistry.put(MessageService, new MessageService(), { permanent: true });
     }
     await PushHelper.instance.init();
     // A second instance would watch the session twice.
     if (!ServiceRegistry.isRegistered(DeviceService)) {
-      await ServiceRegistry.putAsync(DeviceService, () => new DeviceService().init());
+      await ServiceRegistry.putAsync(DeviceService, () => new DeviceService().init(), { permanent: true });
     }
   }
 

@@ -10,10 +10,10 @@ export class AuthBinding implements Binding {
   dependencies(): void {
     // Started, not awaited: the binding returns at once.
     if (!ServiceRegistry.isRegistered(UserService)) {
-      void ServiceRegistry.putAsync(UserService, () => UserService.create());
+      void ServiceRegistry.putAsync(UserService, () => UserService.create(), { permanent: true });
     }
     if (!ServiceRegistry.isRegistered(WechatService)) {
-      void ServiceRegistry.putAsync(WechatService, () => WechatService.create());
+      void ServiceRegistry.putAsync(WechatService, () => WechatService.create(), { permanent: true });
     }
     if (ServiceRegistry.isRegistered(AuthController)) {
       debugLog('AuthBinding: AuthController 已经注册，跳过');

@@ -12,10 +12,10 @@ export class MessageBinding implements Binding {
   dependencies(): void {
     // Started, not awaited: the binding returns at once.
     if (!ServiceRegistry.isRegistered(UserService)) {
-      void ServiceRegistry.putAsync(UserService, () => UserService.create());
+      void ServiceRegistry.putAsync(UserService, () => UserService.create(), { permanent: true });
     }
     if (!ServiceRegistry.isRegistered(MessageService)) {
-      void ServiceRegistry.putAsync(MessageService, () => new MessageService().init());
+      void ServiceRegistry.putAsync(MessageService, () => new MessageService().init(), { permanent: true });
     }
     ServiceRegistry.lazyPut(MessageController, () => new MessageController());
   }
