@@ -89,7 +89,7 @@ describe('UserService.login', () => {
     const token = StorageUtil.getString(StorageKeys.token);
     expect(token).not.toBe('');
     const record = storedRecord();
-    expect(Object.keys(record).sort()).toEqual(['name', 'phone', 'token', 'userId']);
+    expect(Object.keys(record)).toEqual(['userId', 'name', 'token', 'phone']);
     expect(record).toMatchObject({ token, phone: DEMO.phone, name: '演示用户' });
     expect(typeof record.userId).toBe('string');
     expect(service.user).toMatchObject({ phone: DEMO.phone, avatar: '', token });
@@ -111,6 +111,16 @@ describe('UserService.login', () => {
     post.mockResolvedValueOnce({ code: 1, data: { name: 'N', token: 'tok2' } });
     await service.login('13900000000', 'secret1');
     expect(storedRecord().userId).toBe('null');
+  });
+
+  it('keeps the "name" key, as null, when the reply has no name', async () => {
+    const service = await new UserService(api).init();
+    jest.spyOn(api, 'post').mockResolvedValueOnce({ code: 1, data: { userId: 3, token: 'tok' } });
+    await expect(service.login('13900000000', 'secret1')).resolves.toBe(true);
+    expect(StorageUtil.getString(StorageKeys.userData)).toBe(
+      '{"userId":"3","name":null,"token":"tok","phone":"13900000000"}',
+    );
+    expect(service.user?.name).toBe('');
   });
 
   it.each([

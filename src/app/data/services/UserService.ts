@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, type IObservableValue } from 'mobx';
+import { action, makeObservable, observable, runInAction, type IObservableValue } from 'mobx';
 
 import { describeError, debugLog } from '../../core/log';
 import { StorageUtil } from '../../utils/StorageUtil';
@@ -63,10 +63,10 @@ export class UserService {
       } catch (error) {
         // A record this build cannot read is no session at all.
         debugLog(`读取本地用户信息失败: ${describeError(error)}`);
-        this._loggedIn.set(false);
+        runInAction(() => this._loggedIn.set(false));
       }
     } else {
-      this._loggedIn.set(false);
+      runInAction(() => this._loggedIn.set(false));
     }
     return this;
   }
@@ -87,9 +87,10 @@ export class UserService {
       const data = reply.data;
       if (!isObject(data) || typeof data.token !== 'string') return false;
       await StorageUtil.setString(StorageKeys.token, data.token);
+      // A missing "name" is stored as null: JSON would drop an undefined member and with it the key.
       const record = {
         userId: userIdText(data.userId),
-        name: data.name,
+        name: data.name ?? null,
         token: data.token,
         phone,
       };
@@ -164,7 +165,7 @@ export class UserService {
       record.name = name;
       const user = UserModel.fromJson(record);
       await StorageUtil.setJson(StorageKeys.userData, record);
-      this._user.set(user);
+      runInAction(() => this._user.set(user));
       return true;
     } catch (error) {
       debugLog(`更新用户信息失败: ${describeError(error)}`);

@@ -217,7 +217,7 @@ describe('WechatService response handling', () => {
     expect(successFlag.value).toBe(true);
     const token = StorageUtil.getString(StorageKeys.token);
     const record = StorageUtil.getJson(StorageKeys.userData) as Record<string, unknown>;
-    expect(Object.keys(record).sort()).toEqual(['avatar', 'name', 'token', 'userId']);
+    expect(Object.keys(record)).toEqual(['userId', 'name', 'token', 'avatar']);
     expect(record).toMatchObject({ token, name: '微信用户' });
     expect(typeof record.userId).toBe('string');
     expect(userService.user).toMatchObject({ phone: null, token });
@@ -227,6 +227,17 @@ describe('WechatService response handling', () => {
     const joined = log.lines.join('\n');
     expect(joined).not.toContain('wx-ok');
     expect(joined).not.toContain(token);
+  });
+
+  it('stores all four keys in their order even when the server leaves "avatar" out', async () => {
+    const { service } = await initialised();
+    jest.spyOn(api, 'get').mockResolvedValueOnce({ code: 1, data: { userId: 8, name: '微信用户', token: 'wt' } });
+    await service._handleAuthSuccess('wx-code');
+    expect(StorageUtil.getString(StorageKeys.userData)).toBe(
+      '{"userId":"8","name":"微信用户","token":"wt","avatar":null}',
+    );
+    expect(userService.user).toMatchObject({ userId: '8', avatar: '', phone: null });
+    expect(successFlag.value).toBe(true);
   });
 
   it('an empty authorisation code gives "微信授权码获取失败" and no request', async () => {

@@ -148,11 +148,12 @@ export class WechatService {
         throw new Error('微信登录响应缺少token');
       }
       await StorageUtil.setString(StorageKeys.token, data.token);
+      // Missing members are stored as null, so the record always carries exactly these four keys.
       const record = {
         userId: userIdText(data.userId),
-        name: data.name,
+        name: data.name ?? null,
         token: data.token,
-        avatar: data.avatar,
+        avatar: data.avatar ?? null,
       };
       await StorageUtil.setJson(StorageKeys.userData, record);
       try {
