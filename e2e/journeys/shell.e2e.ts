@@ -48,6 +48,21 @@ async function expectScreenBackground(
 
 export const journeys: Journey[] = [
   {
+    name: 'a first run: agree, sign in on the same page, and the message list shows its cards',
+    async run(ctx) {
+      const page = await ctx.open('/');
+      await (await ctx.expect.control(page, 'button', '同意', { timeout: 15_000 })).click();
+      await ctx.expect.path(page, '/auth');
+      await page.getByLabel('手机号').first().fill('13800138000');
+      await page.getByLabel('密码').first().fill('demo1234');
+      await page.getByTestId('agreement-checkbox').first().click();
+      await (await ctx.expect.control(page, 'button', /^登录$/)).click();
+      await ctx.expect.path(page, '/message');
+      // The services set up behind the gate must still be there for the list.
+      await ctx.expect.text(page, '查看详情');
+    },
+  },
+  {
     name: 'a deep link on a first run still lands on the agreement gate',
     async run(ctx) {
       const page = await ctx.open('/message/detail');
