@@ -11,6 +11,11 @@ export const AUTH_REQUEST_SETTLE_MS = 1000;
 
 const AUTH_RESPONSE = 'SendAuth.Resp';
 
+/** The bridge rejects with its `WechatError` when WeChat answered with a non-zero code. */
+function isWechatAnswer(error: unknown): boolean {
+  return error instanceof Error && error.name === 'WechatError';
+}
+
 function toAuthResponse(response: WeChat.WechatResponse): WechatAuthResponse {
   return {
     errCode: typeof response.errCode === 'number' ? response.errCode : null,
@@ -23,11 +28,14 @@ export const wechat = {
   registerApp: (appId, universalLink) => WeChat.registerApp(appId, universalLink),
   isInstalled: () => WeChat.isWXAppInstalled(),
   async sendAuthRequest(scope, state) {
-    // Both outcomes of the bridge's own promise mean WeChat answered, so the request did go out; the
-    // answer itself is read from the response stream.
+    // A resolution or a WechatError means WeChat answered, so the request did go out; the answer itself
+    // is read from the response stream. Any other rejection is the bridge failing to send it at all.
     const answered = WeChat.sendAuthRequest(scope, state).then(
       () => true,
-      () => true,
+      (error: unknown) => {
+        if (isWechatAnswer(error)) return true;
+        throw error;
+      },
     );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settled = new Promise<boolean>((resolve) => {
