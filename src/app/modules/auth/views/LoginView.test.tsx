@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
@@ -62,6 +62,21 @@ describe('LoginView', () => {
     await fireEvent.press(screen.getByLabelText('微信登录'));
     expect(screen.getByText('请先阅读并同意用户协议和隐私政策')).toBeTruthy();
     expect(wechat.checkWechatInstalled).not.toHaveBeenCalled();
+  });
+
+  it('cuts nothing off as it is typed: the checks decide, so spaces around are fine and a 7th digit is an error', async () => {
+    const controller = await renderLogin();
+    const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
+    await fireEvent.press(screen.getByText('没有账号？点击注册'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    await user.type(screen.getByLabelText('手机号'), '  13912345678 ');
+    await user.type(screen.getByLabelText('验证码'), '1234567');
+    expect(controller.phoneController.text).toBe('  13912345678 ');
+    expect(controller.validatePhone()).toBe(true);
+    await fireEvent.press(screen.getByLabelText('注册'));
+    expect(screen.getByText('请输入6位验证码')).toBeTruthy();
   });
 
   it('registration mode shows the code field and the send-code button, which counts down after a code', async () => {

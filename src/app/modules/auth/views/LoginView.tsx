@@ -28,7 +28,6 @@ interface FieldProps {
   errorText: string;
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
-  maxLength?: number;
 }
 
 /** A filled field on a rounded card; its text lives in the controller's holder. */
@@ -41,7 +40,6 @@ const AuthField = observer(function AuthField({
   errorText,
   keyboardType = 'default',
   secure = false,
-  maxLength,
 }: FieldProps) {
   const theme = useAppTheme();
   const u = useUnits();
@@ -57,7 +55,6 @@ const AuthField = observer(function AuthField({
           onChangeText={onChange}
           keyboardType={keyboardType}
           secureTextEntry={secure}
-          maxLength={maxLength}
           autoCapitalize="none"
           autoCorrect={false}
           {...(secure ? { smartInsertDelete: false, textContentType: 'password' as const } : {})}
@@ -136,7 +133,6 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Au
       valid={controller.isPhoneValid}
       errorText="请输入有效的手机号"
       keyboardType="phone-pad"
-      maxLength={13}
     />
   );
 });
@@ -219,7 +215,6 @@ const RegisterForm = observer(function RegisterForm({ controller }: { controller
         valid={controller.isCodeValid}
         errorText="请输入6位验证码"
         keyboardType="number-pad"
-        maxLength={6}
       />
       <AuthField
         label="用户名"
