@@ -97,7 +97,9 @@ export class AuthController {
     this.usernameController = new TextHolder();
     this.verificationCodeController = new TextHolder();
     this._wechatServiceReady = this._initWechatService();
-    this._deviceService = ServiceRegistry.isRegistered(DeviceService) ? ServiceRegistry.find(DeviceService) : null;
+    this._deviceService = ServiceRegistry.isRegistered(DeviceService)
+      ? ServiceRegistry.find(DeviceService)
+      : null;
     this.wechatLoginSuccess = ServiceRegistry.put(ObservableFlag, this.wechatLoginSuccess, {
       tag: WECHAT_LOGIN_SUCCESS_TAG,
       permanent: true,
@@ -139,7 +141,9 @@ export class AuthController {
         if (!service.isInitialized) await service.init();
         this._wechatService = service;
       } else {
-        this._wechatService = await ServiceRegistry.putAsync(WechatService, () => WechatService.create());
+        this._wechatService = await ServiceRegistry.putAsync(WechatService, () => WechatService.create(), {
+          permanent: true,
+        });
       }
     } catch (error) {
       debugLog(`AuthController: 初始化微信服务失败: ${describeError(error)}`);
@@ -368,10 +372,16 @@ export class AuthController {
   }
 
   navigateToUserAgreement(): void {
-    NavigationService.push(Routes.webview, { url: `${config.webBaseUrl}/user-agreement.html`, title: '用户协议' });
+    NavigationService.push(Routes.webview, {
+      url: `${config.webBaseUrl}/user-agreement.html`,
+      title: '用户协议',
+    });
   }
 
   navigateToPrivacyPolicy(): void {
-    NavigationService.push(Routes.webview, { url: `${config.webBaseUrl}/privacy-policy.html`, title: '隐私政策' });
+    NavigationService.push(Routes.webview, {
+      url: `${config.webBaseUrl}/privacy-policy.html`,
+      title: '隐私政策',
+    });
   }
 }
