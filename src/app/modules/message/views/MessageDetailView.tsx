@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Suspense, lazy } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { TopBar } from '../../../core/components/TopBar';
@@ -8,7 +9,10 @@ import { MessageModel } from '../../../data/models/MessageModel';
 import type { ScreenProps } from '../../../routes/AppPages';
 import { AppColors, useAppTheme } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
-import { MessageHtml } from './MessageHtml';
+import { loadMessageHtml } from './loadMessageHtml';
+
+// The HTML renderer is most of this screen's code and nothing on the way to the first screen needs it.
+const MessageHtml = lazy(() => loadMessageHtml().then((module) => ({ default: module.MessageHtml })));
 
 const DARK_GREY = '#616161';
 const NEAR_BLACK = '#212121';
@@ -84,7 +88,9 @@ export function MessageDetailView({ route }: ScreenProps) {
                 },
               ]}
             >
-              <MessageHtml html={html} contentWidth={width - 2 * padding - 2 * u.w(12)} />
+              <Suspense fallback={<ActivityIndicator color={theme.colors.primary} />}>
+                <MessageHtml html={html} contentWidth={width - 2 * padding - 2 * u.w(12)} />
+              </Suspense>
             </View>
           </View>
         ) : null}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { Linking } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
@@ -14,6 +15,11 @@ import { MessageDetailView } from './MessageDetailView';
 import { MessageView } from './MessageView';
 import { sanitizeElement } from './safeHtml';
 
+// Jest cannot load a split chunk; the real renderer module is handed over directly.
+jest.mock('./loadMessageHtml', () => ({
+  loadMessageHtml: () => Promise.resolve(jest.requireActual('./MessageHtml')),
+}));
+
 const never = () => new Promise<never>(() => undefined);
 
 function message(fields: Record<string, unknown>): MessageModel {
@@ -22,7 +28,9 @@ function message(fields: Record<string, unknown>): MessageModel {
 
 function setUp(list: MessageModel[]) {
   const service = new MessageService({ get: jest.fn(never), delete: jest.fn(never) });
-  service.messagePagination = new PaginationModel({ totalCount: list.length, pageSize: 10, totalPage: 1, currPage: 1, list });
+  runInAction(() => {
+    service.messagePagination = new PaginationModel({ totalCount: list.length, pageSize: 10, totalPage: 1, currPage: 1, list });
+  });
   ServiceRegistry.put(MessageService, service);
   ServiceRegistry.lazyPut(MessageController, () => new MessageController());
   return service;
@@ -41,11 +49,15 @@ afterEach(() => {
 describe('MessageView', () => {
   it('shows the spinner while page 1 loads with nothing held, then the empty state', async () => {
     const service = setUp([]);
-    service.isLoading = true;
+    runInAction(() => {
+      service.isLoading = true;
+    });
     await renderWithProviders(<MessageView />);
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     await act(async () => {
-      service.isLoading = false;
+      runInAction(() => {
+        service.isLoading = false;
+      });
     });
     expect(screen.getByText('暂无消息')).toBeTruthy();
     expect(screen.getByText('订阅后的消息将显示在这里')).toBeTruthy();
@@ -77,7 +89,9 @@ describe('MessageView', () => {
     });
     expect(screen.queryByTestId('loading-footer')).toBeNull();
     await act(async () => {
-      service.isLoadingMore = true;
+      runInAction(() => {
+        service.isLoadingMore = true;
+      });
     });
     expect(screen.getByTestId('loading-footer')).toBeTruthy();
   });
@@ -117,7 +131,7 @@ describe('MessageDetailView', () => {
       jest.runOnlyPendingTimers();
     });
     expect(screen.getByText('详细内容')).toBeTruthy();
-    const link = screen.getByText('点这里');
+    const link = await screen.findByText('点这里');
     await fireEvent.press(link);
     expect(openURL).not.toHaveBeenCalled();
     expect(screen.queryByText(/__ran/)).toBeNull();
