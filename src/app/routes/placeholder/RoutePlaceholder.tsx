@@ -1,18 +1,34 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import type { RouteName } from '../names';
+import { BottomNavigationBar } from '../../modules/shared/BottomNavigationBar';
+import { useAppTheme } from '../../theme/AppTheme';
+import { Routes, type RouteName } from '../names';
 
-/** Stands in for a screen that is still being built, so every route resolves. */
+const TAB_INDEX: Partial<Record<RouteName, 1 | 2>> = { [Routes.application]: 1, [Routes.profile]: 2 };
+
+/**
+ * Stands in for a screen that is still being built, so every route resolves. The two main tabs keep the
+ * bottom bar, so the user can always get back to the messages.
+ */
 export function createRoutePlaceholder(name: RouteName) {
+  const tabIndex = TAB_INDEX[name];
   return function RoutePlaceholder() {
+    const theme = useAppTheme();
     return (
-      <View style={styles.box}>
-        <Text accessibilityRole="header">{name}</Text>
+      <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+        <View style={styles.box}>
+          <Text variant="titleMedium" accessibilityRole="header">
+            {name}
+          </Text>
+        </View>
+        {tabIndex !== undefined ? <BottomNavigationBar currentIndex={tabIndex} /> : null}
       </View>
     );
   };
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
