@@ -81,6 +81,24 @@ describe('MessageView', () => {
     expect(screen.getAllByText('查看详情')).toHaveLength(1);
   });
 
+  it('draws every card when a later page repeats a message of the page before', async () => {
+    // A message pushed between two page fetches moves the last one of page 1 onto page 2.
+    setUp([
+      message({ id: '9', title: '第 1 页最后一条' }),
+      message({ id: '10', title: '第 2 页' }),
+      message({ id: '9', title: '第 1 页最后一条' }),
+      message({ id: null, title: '无编号' }),
+      message({ id: null, title: '无编号' }),
+    ]);
+    await renderWithProviders(<MessageView />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getAllByText('第 1 页最后一条')).toHaveLength(2);
+    expect(screen.getAllByText('无编号')).toHaveLength(2);
+    expect(screen.getAllByText('第 2 页')).toHaveLength(1);
+  });
+
   it('shows the loading footer only while a further page loads', async () => {
     const service = setUp([message({ id: '1', title: 'a' })]);
     await renderWithProviders(<MessageView />);

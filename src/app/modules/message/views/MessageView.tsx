@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -19,6 +20,21 @@ const NEAR_BLACK = '#212121';
 /** Whether the card offers "查看详情": a web page or an HTML body to open. */
 export function hasDetails(message: MessageModel): boolean {
   return Boolean(message.openUrl) || Boolean(message.messageInfo);
+}
+
+/**
+ * One list key per held message. A page fetched after new messages arrived repeats the last ones of
+ * the page before, and the list draws a single card for a key it sees twice, so each repeat gets a
+ * key of its own.
+ */
+export function messageKeys(messages: readonly MessageModel[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((message, index) => {
+    const base = message.id === null ? `at:${index}` : `id:${message.id}`;
+    const repeats = seen.get(base) ?? 0;
+    seen.set(base, repeats + 1);
+    return repeats === 0 ? base : `${base}#${repeats}`;
+  });
 }
 
 interface CardProps {
@@ -135,6 +151,7 @@ export const MessageView = observer(function MessageView() {
   const u = useUnits();
   const messages = controller.messages;
   const isLoadingMore = controller.isLoadingMore;
+  const keys = useMemo(() => messageKeys(messages), [messages]);
 
   let body;
   if (controller.isLoading && messages.length === 0) {
@@ -149,7 +166,7 @@ export const MessageView = observer(function MessageView() {
     body = (
       <FlashList
         data={messages}
-        keyExtractor={(item, index) => item.id ?? `index-${index}`}
+        keyExtractor={(_item, index) => keys[index] ?? `at:${index}`}
         renderItem={({ item }) => <MessageCard message={item} controller={controller} theme={theme} u={u} />}
         extraData={theme}
         onScroll={controller.scrollController.onScroll}
