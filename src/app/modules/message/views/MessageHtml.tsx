@@ -2,9 +2,25 @@ import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import RenderHTML, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
 
-import { IGNORED_DOM_TAGS, ignoreLinkPress, sanitizeElement } from './safeHtml';
+import { IGNORED_DOM_TAGS, ignoreLinkPress, sanitizeElement, type SanitizableElement } from './safeHtml';
 
-const domVisitors = { onElement: sanitizeElement };
+/**
+ * Every image is drawn at a fixed share of the screen width. A height given in the HTML would then
+ * no longer match that width and the picture would be squashed or cropped; without the size
+ * attributes the height follows from the picture's own proportions.
+ */
+function fitImage(element: SanitizableElement): void {
+  if (element.name !== 'img') return;
+  const { width: _width, height: _height, ...rest } = element.attribs;
+  element.attribs = rest;
+}
+
+const domVisitors = {
+  onElement: (element: SanitizableElement) => {
+    sanitizeElement(element);
+    fitImage(element);
+  },
+};
 const renderersProps: Partial<RenderersProps> = { a: { onPress: ignoreLinkPress } };
 const ignoredDomTags = [...IGNORED_DOM_TAGS];
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { Linking } from 'react-native';
+import { Dimensions, Image, Linking, StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { NavigationService } from '../../../core/NavigationService';
@@ -153,6 +153,24 @@ describe('MessageDetailView', () => {
     await fireEvent.press(link);
     expect(openURL).not.toHaveBeenCalled();
     expect(screen.queryByText(/__ran/)).toBeNull();
+  });
+
+  it('draws a body image centred at 80 % of the screen width in its own proportions, 10 below the paragraph', async () => {
+    setUp([]);
+    // The picture is 1000 × 500; the HTML claims a height that no longer fits the drawn width.
+    jest
+      .spyOn(Image, 'getSize')
+      .mockImplementation(((_uri: string, found: (w: number, h: number) => void) => found(1000, 500)) as typeof Image.getSize);
+    const html = '<p>段落</p><img src="https://img.example.test/a.png" width="1000" height="500">';
+    await renderWithProviders(<MessageDetailView route={route(message({ id: '1', title: 't', messageInfo: html }))} />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const drawn = StyleSheet.flatten((await screen.findByTestId('image-success')).props.style) as Record<string, unknown>;
+    const width = Dimensions.get('window').width * 0.8;
+    expect(drawn).toMatchObject({ width, height: width / 2 });
+    expect(StyleSheet.flatten(screen.getByTestId('img').props.style)).toMatchObject({ alignSelf: 'center' });
+    expect(StyleSheet.flatten(screen.getByTestId('p').props.style)).toMatchObject({ marginBottom: 10 });
   });
 });
 
