@@ -4,6 +4,9 @@ const transformIgnore = [
 ];
 
 module.exports = {
+  // A cold cache transforms large modules (the HTML renderer is loaded lazily) inside the first test that
+  // needs them; the default 5 s is too tight for that on a fresh clone.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
