@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,10 +14,12 @@ export interface TopBarProps {
   onBack?: () => void;
   /** Trailing actions, e.g. `AppIconButton`s. */
   right?: ReactNode;
+  /** Screens with a title of their own size and weight; the theme's title style otherwise. */
+  titleStyle?: StyleProp<TextStyle>;
 }
 
 /** Screen header in the theme's top-bar colours, title centred, optional back arrow at the left. */
-export function TopBar({ title, onBack, right }: TopBarProps) {
+export function TopBar({ title, onBack, right, titleStyle }: TopBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { background, foreground, elevation } = theme.app.topBar;
@@ -33,7 +35,7 @@ export function TopBar({ title, onBack, right }: TopBarProps) {
             variant="titleLarge"
             numberOfLines={1}
             accessibilityRole="header"
-            style={{ color: foreground }}
+            style={[{ color: foreground }, titleStyle]}
           >
             {title}
           </Text>

@@ -23,12 +23,13 @@ export function MessageDetailView({ route }: ScreenProps) {
   const theme = useAppTheme();
   const u = useUnits();
   const { width } = useWindowDimensions();
+  const titleStyle = { fontSize: u.sp(18), fontWeight: 'bold' } as const;
   const candidate = route.params?.message;
   // Only the list opens this screen, always with the card's record; without one there is nothing to show.
   if (!(candidate instanceof MessageModel)) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <TopBar title="消息详情" onBack={() => controller.closeDetail()} />
+        <TopBar title="消息详情" titleStyle={titleStyle} onBack={() => controller.closeDetail()} />
       </View>
     );
   }
@@ -38,7 +39,7 @@ export function MessageDetailView({ route }: ScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="消息详情" onBack={() => controller.closeDetail()} />
+      <TopBar title="消息详情" titleStyle={titleStyle} onBack={() => controller.closeDetail()} />
       <ScrollView contentContainerStyle={{ padding }}>
         <Text style={{ fontSize: u.sp(18), fontWeight: 'bold' }}>{message.title}</Text>
         <View style={[styles.row, { marginTop: u.h(8) }]}>

@@ -189,6 +189,7 @@ export const MessageView = observer(function MessageView() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TopBar
         title="消息"
+        titleStyle={{ fontSize: u.sp(18), fontWeight: 'bold' }}
         right={
           <AppIconButton
             icon="plus"
