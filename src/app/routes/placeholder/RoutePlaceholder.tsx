@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BottomNavigationBar } from '../../modules/shared/BottomNavigationBar';
+import { BottomNavigationBar } from '../../core/components/BottomNavigationBar';
 import { useAppTheme } from '../../theme/AppTheme';
 import { Routes, type RouteName } from '../names';
 

@@ -9,7 +9,7 @@ import { MessageModel } from '../../../data/models/MessageModel';
 import { PaginationModel } from '../../../data/models/PaginationModel';
 import { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
-import { BottomNavigationBar } from '../../shared/BottomNavigationBar';
+import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
 import { MessageDetailView } from './MessageDetailView';
 import { MessageView } from './MessageView';

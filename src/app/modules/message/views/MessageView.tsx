@@ -11,7 +11,7 @@ import { debugLog } from '../../../core/log';
 import { useController } from '../../../core/RouteScope';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
-import { BottomNavigationBar, withOpacity } from '../../shared/BottomNavigationBar';
+import { BottomNavigationBar, withOpacity } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
 
 const DARK_GREY = '#616161';

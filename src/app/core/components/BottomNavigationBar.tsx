@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnits } from '../../core/designUnits';
-import { NavigationService } from '../../core/NavigationService';
+import { useUnits } from '../designUnits';
+import { NavigationService } from '../NavigationService';
 import { Routes, type RouteName } from '../../routes/names';
 import { useAppTheme } from '../../theme/AppTheme';
 
