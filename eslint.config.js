@@ -6,7 +6,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      '.tmp/*',
+      'bench/artifacts/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -32,13 +32,22 @@ const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** A browser context with a restored session of the demo account and nothing cached. */
-async function signedInContext(browser: Browser, devserver: DevServer, origin: string): Promise<BrowserContext> {
+async function signedInContext(
+  browser: Browser,
+  devserver: DevServer,
+  origin: string,
+): Promise<BrowserContext> {
   const token = newToken();
   devserver.state.sessions.set(tokenDigest(token), DEMO_USER.userId);
   const settings = encodeSettings({
     user_agreement_accepted: true,
     token,
-    user_data: JSON.stringify({ userId: String(DEMO_USER.userId), name: DEMO_USER.name, token, phone: DEMO_USER.phone }),
+    user_data: JSON.stringify({
+      userId: String(DEMO_USER.userId),
+      name: DEMO_USER.name,
+      token,
+      phone: DEMO_USER.phone,
+    }),
   });
   return browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -110,16 +119,24 @@ interface AppendSample {
   readonly frameMs: number;
 }
 
-async function benchAppend(browser: Browser, devserver: DevServer, siteUrl: string, passes: number): Promise<void> {
+async function benchAppend(
+  browser: Browser,
+  devserver: DevServer,
+  siteUrl: string,
+  passes: number,
+): Promise<void> {
   const wanted = new Set(HELD.map((held) => held / 10 + 1));
-  const byHeld = new Map<number, { commit: number[]; frame: number[] }>(HELD.map((h) => [h, { commit: [], frame: [] }]));
+  const byHeld = new Map<number, { commit: number[]; frame: number[] }>(
+    HELD.map((h) => [h, { commit: [], frame: [] }]),
+  );
   for (let pass = 0; pass < passes; pass++) {
     const context = await signedInContext(browser, devserver, siteUrl);
     await context.addInitScript(APPEND_PROBE);
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/message/listByUser')) asked.push(new URL(request.url()).searchParams.get('pageNum') ?? '?');
+      if (request.url().includes('/message/listByUser'))
+        asked.push(new URL(request.url()).searchParams.get('pageNum') ?? '?');
     });
     await page.goto(siteUrl);
     await page.waitForSelector('text=来源: ', { timeout: 30_000 });
@@ -131,11 +148,16 @@ async function benchAppend(browser: Browser, devserver: DevServer, siteUrl: stri
         (window as unknown as { __appendSamples: AppendSample[] }).__appendSamples.map((s) => s.page),
       );
       if (pages.includes(last)) break;
-      if (Date.now() > deadline) throw new Error(`the list did not reach page ${last} (measured ${pages.length} pages; asked for ${asked.join(',')})`);
+      if (Date.now() > deadline)
+        throw new Error(
+          `the list did not reach page ${last} (measured ${pages.length} pages; asked for ${asked.join(',')})`,
+        );
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(40);
     }
-    const samples = await page.evaluate(() => (window as unknown as { __appendSamples: AppendSample[] }).__appendSamples);
+    const samples = await page.evaluate(
+      () => (window as unknown as { __appendSamples: AppendSample[] }).__appendSamples,
+    );
     for (const sample of samples) {
       if (!wanted.has(sample.page)) continue;
       const slot = byHeld.get((sample.page - 1) * 10);
@@ -144,7 +166,9 @@ async function benchAppend(browser: Browser, devserver: DevServer, siteUrl: stri
     }
     await context.close();
   }
-  console.log(`\nAppend one page of 10 messages to the message list (web build, Chromium, ${passes} passes, medians):`);
+  console.log(
+    `\nAppend one page of 10 messages to the message list (web build, Chromium, ${passes} passes, medians):`,
+  );
   for (const held of HELD) {
     const slot = byHeld.get(held);
     if (!slot || slot.commit.length === 0) continue;
@@ -155,7 +179,10 @@ async function benchAppend(browser: Browser, devserver: DevServer, siteUrl: stri
 }
 
 /** The JS files the exported index.html loads before anything runs, and the size of every other chunk. */
-function bundleSizes(dir: string): { entry: { name: string; bytes: number; gzip: number }[]; others: number } {
+function bundleSizes(dir: string): {
+  entry: { name: string; bytes: number; gzip: number }[];
+  others: number;
+} {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entry = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => {
     const data = readFileSync(join(dir, m[1]));
@@ -169,7 +196,12 @@ function bundleSizes(dir: string): { entry: { name: string; bytes: number; gzip:
   return { entry, others };
 }
 
-async function benchColdStart(browser: Browser, devserver: DevServer, siteUrl: string, runs: number): Promise<void> {
+async function benchColdStart(
+  browser: Browser,
+  devserver: DevServer,
+  siteUrl: string,
+  runs: number,
+): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     // A fresh context each time: empty HTTP cache and nothing compiled, like a first launch.
@@ -195,7 +227,9 @@ async function benchColdStart(browser: Browser, devserver: DevServer, siteUrl: s
     times.push(await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt));
     await context.close();
   }
-  console.log(`\nCold start of the web build to the first message card (${runs} runs, from navigation start):`);
+  console.log(
+    `\nCold start of the web build to the first message card (${runs} runs, from navigation start):`,
+  );
   console.log(
     `  median ${median(times).toFixed(0)} ms, best ${Math.min(...times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`,
   );

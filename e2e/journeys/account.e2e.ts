@@ -93,7 +93,11 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: '注册', exact: true }).click();
       await ctx.expect.path(page, '/message', { timeout: 15_000 });
       const user = await storedUser(ctx, page);
-      ctx.expect.equal(Object.keys(user).sort(), ['name', 'phone', 'token', 'userId'], 'the stored record keys');
+      ctx.expect.equal(
+        Object.keys(user).sort(),
+        ['name', 'phone', 'token', 'userId'],
+        'the stored record keys',
+      );
       ctx.expect.equal(user.phone, phone, 'the stored phone');
     },
   },
@@ -133,18 +137,27 @@ export const journeys: Journey[] = [
       await (await ctx.expect.control(page, 'button', '微信登录')).click();
       await ctx.expect.path(page, '/message', { timeout: 15_000 });
       const user = await storedUser(ctx, page);
-      ctx.expect.equal(Object.keys(user).sort(), ['avatar', 'name', 'token', 'userId'], 'the stored record keys');
+      ctx.expect.equal(
+        Object.keys(user).sort(),
+        ['avatar', 'name', 'token', 'userId'],
+        'the stored record keys',
+      );
     },
   },
   {
     name: 'account: a WeChat sign-in cancelled in WeChat shows "您已取消微信登录"',
     async run(ctx) {
-      const page = await signInScreen(ctx, { standin: { wechat: { installed: true, response: { errCode: -2 } } } });
+      const page = await signInScreen(ctx, {
+        standin: { wechat: { installed: true, response: { errCode: -2 } } },
+      });
       await tickAgreement(page);
       await (await ctx.expect.control(page, 'button', '微信登录')).click();
       await ctx.expect.text(page, '您已取消微信登录');
       await ctx.expect.path(page, '/auth');
-      ctx.expect.that((await ctx.readSettings(page)).token === undefined, 'a cancelled sign-in stored a token');
+      ctx.expect.that(
+        (await ctx.readSettings(page)).token === undefined,
+        'a cancelled sign-in stored a token',
+      );
     },
   },
 ];

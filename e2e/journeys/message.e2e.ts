@@ -196,7 +196,10 @@ export const journeys: Journey[] = [
       await ctx.expect.text(page, '已删除');
       await ctx.expect.noText(page, target.title);
       const after = await serverPage(ctx, session.token, 1);
-      ctx.expect.that(!after.list.some((m) => m.id === target.id), 'the server still lists the deleted message');
+      ctx.expect.that(
+        !after.list.some((m) => m.id === target.id),
+        'the server still lists the deleted message',
+      );
       ctx.expect.equal(after.totalCount, first.totalCount - 1, 'the server-side count');
     },
   },
@@ -211,13 +214,25 @@ export const journeys: Journey[] = [
       await (await ctx.expect.control(page, 'tab', '应用')).click();
       await ctx.expect.path(page, '/application');
       // The application and profile screens bring their own bar; a reload starts again at the list.
-      if (!(await page.getByRole('tab', { name: '我的' }).first().isVisible().catch(() => false))) {
+      if (
+        !(await page
+          .getByRole('tab', { name: '我的' })
+          .first()
+          .isVisible()
+          .catch(() => false))
+      ) {
         await page.goto(ctx.appUrl);
         await ctx.expect.path(page, '/message', { timeout: 20_000 });
       }
       await (await ctx.expect.control(page, 'tab', '我的')).click();
       await ctx.expect.path(page, '/profile');
-      if (await page.getByRole('tab', { name: '消息' }).first().isVisible().catch(() => false)) {
+      if (
+        await page
+          .getByRole('tab', { name: '消息' })
+          .first()
+          .isVisible()
+          .catch(() => false)
+      ) {
         await page.getByRole('tab', { name: '消息' }).first().click();
         await ctx.expect.path(page, '/message');
         await ctx.expect.text(page, '来源: ');

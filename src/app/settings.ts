@@ -84,7 +84,10 @@ export function validateSettings(raw: RawSettings): BuildSettings {
 
   const wechatAppId = pick(raw, 'wechatAppId');
   if (!/^wx[0-9a-fA-F]{16}$/.test(wechatAppId)) {
-    throw new SettingsError(SETTING_NAMES.wechatAppId, `"${wechatAppId}" is not "wx" followed by 16 hex digits`);
+    throw new SettingsError(
+      SETTING_NAMES.wechatAppId,
+      `"${wechatAppId}" is not "wx" followed by 16 hex digits`,
+    );
   }
   const alipayAppId = pick(raw, 'alipayAppId');
   if (!/^[0-9]{16}$/.test(alipayAppId)) {

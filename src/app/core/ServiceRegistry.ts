@@ -85,7 +85,11 @@ export class ServiceRegistry {
   }
 
   /** Await the factory, then register its result as `put` does. */
-  static async putAsync<T>(type: ServiceType<T>, factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
+  static async putAsync<T>(
+    type: ServiceType<T>,
+    factory: () => Promise<T>,
+    options: PutOptions = {},
+  ): Promise<T> {
     const instance = await factory();
     return this.put(type, instance, options);
   }

@@ -45,7 +45,9 @@ describe('Android WeChat authorisation request', () => {
   });
 
   it('passes on a failure of the bridge itself instead of reporting the request as sent', async () => {
-    sendAuthRequest.mockImplementation(() => Promise.reject(new TypeError('WeChat.sendAuthRequest is not a function')));
+    sendAuthRequest.mockImplementation(() =>
+      Promise.reject(new TypeError('WeChat.sendAuthRequest is not a function')),
+    );
     await expect(wechat.sendAuthRequest('snsapi_userinfo', '1')).rejects.toThrow('not a function');
   });
 });

@@ -33,9 +33,15 @@ let log: ReturnType<typeof captureLog>;
 
 /** Keeps only the demo account's newest `count` messages, so the number of pages is known. */
 function keepDemoMessages(count: number): void {
-  const mine = server.state.messages.filter((m) => m.userId === DEMO_USER_ID).sort((a, b) => b.pushedAt - a.pushedAt);
+  const mine = server.state.messages
+    .filter((m) => m.userId === DEMO_USER_ID)
+    .sort((a, b) => b.pushedAt - a.pushedAt);
   const kept = new Set(mine.slice(0, count));
-  server.state.messages.splice(0, server.state.messages.length, ...server.state.messages.filter((m) => kept.has(m) || m.userId !== DEMO_USER_ID));
+  server.state.messages.splice(
+    0,
+    server.state.messages.length,
+    ...server.state.messages.filter((m) => kept.has(m) || m.userId !== DEMO_USER_ID),
+  );
 }
 
 const listRequests = (): string[] => requests.filter((line) => line.includes('/message/listByUser'));
@@ -154,8 +160,16 @@ describe('MessageService paging', () => {
 describe('MessageService replies it cannot use', () => {
   it.each([
     ['"data" null', { code: 1, message: '成功', data: null }, 'MessageService: 获取消息失败: 成功'],
-    ['a refusal', { code: 0, message: '分页参数错误', data: null }, 'MessageService: 获取消息失败: 分页参数错误'],
-    ['a numeric message id', { code: 1, data: { list: [{ id: 7, title: 'x' }] } }, 'MessageService: 获取消息时出错: '],
+    [
+      'a refusal',
+      { code: 0, message: '分页参数错误', data: null },
+      'MessageService: 获取消息失败: 分页参数错误',
+    ],
+    [
+      'a numeric message id',
+      { code: 1, data: { list: [{ id: 7, title: 'x' }] } },
+      'MessageService: 获取消息时出错: ',
+    ],
     ['"data" that is a list', { code: 1, data: [] }, 'MessageService: 获取消息时出错: '],
   ])('leaves the page unchanged for %s', async (_what, reply, line) => {
     await service.fetchMessages();
@@ -216,7 +230,10 @@ describe('MessageService.deleteMessage', () => {
     expect(ids()).toHaveLength(9);
     expect(service.messagePagination).toMatchObject({ totalCount: total - 1, currPage: 1, totalPage: 4 });
     expect(log.lines).toEqual(
-      expect.arrayContaining([`MessageService: API路径: /message/${first}`, 'MessageService: 本地数据已更新']),
+      expect.arrayContaining([
+        `MessageService: API路径: /message/${first}`,
+        'MessageService: 本地数据已更新',
+      ]),
     );
   });
 
@@ -240,11 +257,13 @@ describe('MessageService.deleteMessage', () => {
 });
 
 describe('MessageService.fetchSubscriptions', () => {
-  it('loads the demo account\'s subscriptions with their paid state', async () => {
+  it("loads the demo account's subscriptions with their paid state", async () => {
     await service.fetchSubscriptions();
     expect(service.subscriptions.map((s) => s.id)).toEqual(['5001', '5002', '5003', '5004', '5005']);
     expect(log.lines).toContain('MessageService: 获取到 5 个订阅源');
-    expect(log.lines.filter((l) => l.startsWith('MessageService: 订阅源 ') && / 付费状态: (付费|免费)$/.test(l))).toHaveLength(5);
+    expect(
+      log.lines.filter((l) => l.startsWith('MessageService: 订阅源 ') && / 付费状态: (付费|免费)$/.test(l)),
+    ).toHaveLength(5);
   });
 
   it('takes a reply with "data" null as an empty list', async () => {
@@ -268,7 +287,7 @@ describe('MessageService.fetchSubscriptions', () => {
     expect(log.lines.some((l) => l.startsWith('MessageService: 获取订阅源时出错: '))).toBe(true);
   });
 
-  it('never writes an application\'s access secret to the log', async () => {
+  it("never writes an application's access secret to the log", async () => {
     const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
     const secret = 'as-5f1e0c9d8b7a';
     jest.spyOn(api, 'get').mockResolvedValue({

@@ -1,4 +1,12 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+  type IObservableArray,
+} from 'mobx';
 
 import { debugLog, describeError } from '../../core/log';
 import { FormatError } from '../models/FormatError';
@@ -95,14 +103,20 @@ export class MessageService {
     });
   }
 
-  async fetchMessages({ pageNum = 1, loadMore = false }: { pageNum?: number; loadMore?: boolean } = {}): Promise<void> {
+  async fetchMessages({
+    pageNum = 1,
+    loadMore = false,
+  }: { pageNum?: number; loadMore?: boolean } = {}): Promise<void> {
     runInAction(() => {
       if (loadMore) this.isLoadingMore = true;
       else this.isLoading = true;
     });
     debugLog(`MessageService: 开始获取消息列表，页码: ${pageNum}`);
     try {
-      const body = await this._apiProvider.get('/message/listByUser', { pageNum, pageSize: MESSAGE_PAGE_SIZE });
+      const body = await this._apiProvider.get('/message/listByUser', {
+        pageNum,
+        pageSize: MESSAGE_PAGE_SIZE,
+      });
       debugLog(`MessageService: 消息响应: ${textOf(body)}`);
       const envelope = envelopeOf(body);
       if (isSuccess(envelope) && envelope.data !== null) {

@@ -55,7 +55,11 @@ function storedRecord(): Record<string, unknown> {
 
 describe('UserService.init and isLoggedIn', () => {
   it.each([
-    ['token and record', { token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1","phone":"1"}' }, true],
+    [
+      'token and record',
+      { token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1","phone":"1"}' },
+      true,
+    ],
     ['an empty token next to a record', { token: '', user_data: '{"userId":"7","name":"A"}' }, false],
     ['a token without a record', { token: 't-1' }, false],
     ['a record that is not JSON', { token: 't-1', user_data: '{broken' }, false],

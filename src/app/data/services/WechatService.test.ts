@@ -160,7 +160,9 @@ describe('WechatService.init and login', () => {
     expect(service.isInitialized).toBe(false);
     expect(fake.listeners.size).toBe(0);
     expect(fake.requests).toEqual([]);
-    expect(log.lines).toEqual(expect.arrayContaining(['初始化微信SDK失败: Error: no bridge', '微信SDK尚未初始化']));
+    expect(log.lines).toEqual(
+      expect.arrayContaining(['初始化微信SDK失败: Error: no bridge', '微信SDK尚未初始化']),
+    );
   });
 
   it('sends no request when WeChat is not installed', async () => {
@@ -231,7 +233,9 @@ describe('WechatService response handling', () => {
 
   it('stores all four keys in their order even when the server leaves "avatar" out', async () => {
     const { service } = await initialised();
-    jest.spyOn(api, 'get').mockResolvedValueOnce({ code: 1, data: { userId: 8, name: '微信用户', token: 'wt' } });
+    jest
+      .spyOn(api, 'get')
+      .mockResolvedValueOnce({ code: 1, data: { userId: 8, name: '微信用户', token: 'wt' } });
     await service._handleAuthSuccess('wx-code');
     expect(StorageUtil.getString(StorageKeys.userData)).toBe(
       '{"userId":"8","name":"微信用户","token":"wt","avatar":null}',
@@ -249,8 +253,8 @@ describe('WechatService response handling', () => {
   });
 
   it.each([
-    ['the server\'s message', { code: 0, message: '微信授权码无效或已过期' }, '微信授权码无效或已过期'],
-    ['the exchange\'s own text when the server gives none', { code: 0 }, '微信登录失败'],
+    ["the server's message", { code: 0, message: '微信授权码无效或已过期' }, '微信授权码无效或已过期'],
+    ["the exchange's own text when the server gives none", { code: 0 }, '微信登录失败'],
   ])('a rejected exchange shows %s and stores nothing', async (_what, reply, text) => {
     const { service } = await initialised();
     jest.spyOn(api, 'get').mockResolvedValueOnce(reply);

@@ -48,23 +48,26 @@ describe('AgreementController', () => {
   it.each([
     ['signed out', false, ['store', 'init', 'go:/auth']],
     ['signed in', true, ['store', 'init', 'data', 'go:/message']],
-  ])('agreeing while %s stores the flag, runs the set-up and then moves on', async (_what, signedIn, expected) => {
-    const order: string[] = [];
-    jest.spyOn(DependencyInjection, 'init').mockImplementation(async () => {
-      order.push(StorageUtil.getBool(StorageKeys.userAgreementAccepted) ? 'store' : 'not-stored');
-      order.push('init');
-    });
-    jest.spyOn(DependencyInjection, 'initMessageService').mockImplementation(async () => {
-      order.push('data');
-    });
-    jest.spyOn(ServiceRegistry.find(UserService), 'isLoggedIn').mockReturnValue(signedIn);
-    jest.spyOn(NavigationService, 'replaceAll').mockImplementation((route) => {
-      order.push(`go:${route}`);
-    });
-    await new AgreementController(exitRecorder()).onAgree();
-    expect(order).toEqual(expected);
-    expect([...persisted.keys()].some((key) => key.endsWith(StorageKeys.userAgreementAccepted))).toBe(true);
-  });
+  ])(
+    'agreeing while %s stores the flag, runs the set-up and then moves on',
+    async (_what, signedIn, expected) => {
+      const order: string[] = [];
+      jest.spyOn(DependencyInjection, 'init').mockImplementation(async () => {
+        order.push(StorageUtil.getBool(StorageKeys.userAgreementAccepted) ? 'store' : 'not-stored');
+        order.push('init');
+      });
+      jest.spyOn(DependencyInjection, 'initMessageService').mockImplementation(async () => {
+        order.push('data');
+      });
+      jest.spyOn(ServiceRegistry.find(UserService), 'isLoggedIn').mockReturnValue(signedIn);
+      jest.spyOn(NavigationService, 'replaceAll').mockImplementation((route) => {
+        order.push(`go:${route}`);
+      });
+      await new AgreementController(exitRecorder()).onAgree();
+      expect(order).toEqual(expected);
+      expect([...persisted.keys()].some((key) => key.endsWith(StorageKeys.userAgreementAccepted))).toBe(true);
+    },
+  );
 
   it('a failing set-up keeps the flag and still leaves the gate', async () => {
     jest.spyOn(DependencyInjection, 'init').mockRejectedValue(new Error('boom'));

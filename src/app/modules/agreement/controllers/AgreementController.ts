@@ -52,10 +52,16 @@ export class AgreementController {
   }
 
   openTerms(): void {
-    NavigationService.push(Routes.webview, { url: `${config.webBaseUrl}/user-agreement.html`, title: '服务条款' });
+    NavigationService.push(Routes.webview, {
+      url: `${config.webBaseUrl}/user-agreement.html`,
+      title: '服务条款',
+    });
   }
 
   openPrivacyPolicy(): void {
-    NavigationService.push(Routes.webview, { url: `${config.webBaseUrl}/privacy-policy.html`, title: '隐私政策' });
+    NavigationService.push(Routes.webview, {
+      url: `${config.webBaseUrl}/privacy-policy.html`,
+      title: '隐私政策',
+    });
   }
 }

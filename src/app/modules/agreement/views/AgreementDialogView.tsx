@@ -34,8 +34,16 @@ export function AgreementDialogView() {
 
   return (
     <View style={styles.backdrop}>
-      <View style={[styles.card, { width: u.w(320), marginHorizontal: u.w(27.5), borderRadius: u.r(16), padding: u.w(24) }]}>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: u.sp(18), marginBottom: u.h(16) }]}>
+      <View
+        style={[
+          styles.card,
+          { width: u.w(320), marginHorizontal: u.w(27.5), borderRadius: u.r(16), padding: u.w(24) },
+        ]}
+      >
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { fontSize: u.sp(18), marginBottom: u.h(16) }]}
+        >
           {AGREEMENT_TITLE}
         </Text>
         <Text style={[styles.body, { fontSize: u.sp(14), lineHeight: u.sp(14) * 1.5 }]}>
@@ -74,7 +82,12 @@ export function AgreementDialogView() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: { backgroundColor: '#FFFFFF' },
   title: { textAlign: 'center', fontWeight: '600', color: '#333333' },
   body: { textAlign: 'left', color: '#666666' },

@@ -5,7 +5,11 @@ import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { DeviceService } from '../../../data/services/DeviceService';
 import { UserService } from '../../../data/services/UserService';
-import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG, WechatService } from '../../../data/services/WechatService';
+import {
+  ObservableFlag,
+  WECHAT_LOGIN_SUCCESS_TAG,
+  WechatService,
+} from '../../../data/services/WechatService';
 import { DependencyInjection } from '../../../utils/DependencyInjection';
 import { AuthBinding } from '../bindings/AuthBinding';
 import { AuthController } from './AuthController';
@@ -30,7 +34,10 @@ function newController(): AuthController {
   return controller;
 }
 
-function fill(controller: AuthController, fields: { phone?: string; password?: string; username?: string; code?: string }) {
+function fill(
+  controller: AuthController,
+  fields: { phone?: string; password?: string; username?: string; code?: string },
+) {
   if (fields.phone !== undefined) controller.onPhoneChanged(fields.phone);
   if (fields.password !== undefined) controller.onPasswordChanged(fields.password);
   if (fields.username !== undefined) controller.onUsernameChanged(fields.username);
@@ -85,7 +92,12 @@ describe('validators', () => {
     const controller = newController();
     fill(controller, { [field]: value });
     expect(controller[validator]()).toBe(valid);
-    const flag = { phone: 'isPhoneValid', password: 'isPasswordValid', username: 'isUsernameValid', code: 'isCodeValid' }[field];
+    const flag = {
+      phone: 'isPhoneValid',
+      password: 'isPasswordValid',
+      username: 'isUsernameValid',
+      code: 'isCodeValid',
+    }[field];
     expect(controller[flag as 'isPhoneValid']).toBe(valid);
   });
 
@@ -147,7 +159,12 @@ describe('submit', () => {
   it.each<[string, boolean, { register?: boolean; login?: boolean }, string]>([
     ['sign-in fails', false, { login: false }, '登录失败，请检查手机号和密码'],
     ['registration fails', true, { register: false }, '注册失败，请稍后再试'],
-    ['registration succeeds but its sign-in fails', true, { register: true, login: false }, '注册失败，请稍后再试'],
+    [
+      'registration succeeds but its sign-in fails',
+      true,
+      { register: true, login: false },
+      '注册失败，请稍后再试',
+    ],
   ])('when %s: error toast, no navigation, fields kept', async (_what, registering, answers, text) => {
     const controller = newController();
     const register = jest.spyOn(userService, 'register').mockResolvedValue(answers.register ?? true);
@@ -358,7 +375,10 @@ describe('lifetime and links', () => {
     expect(ServiceRegistry.find(AuthController)).toBe(first);
     expect(first.phoneController.text).toBe('13912345678');
     expect(log.lines).toEqual(
-      expect.arrayContaining(['AuthBinding: 正在注册 AuthController', 'AuthBinding: AuthController 已经注册，跳过']),
+      expect.arrayContaining([
+        'AuthBinding: 正在注册 AuthController',
+        'AuthBinding: AuthController 已经注册，跳过',
+      ]),
     );
   });
 

@@ -106,7 +106,17 @@ const AgreementLine = observer(function AgreementLine({ controller }: { controll
   );
 });
 
-function SubmitButton({ label, onPress, u, theme }: { label: string; onPress: () => void; u: DesignUnits; theme: AppThemeType }) {
+function SubmitButton({
+  label,
+  onPress,
+  u,
+  theme,
+}: {
+  label: string;
+  onPress: () => void;
+  u: DesignUnits;
+  theme: AppThemeType;
+}) {
   return (
     <Button
       mode="contained"
@@ -189,7 +199,12 @@ const SendCodeButton = observer(function SendCodeButton({ controller }: { contro
         },
       ]}
     >
-      <Text style={{ color: enabled ? theme.colors.onPrimary : theme.colors.onSurfaceDisabled, fontSize: u.sp(14) }}>
+      <Text
+        style={{
+          color: enabled ? theme.colors.onPrimary : theme.colors.onSurfaceDisabled,
+          fontSize: u.sp(14),
+        }}
+      >
         {label}
       </Text>
     </Pressable>

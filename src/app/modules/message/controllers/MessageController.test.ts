@@ -87,7 +87,8 @@ async function start(totalPage = 3): Promise<void> {
   await flush();
 }
 
-const scrollTo = (offset: number, maxOffset = 1000) => controller.scrollController.update({ offset, maxOffset });
+const scrollTo = (offset: number, maxOffset = 1000) =>
+  controller.scrollController.update({ offset, maxOffset });
 const pageRequests = () => server.requests.filter((r) => r.startsWith('/message/listByUser'));
 
 beforeEach(() => {
@@ -109,7 +110,11 @@ describe('MessageController start and scrolling', () => {
     expect(server.requests).toEqual(['/subscribe/user/list', '/message/listByUser?pageNum=1']);
     expect(controller.messages).toHaveLength(10);
     expect(log.lines).toEqual(
-      expect.arrayContaining(['MessageController: onInit 开始', '订阅列表获取完成: 0 个订阅源', '消息获取完成: 10 条消息']),
+      expect.arrayContaining([
+        'MessageController: onInit 开始',
+        '订阅列表获取完成: 0 个订阅源',
+        '消息获取完成: 10 条消息',
+      ]),
     );
   });
 
@@ -168,7 +173,7 @@ describe('MessageController start and scrolling', () => {
 });
 
 describe('MessageController opening messages', () => {
-  it('opens an unread message at once with the card\'s record and sends one read request', async () => {
+  it("opens an unread message at once with the card's record and sends one read request", async () => {
     await start();
     const unread = controller.messages.find((m) => !m.isRead) as MessageModel;
     controller.viewMessageDetail(unread);

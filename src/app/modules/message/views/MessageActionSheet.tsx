@@ -17,10 +17,18 @@ export function MessageActionSheet({ title, onDelete }: MessageActionSheetProps)
     <View
       style={[
         styles.sheet,
-        { backgroundColor: theme.app.card.color, borderTopLeftRadius: u.r(16), borderTopRightRadius: u.r(16) },
+        {
+          backgroundColor: theme.app.card.color,
+          borderTopLeftRadius: u.r(16),
+          borderTopRightRadius: u.r(16),
+        },
       ]}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { fontSize: u.sp(16), padding: u.w(16) }]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.title, { fontSize: u.sp(16), padding: u.w(16) }]}
+      >
         {title}
       </Text>
       <Pressable

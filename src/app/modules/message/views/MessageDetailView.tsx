@@ -44,19 +44,28 @@ export function MessageDetailView({ route }: ScreenProps) {
         <Text style={{ fontSize: u.sp(18), fontWeight: 'bold' }}>{message.title}</Text>
         <View style={[styles.row, { marginTop: u.h(8) }]}>
           <Text style={{ color: DARK_GREY, fontSize: u.sp(14) }}>{`来源: ${message.applicationName}`}</Text>
-          <Text style={{ color: DARK_GREY, fontSize: u.sp(14), marginLeft: u.w(16) }}>{message.pushTime}</Text>
+          <Text style={{ color: DARK_GREY, fontSize: u.sp(14), marginLeft: u.w(16) }}>
+            {message.pushTime}
+          </Text>
         </View>
         <Divider style={{ marginVertical: u.h(12) }} />
         {message.affiliatedItems.length > 0 ? (
           <View
             style={[
               styles.raised,
-              { backgroundColor: theme.app.card.color, borderRadius: u.r(8), padding: u.w(12), marginBottom: u.h(16) },
+              {
+                backgroundColor: theme.app.card.color,
+                borderRadius: u.r(8),
+                padding: u.w(12),
+                marginBottom: u.h(16),
+              },
             ]}
           >
             {message.affiliatedItems.map((item, index) => (
               <View key={index} style={[styles.itemRow, { marginVertical: u.h(4) }]}>
-                <Text style={{ color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' }}>{`${item.key}:`}</Text>
+                <Text
+                  style={{ color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' }}
+                >{`${item.key}:`}</Text>
                 <Text style={[styles.fill, { color: NEAR_BLACK, fontSize: u.sp(14), marginLeft: u.w(8) }]}>
                   {item.value}
                 </Text>
@@ -95,7 +104,14 @@ export function MessageDetailView({ route }: ScreenProps) {
             </View>
           </View>
         ) : null}
-        <Text style={{ color: AppColors.secondaryText, fontSize: u.sp(12), textAlign: 'center', marginTop: u.h(8) }}>
+        <Text
+          style={{
+            color: AppColors.secondaryText,
+            fontSize: u.sp(12),
+            textAlign: 'center',
+            marginTop: u.h(8),
+          }}
+        >
           {`本消息由应用${message.applicationName}提供，如有疑问可联系应用开发者`}
         </Text>
       </ScrollView>

@@ -29,7 +29,13 @@ function message(fields: Record<string, unknown>): MessageModel {
 function setUp(list: MessageModel[]) {
   const service = new MessageService({ get: jest.fn(never), delete: jest.fn(never) });
   runInAction(() => {
-    service.messagePagination = new PaginationModel({ totalCount: list.length, pageSize: 10, totalPage: 1, currPage: 1, list });
+    service.messagePagination = new PaginationModel({
+      totalCount: list.length,
+      pageSize: 10,
+      totalPage: 1,
+      currPage: 1,
+      list,
+    });
   });
   ServiceRegistry.put(MessageService, service);
   ServiceRegistry.lazyPut(MessageController, () => new MessageController());
@@ -65,7 +71,12 @@ describe('MessageView', () => {
 
   it('draws a card per message with the unread dot, items, time, sender and the detail strip only where it leads somewhere', async () => {
     setUp([
-      message({ id: '1', title: '磁盘告警', affiliated_json: [{ key: '主机', value: 'db-01' }], messageInfo: '<p>x</p>' }),
+      message({
+        id: '1',
+        title: '磁盘告警',
+        affiliated_json: [{ key: '主机', value: 'db-01' }],
+        messageInfo: '<p>x</p>',
+      }),
       message({ id: '2', title: '已读通知', isRead: 1 }),
     ]);
     await renderWithProviders(<MessageView />);
@@ -127,11 +138,17 @@ describe('BottomNavigationBar', () => {
 });
 
 describe('MessageDetailView', () => {
-  const route = (m: MessageModel) => ({ key: 'detail-1', name: Routes.messageDetail, params: { message: m } });
+  const route = (m: MessageModel) => ({
+    key: 'detail-1',
+    name: Routes.messageDetail,
+    params: { message: m },
+  });
 
   it('shows only the title, sender line, divider and footnote for a bare message with no sender name', async () => {
     setUp([]);
-    await renderWithProviders(<MessageDetailView route={route(MessageModel.fromJson({ id: '1', title: '通知' }))} />);
+    await renderWithProviders(
+      <MessageDetailView route={route(MessageModel.fromJson({ id: '1', title: '通知' }))} />,
+    );
     expect(screen.getByText('通知')).toBeTruthy();
     expect(screen.getByText('来源: ')).toBeTruthy();
     expect(screen.getByText('本消息由应用提供，如有疑问可联系应用开发者')).toBeTruthy();
@@ -144,7 +161,9 @@ describe('MessageDetailView', () => {
     const html =
       '<p>正文<a href="javascript:alert(1)" onclick="alert(2)">点这里</a></p>' +
       '<script>window.__ran = true</script><iframe src="https://evil.test"></iframe>';
-    await renderWithProviders(<MessageDetailView route={route(message({ id: '1', title: 't', messageInfo: html }))} />);
+    await renderWithProviders(
+      <MessageDetailView route={route(message({ id: '1', title: 't', messageInfo: html }))} />,
+    );
     await act(async () => {
       jest.runOnlyPendingTimers();
     });
@@ -160,13 +179,19 @@ describe('MessageDetailView', () => {
     // The picture is 1000 × 500; the HTML claims a height that no longer fits the drawn width.
     jest
       .spyOn(Image, 'getSize')
-      .mockImplementation(((_uri: string, found: (w: number, h: number) => void) => found(1000, 500)) as typeof Image.getSize);
+      .mockImplementation(((_uri: string, found: (w: number, h: number) => void) =>
+        found(1000, 500)) as typeof Image.getSize);
     const html = '<p>段落</p><img src="https://img.example.test/a.png" width="1000" height="500">';
-    await renderWithProviders(<MessageDetailView route={route(message({ id: '1', title: 't', messageInfo: html }))} />);
+    await renderWithProviders(
+      <MessageDetailView route={route(message({ id: '1', title: 't', messageInfo: html }))} />,
+    );
     await act(async () => {
       jest.runOnlyPendingTimers();
     });
-    const drawn = StyleSheet.flatten((await screen.findByTestId('image-success')).props.style) as Record<string, unknown>;
+    const drawn = StyleSheet.flatten((await screen.findByTestId('image-success')).props.style) as Record<
+      string,
+      unknown
+    >;
     const width = Dimensions.get('window').width * 0.8;
     expect(drawn).toMatchObject({ width, height: width / 2 });
     expect(StyleSheet.flatten(screen.getByTestId('img').props.style)).toMatchObject({ alignSelf: 'center' });

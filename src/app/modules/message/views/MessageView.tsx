@@ -51,7 +51,12 @@ function MessageCard({ message, controller, theme, u }: CardProps) {
     <View
       style={[
         styles.card,
-        { backgroundColor: theme.app.card.color, borderRadius: radius, marginBottom: u.h(12), marginHorizontal: u.w(12) },
+        {
+          backgroundColor: theme.app.card.color,
+          borderRadius: radius,
+          marginBottom: u.h(12),
+          marginHorizontal: u.w(12),
+        },
       ]}
     >
       <Pressable
@@ -92,14 +97,21 @@ function MessageCard({ message, controller, theme, u }: CardProps) {
         {message.affiliatedItems.map((item, index) => (
           <View key={index} style={[styles.itemRow, { marginTop: u.h(6) }]}>
             <Text style={{ color: DARK_GREY, fontSize: u.sp(14), fontWeight: '500' }}>{`${item.key}: `}</Text>
-            <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.fill, { color: NEAR_BLACK, fontSize: u.sp(14) }]}>
+            <Text
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.fill, { color: NEAR_BLACK, fontSize: u.sp(14) }]}
+            >
               {item.value}
             </Text>
           </View>
         ))}
         <View style={[styles.row, styles.spread, { marginTop: u.h(10) }]}>
           <Text style={{ color: DARK_GREY, fontSize: u.sp(12) }}>{message.pushTime}</Text>
-          <Text numberOfLines={1} style={{ color: DARK_GREY, fontSize: u.sp(12), flexShrink: 1, marginLeft: u.w(8) }}>
+          <Text
+            numberOfLines={1}
+            style={{ color: DARK_GREY, fontSize: u.sp(12), flexShrink: 1, marginLeft: u.w(8) }}
+          >
             {`来源: ${message.applicationName}`}
           </Text>
         </View>
@@ -137,7 +149,12 @@ function EmptyState({ controller, u }: { controller: MessageController; u: Desig
       <Text style={{ color: DARK_GREY, fontSize: u.sp(14), marginTop: u.h(8), marginBottom: u.h(24) }}>
         订阅后的消息将显示在这里
       </Text>
-      <Button mode="contained" icon="plus" accessibilityLabel="添加应用" onPress={() => controller.showAddSubscriptionOptions()}>
+      <Button
+        mode="contained"
+        icon="plus"
+        accessibilityLabel="添加应用"
+        onPress={() => controller.showAddSubscriptionOptions()}
+      >
         添加应用
       </Button>
     </View>

@@ -4,7 +4,16 @@
  * with their content, event-handler attributes are removed, and links lose their target so a tap on
  * one does nothing.
  */
-export const IGNORED_DOM_TAGS: readonly string[] = ['script', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet'];
+export const IGNORED_DOM_TAGS: readonly string[] = [
+  'script',
+  'noscript',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+];
 
 /** The part of a parsed DOM element the sanitiser touches. */
 export interface SanitizableElement {
