@@ -17,22 +17,10 @@ import type { SecureStorePort } from '../../platform/types';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { ApiErrorKind, classifyError } from './apiErrors';
 import { ApiProvider, NOT_JSON_MESSAGE } from './ApiProvider';
+import { memoryPort } from '../../../../test/memoryStore';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';
 const USER_DATA = '{"userId":"u-1","name":"小林"}';
-
-function memoryPort(): SecureStorePort {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    deleteItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
 
 /** Removals finish only when released: a hook that waited for them would hang the request. */
 function heldRemovalsPort(): { port: SecureStorePort; release: () => void } {

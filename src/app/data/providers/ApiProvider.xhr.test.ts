@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // The web build and the phone send through XMLHttpRequest, where axios takes a path of its own; what
 // that path hands the platform's XHR is what goes on the wire there.
-import type { SecureStorePort } from '../../platform/types';
 import type { ApiProvider as ApiProviderType } from './ApiProvider';
+import { memoryPort } from '../../../../test/memoryStore';
 
 interface SentRequest {
   method: string;
@@ -55,19 +55,6 @@ class RecordingXhr {
   abort(): void {
     this.onabort?.();
   }
-}
-
-function memoryPort(): SecureStorePort {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    deleteItem: async (key) => {
-      items.delete(key);
-    },
-  };
 }
 
 let api: ApiProviderType;

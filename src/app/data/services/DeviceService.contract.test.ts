@@ -1,25 +1,12 @@
 /** @jest-environment node */
 // Against the local API stand-in: the server itself rejects a "deviceInfo" that is not JSON text.
 import { createDevServer, type DevServer } from '../../../../devserver/app';
-import type { SecureStorePort } from '../../platform/types';
 import { PushHelper } from '../../utils/PushHelper';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { ApiProvider } from '../providers/ApiProvider';
 import { DeviceService } from './DeviceService';
 import { UserService } from './UserService';
-
-function memoryPort(): SecureStorePort {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    deleteItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
+import { memoryPort } from '../../../../test/memoryStore';
 
 const standinPush = new PushHelper(
   {

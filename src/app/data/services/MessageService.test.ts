@@ -5,26 +5,13 @@ import { newToken, tokenDigest } from '../../../../devserver/secrets';
 import { startTestServer, type TestServer } from '../../../../test/http/server';
 import { captureLog } from '../../core/log';
 import { NavigationService } from '../../core/NavigationService';
-import type { SecureStorePort } from '../../platform/types';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
 import { MessageService } from './MessageService';
+import { memoryPort } from '../../../../test/memoryStore';
 
 const DEMO_USER_ID = 10001;
-
-function memoryPort(): SecureStorePort {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    deleteItem: async (key) => {
-      data.delete(key);
-    },
-  };
-}
 
 let server: DevServer;
 let requests: string[];

@@ -1,26 +1,16 @@
 /** @jest-environment node */
 import { createDevServer, type DevServer } from '../../../../devserver/app';
 import { captureLog } from '../../core/log';
-import type { SecureStorePort } from '../../platform/types';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
 import { UserService } from './UserService';
+import { memoryPort } from '../../../../test/memoryStore';
 
 const DEMO = { phone: '13800138000', password: 'demo1234' };
 
 async function freshSettings(values: Readonly<Record<string, string>> = {}): Promise<void> {
-  const data = new Map<string, string>();
-  const port: SecureStorePort = {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    deleteItem: async (key) => {
-      data.delete(key);
-    },
-  };
-  StorageUtil.setPort(port);
+  StorageUtil.setPort(memoryPort());
   await StorageUtil.init();
   for (const [key, value] of Object.entries(values)) await StorageUtil.setString(key, value);
 }

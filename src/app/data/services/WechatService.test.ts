@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { captureLog } from '../../core/log';
 import { Loading } from '../../core/overlay/Loading';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
-import type { SecureStorePort, WechatAuthResponse, WechatPort } from '../../platform/types';
+import type { WechatAuthResponse, WechatPort } from '../../platform/types';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
@@ -12,19 +12,10 @@ import { WechatLoginProvider } from '../providers/WechatLoginProvider';
 import { DeviceService } from './DeviceService';
 import { UserService } from './UserService';
 import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG, WechatService } from './WechatService';
+import { memoryPort } from '../../../../test/memoryStore';
 
 async function freshSettings(): Promise<void> {
-  const data = new Map<string, string>();
-  const port: SecureStorePort = {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    deleteItem: async (key) => {
-      data.delete(key);
-    },
-  };
-  StorageUtil.setPort(port);
+  StorageUtil.setPort(memoryPort());
   await StorageUtil.init();
 }
 

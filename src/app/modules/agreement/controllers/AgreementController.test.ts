@@ -2,26 +2,18 @@ import { config } from '../../../config';
 import { NavigationService } from '../../../core/NavigationService';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { UserService } from '../../../data/services/UserService';
-import type { ProcessPort, SecureStorePort } from '../../../platform/types';
+import type { ProcessPort } from '../../../platform/types';
 import { DependencyInjection } from '../../../utils/DependencyInjection';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { AgreementController } from './AgreementController';
+import { memoryPort } from '../../../../../test/memoryStore';
 
 let persisted: Map<string, string>;
 
 beforeEach(async () => {
   persisted = new Map();
-  const port: SecureStorePort = {
-    getItem: async (key) => persisted.get(key) ?? null,
-    setItem: async (key, value) => {
-      persisted.set(key, value);
-    },
-    deleteItem: async (key) => {
-      persisted.delete(key);
-    },
-  };
-  StorageUtil.setPort(port);
+  StorageUtil.setPort(memoryPort(persisted));
   await StorageUtil.init();
   ServiceRegistry.reset();
   ServiceRegistry.put(UserService, new UserService());
