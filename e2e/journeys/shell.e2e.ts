@@ -77,6 +77,7 @@ export const journeys: Journey[] = [
       const page = await ctx.open('/');
       await ctx.expect.path(page, '/agreement');
       await ctx.expect.anyText(page, ['/agreement', '同意']);
+      ctx.expect.equal(await page.title(), '朔铃', 'the page title');
       const settings = await ctx.readSettings(page);
       ctx.expect.that(settings[AGREEMENT_FLAG] !== true, 'the agreement flag was stored without an answer');
     },

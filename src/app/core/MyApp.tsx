@@ -1,6 +1,6 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { DesignUnitsProvider } from './designUnits';
 import { modalStack } from './modalStack';
 import { OverlayHosts } from './overlay/OverlayHosts';
 
+/** The app's name; the navigator keeps it as the web page's title on every route. */
 export const APP_TITLE = '朔铃';
 
 export interface MyAppProps {
@@ -26,17 +27,10 @@ function useBackKeyClosesModals(): void {
   }, []);
 }
 
-function useDocumentTitle(): void {
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
-  }, []);
-}
-
 /** App root: scaling, theme by the system's dark-mode setting, white backing, screens, overlays above. */
 export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
   const { paper, navigation } = AppTheme.forScheme(useColorScheme());
   useBackKeyClosesModals();
-  useDocumentTitle();
   return (
     <SafeAreaProvider>
       <DesignUnitsProvider>

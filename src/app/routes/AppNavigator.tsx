@@ -2,6 +2,7 @@ import { NavigationContainer, type LinkingOptions, type Theme } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
+import { APP_TITLE } from '../core/MyApp';
 import { NavigationService, navigationRef } from '../core/NavigationService';
 import { RouteScope } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
@@ -59,7 +60,7 @@ export function AppNavigator({ initialRoute, theme, onReady, routes = AppPages.r
       ref={navigationRef}
       theme={theme}
       linking={linking}
-      documentTitle={{ formatter: () => '朔铃' }}
+      documentTitle={{ formatter: () => APP_TITLE }}
       onReady={() => {
         NavigationService.handleStateChange(navigationRef.getRootState());
         onReady?.();
