@@ -7,7 +7,7 @@ import { NavigationService } from './app/core/NavigationService';
 import { splash } from './app/platform/splash';
 import { AppNavigator } from './app/routes/AppNavigator';
 import type { RouteName } from './app/routes/names';
-import { scheduleSplashRelease, startUp } from './app/utils/startUp';
+import { scheduleSplashRelease, startUp } from './app/bootstrap/startUp';
 
 /** Holds the splash until start-up has chosen the first route, then builds the app root with it. */
 function AppEntry({ ready }: { ready: Promise<RouteName> }) {

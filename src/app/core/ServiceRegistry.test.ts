@@ -100,6 +100,27 @@ describe('ServiceRegistry', () => {
       expect(ServiceRegistry.find(Service)).toBe(processWide);
     });
 
+    it('a lazy entry belongs to the route current when it is first created, not when it was registered', () => {
+      ServiceRegistry.runInRoute('list', () => ServiceRegistry.lazyPut(Controller, () => new Controller()));
+      const created = ServiceRegistry.runInRoute('sub-screen', () => ServiceRegistry.find(Controller));
+
+      ServiceRegistry.routesRemoved(['list']);
+      expect(created.closes).toBe(0);
+      expect(ServiceRegistry.find(Controller)).toBe(created);
+
+      ServiceRegistry.routesRemoved(['sub-screen']);
+      expect(created.closes).toBe(1);
+      expect(ServiceRegistry.isRegistered(Controller)).toBe(false);
+    });
+
+    it('a lazy factory never looked up leaves with the route that registered it', () => {
+      const factory = jest.fn(() => new Controller());
+      ServiceRegistry.runInRoute('list', () => ServiceRegistry.lazyPut(Controller, factory));
+      ServiceRegistry.routesRemoved(['list']);
+      expect(ServiceRegistry.isRegistered(Controller)).toBe(false);
+      expect(factory).not.toHaveBeenCalled();
+    });
+
     it('uses the navigation layer’s current route outside a screen’s own scope', () => {
       let current: string | null = 'route-x';
       ServiceRegistry.setCurrentRouteProvider(() => current);

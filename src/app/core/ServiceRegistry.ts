@@ -22,7 +22,11 @@ interface Entry {
   instance?: unknown;
   factory?: () => unknown;
   permanent: boolean;
-  /** Route key that owns the entry, or null when it lives for the whole process. */
+  /**
+   * Route key that owns the entry, or null when it lives for the whole process. A lazy entry is owned by
+   * the route current when it is first created; until then the route that registered the factory holds
+   * it, so a factory nobody looked up still leaves with its route.
+   */
   owner: string | null;
 }
 
@@ -106,6 +110,8 @@ export class ServiceRegistry {
       // A factory that throws stays registered, so the next find tries again and fails as loudly.
       entry.instance = entry.factory();
       entry.factory = undefined;
+      // A sub-screen that first looks up a controller registered by the screen below owns it, not that screen.
+      entry.owner = this._currentOwner();
       this._start(entry.instance);
     }
     return entry.instance;

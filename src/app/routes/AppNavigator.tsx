@@ -12,13 +12,13 @@ import type { RootStackParamList, RouteName } from './names';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Runs the route's binding once, before its screen is first built, in the route's own scope. */
+/** Runs the route's binding (and preparation) once, before its screen is first built, in the route's own scope. */
 function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
   useState(() => {
-    if (entry.binding) {
-      const binding = entry.binding;
-      ServiceRegistry.runInRoute(route.key, () => binding.dependencies());
-    }
+    ServiceRegistry.runInRoute(route.key, () => {
+      entry.binding?.dependencies();
+      entry.prepare?.();
+    });
     return true;
   });
   const Screen = entry.screen;

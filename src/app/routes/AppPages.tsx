@@ -2,11 +2,12 @@ import type { ComponentType } from 'react';
 
 import { AgreementDialogView } from '../modules/agreement/views/AgreementDialogView';
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
+import { ensureAuthControllerRegistered } from '../modules/auth/bindings/ensureAuthController';
 import { LoginView } from '../modules/auth/views/LoginView';
 import { MessageBinding } from '../modules/message/bindings/MessageBinding';
 import { MessageDetailView } from '../modules/message/views/MessageDetailView';
 import { MessageView } from '../modules/message/views/MessageView';
-import { WebViewPage } from '../modules/webview/WebViewPage';
+import { WebViewPage } from '../modules/webview/views/WebViewPage';
 import type { Binding } from './Binding';
 import { Routes, type RouteArgs, type RouteName } from './names';
 import { createRoutePlaceholder } from './placeholder/RoutePlaceholder';
@@ -23,13 +24,21 @@ export interface RouteEntry {
   readonly screen: ComponentType<ScreenProps>;
   readonly transition: Transition;
   readonly binding?: Binding;
+  /** Runs after the binding, before the screen is first built, for screens that must find their controller. */
+  readonly prepare?: () => void;
 }
 
 /** The route table: every screen, its transition and the binding that registers what it needs. */
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: Routes.agreement, screen: AgreementDialogView, transition: 'fade' },
-    { name: Routes.auth, screen: LoginView, transition: 'fade', binding: new AuthBinding() },
+    {
+      name: Routes.auth,
+      screen: LoginView,
+      transition: 'fade',
+      binding: new AuthBinding(),
+      prepare: ensureAuthControllerRegistered,
+    },
     { name: Routes.message, screen: MessageView, transition: 'fade', binding: new MessageBinding() },
     {
       name: Routes.messageDetail,

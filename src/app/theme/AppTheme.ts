@@ -2,17 +2,12 @@ import { CorePalette, Scheme } from '@material/material-color-utilities';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Elevation, type MD3Theme } from 'react-native-paper';
 
+import { AppColors } from './colors';
+
+export { AppColors, withOpacity } from './colors';
+
 /** The brand blue every generated colour role derives from. */
 export const SEED_COLOR = 0xff2196f3;
-
-/** Colours that carry a meaning of their own and therefore do not follow the scheme. */
-export const AppColors = {
-  destructive: '#F44336',
-  secondaryText: '#9E9E9E',
-  white: '#FFFFFF',
-  /** Drawn behind every screen; a screen's own background covers it where the screen fills its area. */
-  backing: '#FFFFFF',
-} as const;
 
 /** Component settings that Paper's theme has no slot for; the shared components read them from here. */
 export interface AppThemeExtras {

@@ -59,7 +59,7 @@ describe('PushHelper.init', () => {
 
   it.each(['10000', 'PUSH_20110'])('runs every step in order when the SDK answers %s', async (code) => {
     const sdk = fakePush({ initialize: async () => ({ code }) });
-    await new PushHelper(sdk.port, resolving(), 'push.example.com').init();
+    await new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'push.example.com' }).init();
     expect(sdk.calls).toEqual(fullRun);
   });
 
@@ -68,7 +68,7 @@ describe('PushHelper.init', () => {
     async (code) => {
       const sdk = fakePush({ initialize: async () => ({ code }) });
       const log = captureLog();
-      await new PushHelper(sdk.port, resolving(), 'push.example.com').init();
+      await new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'push.example.com' }).init();
       log.stop();
       expect(sdk.calls).toEqual(['initialize']);
       expect(log.lines.some((line) => line.startsWith('推送初始化失败: '))).toBe(true);
@@ -82,7 +82,7 @@ describe('PushHelper.init', () => {
     ]) {
       const dns = fakeDns(answer);
       const sdk = fakePush();
-      await new PushHelper(sdk.port, dns, 'push.example.com').init();
+      await new PushHelper({ push: sdk.port, dns: dns, checkDomain: 'push.example.com' }).init();
       expect(dns.hosts).toEqual(['push.example.com']);
       expect(sdk.calls).toEqual(fullRun);
     }
@@ -90,18 +90,18 @@ describe('PushHelper.init', () => {
 
   it('ends silently, before the SDK, when the lookup fails with anything but a socket error', async () => {
     const sdk = fakePush();
-    const helper = new PushHelper(
-      sdk.port,
-      fakeDns(() => Promise.reject(new Error('resolver broken'))),
-      'x',
-    );
+    const helper = new PushHelper({
+      push: sdk.port,
+      dns: fakeDns(() => Promise.reject(new Error('resolver broken'))),
+      checkDomain: 'x',
+    });
     await expect(helper.init()).resolves.toBeUndefined();
     expect(sdk.calls).toEqual([]);
   });
 
   it('ignores a failure of the vendor channels and still creates the notification channels', async () => {
     const sdk = fakePush({ initVendorChannels: () => Promise.reject(new Error('no vendor')) });
-    await new PushHelper(sdk.port, resolving(), 'x').init();
+    await new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'x' }).init();
     expect(sdk.calls).toEqual([
       'initialize',
       'setEventHandlers',
@@ -118,7 +118,7 @@ describe('PushHelper.init', () => {
         if (channel.id === 'default_channel') throw new Error('channel refused');
       },
     });
-    await new PushHelper(sdk.port, resolving(), 'x').init();
+    await new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'x' }).init();
     expect(sdk.calls).toEqual([
       'initialize',
       'setEventHandlers',
@@ -134,7 +134,7 @@ describe('PushHelper.init', () => {
         if (channel.id === 'high_priority_channel') throw new Error('channel refused');
       },
     });
-    await new PushHelper(sdk.port, resolving(), 'x').init();
+    await new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'x' }).init();
     expect(sdk.calls.slice(-3)).toEqual([
       'channel:default_channel',
       'channel:high_priority_channel',
@@ -144,13 +144,15 @@ describe('PushHelper.init', () => {
 
   it('never throws when the SDK itself rejects', async () => {
     const sdk = fakePush({ initialize: () => Promise.reject(new Error('sdk crashed')) });
-    await expect(new PushHelper(sdk.port, resolving(), 'x').init()).resolves.toBeUndefined();
+    await expect(
+      new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'x' }).init(),
+    ).resolves.toBeUndefined();
     expect(sdk.calls).toEqual(['initialize']);
   });
 
   it('fetches the device id again when the SDK reports a registered device token; other events do nothing', async () => {
     const sdk = fakePush();
-    await new PushHelper(sdk.port, resolving(), 'x').init();
+    await new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'x' }).init();
     const handlers = sdk.handlers();
     if (!handlers) throw new Error('no handlers were registered');
     sdk.calls.length = 0;
@@ -184,7 +186,7 @@ describe('the notification channels', () => {
 
 describe('PushHelper.getDeviceId', () => {
   async function initialised(sdk = fakePush()): Promise<PushHelper> {
-    const helper = new PushHelper(sdk.port, resolving(), 'x');
+    const helper = new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'x' });
     await helper.init();
     return helper;
   }
@@ -217,7 +219,9 @@ describe('PushHelper.getDeviceId', () => {
   });
 
   it('answers "" before initialisation', async () => {
-    await expect(new PushHelper(fakePush().port, resolving(), 'x').getDeviceId()).resolves.toBe('');
+    await expect(
+      new PushHelper({ push: fakePush().port, dns: resolving(), checkDomain: 'x' }).getDeviceId(),
+    ).resolves.toBe('');
   });
 });
 
@@ -228,20 +232,20 @@ describe('PushHelper.checkNetworkConnection', () => {
     ['an empty first address', false, { kind: 'addresses', addresses: ['', '203.0.113.8'] }],
     ['a socket error', false, { kind: 'socketError', message: 'ENETUNREACH' }],
   ])('with %s answers %s', async (_what, expected, result) => {
-    const helper = new PushHelper(
-      fakePush().port,
-      fakeDns(async () => result),
-      'x',
-    );
+    const helper = new PushHelper({
+      push: fakePush().port,
+      dns: fakeDns(async () => result),
+      checkDomain: 'x',
+    });
     await expect(helper.checkNetworkConnection()).resolves.toBe(expected);
   });
 
   it('passes any other failure on to the caller', async () => {
-    const helper = new PushHelper(
-      fakePush().port,
-      fakeDns(() => Promise.reject(new Error('bad name'))),
-      'x',
-    );
+    const helper = new PushHelper({
+      push: fakePush().port,
+      dns: fakeDns(() => Promise.reject(new Error('bad name'))),
+      checkDomain: 'x',
+    });
     await expect(helper.checkNetworkConnection()).rejects.toThrow('bad name');
   });
 });

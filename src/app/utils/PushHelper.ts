@@ -23,6 +23,13 @@ export const PUSH_INIT_SUCCESS_CODES: ReadonlySet<string> = new Set(['10000', 'P
 
 const ignore = (): void => undefined;
 
+export interface PushHelperDeps {
+  readonly push: PushPort;
+  readonly dns: DnsPort;
+  /** A public domain whose lookup tells whether the network is there at all. */
+  readonly checkDomain: string;
+}
+
 /**
  * Registers the app with the push service: initialises the SDK, turns on the phone makers' channels,
  * creates the notification channels and hands out the device id the server addresses this phone by.
@@ -39,11 +46,15 @@ export class PushHelper {
   // Without a successful initialisation the SDK's id addresses nothing, so none is handed out.
   private _initialised = false;
 
-  constructor(
-    private readonly _push: PushPort = push,
-    private readonly _dns: DnsPort = dns,
-    private readonly _checkDomain: string = config.pushCheckDomain,
-  ) {}
+  private readonly _push: PushPort;
+  private readonly _dns: DnsPort;
+  private readonly _checkDomain: string;
+
+  constructor(deps: Partial<PushHelperDeps> = {}) {
+    this._push = deps.push ?? push;
+    this._dns = deps.dns ?? dns;
+    this._checkDomain = deps.checkDomain ?? config.pushCheckDomain;
+  }
 
   /** Never throws. */
   async init(): Promise<void> {

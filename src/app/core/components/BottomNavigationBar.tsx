@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUnits } from '../designUnits';
 import { NavigationService } from '../NavigationService';
 import { Routes, type RouteName } from '../../routes/names';
-import { useAppTheme } from '../../theme/AppTheme';
+import { useAppTheme, withOpacity } from '../../theme/AppTheme';
 
 export interface BottomTab {
   readonly label: string;
@@ -67,17 +67,6 @@ export function BottomNavigationBar({ currentIndex, flat = false }: BottomNaviga
       })}
     </View>
   );
-}
-
-/** `#RRGGBB` (or `rgb(...)`) at the given opacity; other colour forms are returned unchanged. */
-export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (hex) {
-    const [r, g, b] = hex.slice(1).map((h) => parseInt(h, 16));
-    return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-  }
-  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
-  return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})` : color;
 }
 
 const styles = StyleSheet.create({

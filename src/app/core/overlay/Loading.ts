@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { AppColors } from '../../theme/colors';
 
 export type LoadingKind = 'busy' | 'success' | 'error' | 'info' | 'toast';
 
@@ -31,7 +32,7 @@ const baseline: LoadingConfig = {
   displayDurationMs: 2000,
   indicatorSize: 40,
   panelColor: 'rgba(0, 0, 0, 0.8)',
-  contentColor: '#FFFFFF',
+  contentColor: AppColors.white,
   panelRadius: 5,
   maskColor: 'rgba(0, 0, 0, 0.5)',
   showMask: false,
@@ -44,7 +45,7 @@ export const appLoadingDefaults: LoadingConfig = {
   displayDurationMs: 2000,
   indicatorSize: 45,
   panelColor: 'rgba(0, 0, 0, 0.7)',
-  contentColor: '#FFFFFF',
+  contentColor: AppColors.white,
   panelRadius: 10,
   maskColor: 'rgba(0, 0, 0, 0.5)',
   showMask: false,

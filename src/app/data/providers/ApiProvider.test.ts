@@ -12,28 +12,12 @@ import {
 } from '../../../../test/http/server';
 import { config } from '../../config';
 import { captureLog } from '../../core/log';
-import { NavigationService } from '../../core/NavigationService';
-import type { SecureStorePort } from '../../platform/types';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { ApiErrorKind, classifyError } from './apiErrors';
 import { ApiProvider, NOT_JSON_MESSAGE } from './ApiProvider';
 import { memoryPort } from '../../../../test/memoryStore';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';
-const USER_DATA = '{"userId":"u-1","name":"小林"}';
-
-/** Removals finish only when released: a hook that waited for them would hang the request. */
-function heldRemovalsPort(): { port: SecureStorePort; release: () => void } {
-  const base = memoryPort();
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return {
-    port: { ...base, deleteItem: (key) => held.then(() => base.deleteItem(key)) },
-    release: () => release(),
-  };
-}
 
 async function failureOf(call: Promise<unknown>): Promise<unknown> {
   try {
@@ -47,20 +31,23 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
 let server: TestServer;
 let api: ApiProvider;
 let log: ReturnType<typeof captureLog>;
-let replaceAll: jest.SpyInstance;
+let sessionExpired: jest.Mock<void, []>;
 
 beforeEach(async () => {
   StorageUtil.setPort(memoryPort());
   await StorageUtil.init();
   server = await startTestServer();
-  api = ApiProvider.createForTest({ baseUrl: `${server.origin}/velmora`, timeoutMs: 400 });
-  replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+  sessionExpired = jest.fn();
+  api = ApiProvider.createForTest({
+    baseUrl: `${server.origin}/velmora`,
+    timeoutMs: 400,
+    onSessionExpired: sessionExpired,
+  });
   log = captureLog();
 });
 
 afterEach(async () => {
   log.stop();
-  replaceAll.mockRestore();
   await server.close();
 });
 
@@ -162,28 +149,28 @@ describe('replies', () => {
     });
   });
 
-  it('signs out on envelope code 401 without waiting for the store, and still returns the body', async () => {
-    const { port, release } = heldRemovalsPort();
-    StorageUtil.setPort(port);
-    await StorageUtil.init();
+  it('reports an envelope code 401 as an ended session before the caller gets the body', async () => {
     await StorageUtil.setString('token', TOKEN);
-    await StorageUtil.setString('user_data', USER_DATA);
     server.handle((_request, response) =>
       reply(response, 200, '{"code":401,"message":"登录已过期","data":null}'),
     );
+    sessionExpired.mockImplementation(() => {
+      expect(server.received).toHaveLength(1);
+    });
 
-    try {
-      const body = await api.get('/message/listByUser', { pageNum: 1, pageSize: 10 });
+    const body = await api.get('/message/listByUser', { pageNum: 1, pageSize: 10 });
 
-      expect(body).toEqual({ code: 401, message: '登录已过期', data: null });
-      expect(StorageUtil.getString('token')).toBe('');
-      expect(StorageUtil.getJson('user_data')).toBeUndefined();
-      expect(replaceAll).toHaveBeenCalledTimes(1);
-      expect(replaceAll).toHaveBeenCalledWith('/auth');
-      expect(server.received[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    } finally {
-      release();
-    }
+    expect(body).toEqual({ code: 401, message: '登录已过期', data: null });
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+    expect(server.received[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('still hands the body over when the ended-session handler throws', async () => {
+    server.handle((_request, response) => reply(response, 200, '{"code":401,"message":"x","data":null}'));
+    sessionExpired.mockImplementation(() => {
+      throw new Error('navigator not ready');
+    });
+    await expect(api.post('/user/updateUserName', { name: 'n' })).resolves.toMatchObject({ code: 401 });
   });
 
   it.each([
@@ -197,7 +184,7 @@ describe('replies', () => {
 
     await expect(api.get('/subscribe/user/list')).resolves.toEqual(JSON.parse(body));
     expect(StorageUtil.getString('token')).toBe(TOKEN);
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(sessionExpired).not.toHaveBeenCalled();
   });
 
   it('treats HTTP 401 as a bad response with no sign-out', async () => {
@@ -213,7 +200,7 @@ describe('replies', () => {
     // Once from the error hook, once from the operation.
     expect(log.lines).toEqual(['服务器响应错误: 401', '服务器响应错误: 401']);
     expect(StorageUtil.getString('token')).toBe(TOKEN);
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(sessionExpired).not.toHaveBeenCalled();
   });
 
   it.each([

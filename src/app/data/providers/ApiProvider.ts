@@ -10,11 +10,10 @@ import axios, {
 
 import { config } from '../../config';
 import { describeError, debugLog } from '../../core/log';
-import { NavigationService } from '../../core/NavigationService';
-import { Routes } from '../../routes/names';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiErrorKind, classifyError } from './apiErrors';
+import { readEnvelope } from './envelope';
 
 export type ApiQuery = Readonly<Record<string, string | number | boolean | null | undefined>>;
 export type ApiBody = Readonly<Record<string, unknown>>;
@@ -30,6 +29,8 @@ export interface ApiProviderOptions {
   readonly timeoutMs?: number;
   /** Node only: lets a connection-tracking agent tell a connect time-out from a receive time-out. */
   readonly httpAgent?: object;
+  /** Run for every reply whose envelope says the session has ended; the caller still gets the body. */
+  readonly onSessionExpired?: () => void;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
@@ -55,15 +56,6 @@ function isUnderBase(url: URL, base: URL): boolean {
   return url.pathname === basePath || url.pathname.startsWith(`${basePath}/`);
 }
 
-function isExpiredSessionEnvelope(body: unknown): boolean {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    !Array.isArray(body) &&
-    (body as { code?: unknown }).code === 401
-  );
-}
-
 /**
  * The one client for the API server. Every reply body reaches the caller as decoded JSON; the caller
  * reads the envelope. Only transport failures, statuses outside 200–299 and bodies that are not JSON
@@ -75,8 +67,10 @@ export class ApiProvider {
   private readonly _httpClient: AxiosInstance;
   private readonly _baseUrl: string;
   private readonly _base: URL;
+  private _onSessionExpired: () => void;
 
   private constructor(options: ApiProviderOptions) {
+    this._onSessionExpired = options.onSessionExpired ?? (() => undefined);
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._base = new URL(this._baseUrl);
     this._httpClient = createHttpClient({
@@ -112,6 +106,14 @@ export class ApiProvider {
 
   get baseUrl(): string {
     return this._baseUrl;
+  }
+
+  /**
+   * What an ended session means for the app is decided where the app is put together (sign-out, the
+   * sign-in screen); this client only notices it.
+   */
+  setSessionExpiredHandler(handler: () => void): void {
+    this._onSessionExpired = handler;
   }
 
   async get(path: string, query?: ApiQuery, options?: ApiRequestOptions): Promise<unknown> {
@@ -180,11 +182,14 @@ export class ApiProvider {
 
   private _onReply(reply: AxiosResponse<unknown>): AxiosResponse<unknown> {
     reply.data = this._decode(reply);
-    if (isExpiredSessionEnvelope(reply.data)) {
-      // The store's copy changes at once; persisting can finish later.
-      void StorageUtil.remove(StorageKeys.token);
-      void StorageUtil.remove(StorageKeys.userData);
-      NavigationService.replaceAll(Routes.auth);
+    const envelope = readEnvelope(reply.data);
+    if (!envelope.ok && envelope.expired) {
+      try {
+        this._onSessionExpired();
+      } catch (error) {
+        // The caller must still get its reply.
+        debugLog(`ApiProvider - 会话过期处理出错: ${describeError(error)}`);
+      }
     }
     return reply;
   }

@@ -1,5 +1,7 @@
 import { describeError, debugLog } from '../../core/log';
+import { isPlainObject, type JsonObject } from '../models/json';
 import { ApiProvider } from './ApiProvider';
+import { readEnvelope } from './envelope';
 
 /** The server's envelope, as far as the WeChat exchange reads it. */
 export interface WechatLoginReply {
@@ -9,17 +11,12 @@ export interface WechatLoginReply {
   readonly [key: string]: unknown;
 }
 
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function messageText(reply: Readonly<Record<string, unknown>>): string | null {
-  const message = reply.message;
-  return typeof message === 'string' && message !== '' ? message : null;
+export interface WechatLoginProviderDeps {
+  readonly api: Pick<ApiProvider, 'get'>;
 }
 
 /** The reply as a debug line, without "data": that is where the token travels. */
-function withoutData(reply: Readonly<Record<string, unknown>>): string {
+function withoutData(reply: JsonObject): string {
   const { data: _data, ...rest } = reply;
   try {
     return JSON.stringify(rest);
@@ -35,11 +32,11 @@ function withoutData(reply: Readonly<Record<string, unknown>>): string {
 export class WechatLoginProvider {
   private static _instance: WechatLoginProvider | null = null;
 
-  private readonly _api: ApiProvider;
+  private readonly _api: Pick<ApiProvider, 'get'>;
   private _isLoggingIn = false;
 
-  constructor(api: ApiProvider = ApiProvider.instance) {
-    this._api = api;
+  constructor(deps: Partial<WechatLoginProviderDeps> = {}) {
+    this._api = deps.api ?? ApiProvider.instance;
   }
 
   static get instance(): WechatLoginProvider {
@@ -61,16 +58,17 @@ export class WechatLoginProvider {
     this._isLoggingIn = true;
     try {
       const reply = await this._api.get('/user/wx/login', { code });
-      if (!isObject(reply)) {
+      if (!isPlainObject(reply)) {
         debugLog('微信登录失败: 响应格式错误');
         return { code: 0, message: '微信登录失败' };
       }
       debugLog(`微信登录响应: ${withoutData(reply)}`);
-      if (reply.code === 1) {
+      const envelope = readEnvelope(reply);
+      if (envelope.ok) {
         debugLog('微信登录成功');
         return { ...reply, code: 1 };
       }
-      const message = messageText(reply);
+      const message = envelope.message !== '' ? envelope.message : null;
       debugLog(`微信登录失败: ${message ?? ''}`);
       return { code: 0, message: message ?? '微信登录失败' };
     } catch (error) {

@@ -8,17 +8,17 @@ import { DeviceService } from './DeviceService';
 import { UserService } from './UserService';
 import { memoryPort } from '../../../../test/memoryStore';
 
-const standinPush = new PushHelper(
-  {
+const standinPush = new PushHelper({
+  push: {
     initialize: async () => ({ code: '10000' }),
     initVendorChannels: async () => undefined,
     createNotificationChannel: async () => undefined,
     setEventHandlers: () => undefined,
     getDeviceId: async () => 'push-device-contract',
   },
-  { lookup: async (host) => ({ kind: 'addresses', addresses: [host] }) },
-  'localhost',
-);
+  dns: { lookup: async (host) => ({ kind: 'addresses', addresses: [host] }) },
+  checkDomain: 'localhost',
+});
 
 let server: DevServer;
 let api: ApiProvider;
@@ -46,7 +46,7 @@ async function waitFor(check: () => boolean): Promise<void> {
 
 describe('device reports reaching the server', () => {
   it('a sign-in sends one report that the server stores with the description as text', async () => {
-    const userService = await new UserService(api).init();
+    const userService = await new UserService({ api: api }).init();
     const service = await new DeviceService({ api, userService, pushHelper: standinPush }).init();
     try {
       await expect(userService.login('13800138000', 'demo1234')).resolves.toBe(true);
@@ -64,7 +64,7 @@ describe('device reports reaching the server', () => {
   });
 
   it('a phone whose information is unreadable is still accepted, with the fallback', async () => {
-    const userService = await new UserService(api).init();
+    const userService = await new UserService({ api: api }).init();
     await userService.login('13800138000', 'demo1234');
     const service = await new DeviceService({
       api,

@@ -1,12 +1,12 @@
 import { reaction, type IReactionDisposer } from 'mobx';
 
 import { describeError } from '../../core/log';
-import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { deviceInfo } from '../../platform/deviceInfo';
 import type { DeviceInfoPort } from '../../platform/types';
 import { PushHelper } from '../../utils/PushHelper';
 import { ApiProvider } from '../providers/ApiProvider';
-import { UserService } from './UserService';
+import { readEnvelope } from '../providers/envelope';
+import type { UserService } from './UserService';
 
 /** The phone as the server keeps it next to the push device id; every value is a text. */
 export type DeviceDescription = Readonly<Record<string, string>>;
@@ -17,10 +17,11 @@ export const DEVICE_REPORT_PERIOD_MS = 600_000;
 
 /** What a report needs of the other long-lived objects; tests hand in their own. */
 export interface DeviceServiceDeps {
-  readonly api?: Pick<ApiProvider, 'post'>;
-  readonly userService?: Pick<UserService, 'isLoggedIn' | 'isLoggedInRx'>;
-  readonly pushHelper?: Pick<PushHelper, 'getDeviceId'>;
-  readonly device?: DeviceInfoPort;
+  /** The session whose sign-ins and sign-outs start and stop the reports; start-up hands in its own. */
+  readonly userService: Pick<UserService, 'isLoggedIn' | 'isLoggedInRx'>;
+  readonly api: Pick<ApiProvider, 'post'>;
+  readonly pushHelper: Pick<PushHelper, 'getDeviceId'>;
+  readonly device: DeviceInfoPort;
 }
 
 /**
@@ -38,9 +39,9 @@ export class DeviceService {
   private _restoredStartTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopWatching: IReactionDisposer | null = null;
 
-  constructor(deps: DeviceServiceDeps = {}) {
+  constructor(deps: Pick<DeviceServiceDeps, 'userService'> & Partial<DeviceServiceDeps>) {
     this._api = deps.api ?? ApiProvider.instance;
-    this._userService = deps.userService ?? ServiceRegistry.find(UserService);
+    this._userService = deps.userService;
     this._pushHelper = deps.pushHelper ?? PushHelper.instance;
     this._device = deps.device ?? deviceInfo;
   }
@@ -86,7 +87,7 @@ export class DeviceService {
         deviceId,
         deviceInfo: JSON.stringify(this._deviceInfo ?? { deviceType: 'android' }),
       });
-      return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 1;
+      return readEnvelope(reply).ok;
     } catch {
       // The next periodic tick tries again.
       return false;

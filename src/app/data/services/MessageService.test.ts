@@ -45,7 +45,7 @@ beforeEach(async () => {
   await StorageUtil.setString(StorageKeys.token, token);
   jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
   const api = ApiProvider.createForTest({ baseUrl: `http://127.0.0.1:${port}/velmora`, timeoutMs: 300 });
-  service = new MessageService(api);
+  service = new MessageService({ api: api });
   log = captureLog();
 });
 
@@ -301,7 +301,7 @@ describe('MessageService request paths', () => {
 
   beforeEach(async () => {
     wire = await startTestServer();
-    service = new MessageService(ApiProvider.createForTest({ baseUrl: `${wire.origin}/velmora` }));
+    service = new MessageService({ api: ApiProvider.createForTest({ baseUrl: `${wire.origin}/velmora` }) });
   });
 
   afterEach(() => wire.close());

@@ -10,28 +10,18 @@ import {
 
 import { debugLog, describeError } from '../../core/log';
 import { FormatError } from '../models/FormatError';
-import { isPlainObject, type JsonObject } from '../models/json';
+import { isPlainObject } from '../models/json';
 import { MessageModel } from '../models/MessageModel';
 import { PaginationModel } from '../models/PaginationModel';
 import { SubscriptionModel } from '../models/SubscriptionModel';
 import { ApiProvider } from '../providers/ApiProvider';
+import { messageForLog, readEnvelope } from '../providers/envelope';
 
 export const MESSAGE_PAGE_SIZE = 10;
 
-type MessageApi = Pick<ApiProvider, 'get' | 'delete'>;
-
-interface Envelope {
-  readonly code: unknown;
-  readonly message: unknown;
-  readonly data: unknown;
+export interface MessageServiceDeps {
+  readonly api: Pick<ApiProvider, 'get' | 'delete'>;
 }
-
-function envelopeOf(body: unknown): Envelope {
-  const obj: JsonObject = isPlainObject(body) ? body : {};
-  return { code: obj.code, message: obj.message, data: obj.data ?? null };
-}
-
-const isSuccess = (envelope: Envelope): boolean => envelope.code === 1;
 
 function textOf(value: unknown): string {
   if (value === undefined) return 'null';
@@ -59,7 +49,7 @@ export function redactSecrets(value: unknown): unknown {
  * freely: whichever finishes last decides the page held, and any finished fetch clears both flags.
  */
 export class MessageService {
-  private readonly _apiProvider: MessageApi;
+  private readonly _apiProvider: MessageServiceDeps['api'];
 
   /** Read, and updated entry by entry, by the application screens too. */
   readonly subscriptions: IObservableArray<SubscriptionModel> = observable.array([], { deep: false });
@@ -69,8 +59,8 @@ export class MessageService {
   /** A further page is being fetched. */
   isLoadingMore = false;
 
-  constructor(apiProvider: MessageApi = ApiProvider.instance) {
-    this._apiProvider = apiProvider;
+  constructor(deps: Partial<MessageServiceDeps> = {}) {
+    this._apiProvider = deps.api ?? ApiProvider.instance;
     makeObservable<MessageService, '_setPage'>(this, {
       messagePagination: observableRef,
       isLoading: observable,
@@ -118,13 +108,13 @@ export class MessageService {
         pageSize: MESSAGE_PAGE_SIZE,
       });
       debugLog(`MessageService: 消息响应: ${textOf(body)}`);
-      const envelope = envelopeOf(body);
-      if (isSuccess(envelope) && envelope.data !== null) {
+      const envelope = readEnvelope(body);
+      if (envelope.ok && envelope.data !== null) {
         const page = PaginationModel.fromJson(envelope.data, MessageModel.fromJson);
         this._setPage(loadMore && pageNum > 1 ? this.messagePagination.merge(page) : page);
         debugLog(`MessageService: 获取到 ${page.list.length} 条消息`);
       } else {
-        debugLog(`MessageService: 获取消息失败: ${textOf(envelope.message)}`);
+        debugLog(`MessageService: 获取消息失败: ${messageForLog(envelope)}`);
       }
     } catch (error) {
       debugLog(`MessageService: 获取消息时出错: ${describeError(error)}`);
@@ -150,7 +140,7 @@ export class MessageService {
     try {
       // Ids come from the server; escaping keeps one from adding parameters of its own.
       const body = await this._apiProvider.get(`/message/readMessageByUser?id=${encodeURIComponent(id)}`);
-      if (!isSuccess(envelopeOf(body))) return false;
+      if (!readEnvelope(body).ok) return false;
       const list = this.messages;
       const index = list.findIndex((m) => m.id === id);
       if (index >= 0) {
@@ -173,9 +163,9 @@ export class MessageService {
       debugLog(`MessageService: API路径: ${path}`);
       const body = await this._apiProvider.delete(path);
       debugLog(`MessageService: 删除API响应: ${textOf(body)}`);
-      const envelope = envelopeOf(body);
-      if (!isSuccess(envelope)) {
-        debugLog(`MessageService: 删除失败，API返回错误: ${textOf(envelope.message)}`);
+      const envelope = readEnvelope(body);
+      if (!envelope.ok) {
+        debugLog(`MessageService: 删除失败，API返回错误: ${messageForLog(envelope)}`);
         return false;
       }
       debugLog('MessageService: 删除成功，正在更新本地数据');
@@ -194,9 +184,9 @@ export class MessageService {
       debugLog('MessageService: 开始获取订阅源列表');
       const body = await this._apiProvider.get('/subscribe/user/list');
       debugLog(`MessageService: 订阅源响应: ${textOf(redactSecrets(body))}`);
-      const envelope = envelopeOf(body);
-      if (!isSuccess(envelope)) {
-        debugLog(`MessageService: 获取订阅源失败: ${textOf(envelope.message)}`);
+      const envelope = readEnvelope(body);
+      if (!envelope.ok) {
+        debugLog(`MessageService: 获取订阅源失败: ${messageForLog(envelope)}`);
         return;
       }
       const data = envelope.data ?? [];

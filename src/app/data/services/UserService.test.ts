@@ -56,7 +56,7 @@ describe('UserService.init and isLoggedIn', () => {
     ['nothing', {}, false],
   ])('starts from %s', async (_what, stored, expected) => {
     await freshSettings(stored);
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     expect(service.isLoggedIn()).toBe(expected);
     expect(service.isLoggedInRx.get()).toBe(expected);
     expect(service.user !== null).toBe(expected);
@@ -64,7 +64,7 @@ describe('UserService.init and isLoggedIn', () => {
 
   it('reads the store each time: a session removed behind its back counts as gone', async () => {
     await freshSettings({ token: 't-1', user_data: '{"userId":"7","name":"A"}' });
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     // What the API client does on an expired-session envelope.
     void StorageUtil.remove(StorageKeys.token);
     void StorageUtil.remove(StorageKeys.userData);
@@ -75,7 +75,7 @@ describe('UserService.init and isLoggedIn', () => {
 
 describe('UserService.login', () => {
   it('signs in the demo account and stores exactly the phone record, with the phone as typed', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     const log = captureLog();
     await expect(service.login(DEMO.phone, DEMO.password)).resolves.toBe(true);
     log.stop();
@@ -95,7 +95,7 @@ describe('UserService.login', () => {
   });
 
   it('turns a numeric userId into its decimal text and a missing one into "null"', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     const post = jest.spyOn(api, 'post');
     post.mockResolvedValueOnce({ code: 1, data: { userId: 42, name: 'N', token: 'tok' } });
     await service.login('13900000000', 'secret1');
@@ -108,7 +108,7 @@ describe('UserService.login', () => {
   });
 
   it('keeps the "name" key, as null, when the reply has no name', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     jest.spyOn(api, 'post').mockResolvedValueOnce({ code: 1, data: { userId: 3, token: 'tok' } });
     await expect(service.login('13900000000', 'secret1')).resolves.toBe(true);
     expect(StorageUtil.getString(StorageKeys.userData)).toBe(
@@ -123,7 +123,7 @@ describe('UserService.login', () => {
     ['code 1 without data', { code: 1 }],
     ['a token that is not a text', { code: 1, data: { userId: 1, name: 'N', token: 5 } }],
   ])('stores nothing for %s', async (_what, reply) => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     if (reply === null) {
       await expect(service.login(DEMO.phone, 'wrong-password')).resolves.toBe(false);
     } else {
@@ -136,24 +136,27 @@ describe('UserService.login', () => {
   });
 
   it('answers false on a transport failure', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     jest.spyOn(api, 'post').mockRejectedValueOnce(new Error('Network Error'));
     await expect(service.login(DEMO.phone, DEMO.password)).resolves.toBe(false);
     expect(service.isLoggedIn()).toBe(false);
   });
 
-  it('a non-text name leaves the token without a record, which counts as signed out', async () => {
-    const service = await new UserService(api).init();
+  it('a reply whose user record cannot be read stores neither the token nor a record', async () => {
+    const service = await new UserService({ api }).init();
     jest.spyOn(api, 'post').mockResolvedValueOnce({ code: 1, data: { userId: 1, name: 9, token: 'tok' } });
     await expect(service.login(DEMO.phone, DEMO.password)).resolves.toBe(false);
-    expect(StorageUtil.getString(StorageKeys.token)).toBe('tok');
+    // A token alone would ride on every request made from the sign-in screen.
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
     expect(service.isLoggedIn()).toBe(false);
+    expect(service.isLoggedInRx.get()).toBe(false);
   });
 });
 
 describe('UserService registration', () => {
   it('sends a code, registers with it, and does not sign in by itself', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     const phone = '13912345678';
     await expect(service.sendRegCode(phone)).resolves.toBe(true);
     const code = server.state.smsCodes.get(phone)?.code;
@@ -165,8 +168,8 @@ describe('UserService registration', () => {
   });
 
   it.each([
-    ['a wrong code', () => new UserService(api).register('13912345678', 'pass1234', '新用户', '000000')],
-    ['an already registered phone', () => new UserService(api).sendRegCode(DEMO.phone)],
+    ['a wrong code', () => new UserService({ api }).register('13912345678', 'pass1234', '新用户', '000000')],
+    ['an already registered phone', () => new UserService({ api }).sendRegCode(DEMO.phone)],
   ])('answers false for %s', async (_what, call) => {
     await expect(call()).resolves.toBe(false);
   });
@@ -176,7 +179,7 @@ describe('UserService.logout', () => {
   it('clears the session locally and still completes when the server is down', async () => {
     await freshSettings({ token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1"}' });
     const down = ApiProvider.createForTest({ baseUrl: 'http://127.0.0.1:1/velmora', timeoutMs: 1_000 });
-    const service = await new UserService(down).init();
+    const service = await new UserService({ api: down }).init();
     const log = captureLog();
     await expect(service.logout()).resolves.toBeUndefined();
     log.stop();
@@ -195,7 +198,7 @@ describe('UserService.logout', () => {
   });
 
   it('tells the server without a bearer token, because the token is already gone', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     await service.login(DEMO.phone, DEMO.password);
     const seen: (string | undefined)[] = [];
     const original = api.post.bind(api);
@@ -210,7 +213,7 @@ describe('UserService.logout', () => {
 
 describe('UserService.updateUserInfo', () => {
   it('edits only the name of the stored record', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     await service.login(DEMO.phone, DEMO.password);
     const before = storedRecord();
     await expect(service.updateUserInfo('新名字')).resolves.toBe(true);
@@ -219,7 +222,7 @@ describe('UserService.updateUserInfo', () => {
   });
 
   it('with no stored record stores an object holding only the name', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     jest.spyOn(api, 'post').mockResolvedValueOnce({ code: 1, message: 'ok', data: null });
     await expect(service.updateUserInfo('名')).resolves.toBe(true);
     expect(storedRecord()).toEqual({ name: '名' });
@@ -227,7 +230,7 @@ describe('UserService.updateUserInfo', () => {
   });
 
   it('answers false and keeps the record when the server refuses', async () => {
-    const service = await new UserService(api).init();
+    const service = await new UserService({ api }).init();
     await service.login(DEMO.phone, DEMO.password);
     const before = storedRecord();
     await expect(service.updateUserInfo('   ')).resolves.toBe(false);

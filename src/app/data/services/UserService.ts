@@ -3,15 +3,15 @@ import { action, makeObservable, observable, runInAction, type IObservableValue 
 import { describeError, debugLog } from '../../core/log';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
+import { isPlainObject, type JsonObject } from '../models/json';
 import { UserModel } from '../models/UserModel';
 import { ApiProvider } from '../providers/ApiProvider';
+import { readEnvelope } from '../providers/envelope';
 
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const succeeded = (reply: unknown): boolean => readEnvelope(reply).ok;
 
-function succeeded(reply: unknown): boolean {
-  return isObject(reply) && reply.code === 1;
+export interface UserServiceDeps {
+  readonly api: Pick<ApiProvider, 'post'>;
 }
 
 /** The text form the stored record keeps for "userId"; a missing one is stored as the text "null". */
@@ -26,18 +26,13 @@ export function userIdText(value: unknown): string {
  * change it. The persistent half lives in the settings store under "token" and "user_data".
  */
 export class UserService {
-  private readonly _api: ApiProvider;
+  private readonly _api: Pick<ApiProvider, 'post'>;
   private readonly _user = observable.box<UserModel | null>(null, { deep: false });
   private readonly _loggedIn = observable.box(false);
 
-  constructor(api: ApiProvider = ApiProvider.instance) {
-    this._api = api;
+  constructor(deps: Partial<UserServiceDeps> = {}) {
+    this._api = deps.api ?? ApiProvider.instance;
     makeObservable<UserService, '_setSession'>(this, { _setSession: action });
-  }
-
-  /** What start-up and the bindings register through put-async: construct, then `init`. */
-  static async create(): Promise<UserService> {
-    return new UserService().init();
   }
 
   get user(): UserModel | null {
@@ -82,26 +77,35 @@ export class UserService {
 
   async login(phone: string, password: string): Promise<boolean> {
     try {
-      const reply = await this._api.post('/user/mobile/login', { mobile: phone, password });
-      if (!isObject(reply) || reply.code !== 1) return false;
-      const data = reply.data;
-      if (!isObject(data) || typeof data.token !== 'string') return false;
-      await StorageUtil.setString(StorageKeys.token, data.token);
+      const envelope = readEnvelope(await this._api.post('/user/mobile/login', { mobile: phone, password }));
+      if (!envelope.ok) return false;
+      const data = envelope.data;
+      if (!isPlainObject(data) || typeof data.token !== 'string') return false;
       // A missing "name" is stored as null: JSON would drop an undefined member and with it the key.
-      const record = {
+      await this.saveSession(data.token, {
         userId: userIdText(data.userId),
         name: data.name ?? null,
         token: data.token,
         phone,
-      };
-      const user = UserModel.fromJson(record);
-      await StorageUtil.setJson(StorageKeys.userData, record);
-      this._setSession(user, true);
+      });
       return true;
     } catch {
       // The API client has traced transport failures; a malformed reply is just a failed sign-in.
       return false;
     }
+  }
+
+  /**
+   * Stores a new session, by whatever road the user signed in: the token, the user record, then the
+   * signed-in state. The record is checked first, so a reply this build cannot read stores nothing at
+   * all rather than a token without its user.
+   */
+  async saveSession(token: string, record: JsonObject): Promise<UserModel> {
+    const user = UserModel.fromJson(record);
+    await StorageUtil.setString(StorageKeys.token, token);
+    await StorageUtil.setJson(StorageKeys.userData, record);
+    this._setSession(user, true);
+    return user;
   }
 
   /** Creates the account only; signing in is the caller's next step. */
@@ -161,7 +165,7 @@ export class UserService {
       const reply = await this._api.post('/user/updateUserName', { name });
       if (!succeeded(reply)) return false;
       const stored = StorageUtil.getJson(StorageKeys.userData);
-      const record: Record<string, unknown> = isObject(stored) ? { ...stored } : {};
+      const record: Record<string, unknown> = isPlainObject(stored) ? { ...stored } : {};
       record.name = name;
       const user = UserModel.fromJson(record);
       await StorageUtil.setJson(StorageKeys.userData, record);
@@ -173,7 +177,7 @@ export class UserService {
     }
   }
 
-  /** The WeChat flow has stored "token" and "user_data" itself. */
+  /** For a session whose token and record are stored already. */
   updateUserStateFromWechatLogin(model: UserModel): void {
     this._setSession(model, true);
   }
@@ -181,7 +185,7 @@ export class UserService {
 
 /** The envelope's code and message only: a reply's "data" may carry a token. */
 function describeReply(reply: unknown): string {
-  if (!isObject(reply)) return String(reply);
+  if (!isPlainObject(reply)) return String(reply);
   const message = typeof reply.message === 'string' ? reply.message : '';
   return `code=${String(reply.code)} message=${message}`;
 }

@@ -3,15 +3,13 @@ import { createDevServer, type DevServer } from '../../../../devserver/app';
 import { config } from '../../config';
 import { captureLog } from '../../core/log';
 import { Loading } from '../../core/overlay/Loading';
-import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { WechatAuthResponse, WechatPort } from '../../platform/types';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
 import { WechatLoginProvider } from '../providers/WechatLoginProvider';
-import { DeviceService } from './DeviceService';
 import { UserService } from './UserService';
-import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG, WechatService } from './WechatService';
+import { ObservableFlag, WechatService } from './WechatService';
 import { memoryPort } from '../../../../test/memoryStore';
 
 async function freshSettings(): Promise<void> {
@@ -66,17 +64,22 @@ let successFlag: ObservableFlag;
 
 beforeEach(async () => {
   server.reset();
-  ServiceRegistry.reset();
   Loading.dismiss();
   await freshSettings();
-  userService = ServiceRegistry.put(UserService, await new UserService(api).init());
+  userService = await new UserService({ api }).init();
   reportDeviceId = jest.fn(async () => true);
-  ServiceRegistry.put(DeviceService, { reportDeviceId } as unknown as DeviceService);
-  successFlag = ServiceRegistry.put(ObservableFlag, new ObservableFlag(false), {
-    tag: WECHAT_LOGIN_SUCCESS_TAG,
-    permanent: true,
-  });
+  successFlag = new ObservableFlag(false);
 });
+
+function makeService(loginProvider: WechatLoginProvider, sdk: WechatPort): WechatService {
+  return new WechatService({
+    userService,
+    deviceService: () => ({ reportDeviceId }),
+    loginSuccess: () => successFlag,
+    loginProvider,
+    sdk,
+  });
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -90,7 +93,7 @@ async function settle(): Promise<void> {
 
 describe('WechatLoginProvider', () => {
   it('lets one exchange run at a time; a second caller gets the "in progress" answer without a request', async () => {
-    const provider = new WechatLoginProvider(api);
+    const provider = new WechatLoginProvider({ api });
     const get = jest.spyOn(api, 'get');
     const log = captureLog();
     const first = provider.loginWithWechatCode('wx-first');
@@ -115,14 +118,14 @@ describe('WechatLoginProvider', () => {
     ['a rejection without a message', async () => ({ code: 500 }), '微信登录失败'],
     ['a reply that is not an object', async () => 'oops', '微信登录失败'],
   ])('answers code 0 for %s', async (_what, reply, message) => {
-    const provider = new WechatLoginProvider(api);
+    const provider = new WechatLoginProvider({ api });
     jest.spyOn(api, 'get').mockImplementationOnce(reply);
     await expect(provider.loginWithWechatCode('wx-1')).resolves.toEqual({ code: 0, message });
     expect(provider.isLoggingIn).toBe(false);
   });
 
   it('answers code 0 with the error text on a transport failure and is ready again', async () => {
-    const provider = new WechatLoginProvider(api);
+    const provider = new WechatLoginProvider({ api });
     jest.spyOn(api, 'get').mockRejectedValueOnce(new Error('timeout of 10000ms exceeded'));
     await expect(provider.loginWithWechatCode('wx-1')).resolves.toEqual({
       code: 0,
@@ -135,7 +138,7 @@ describe('WechatLoginProvider', () => {
 describe('WechatService.init and login', () => {
   it('registers the app id with an empty universal link and listens once, however often init runs', async () => {
     const fake = fakeSdk();
-    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    const service = await makeService(new WechatLoginProvider({ api }), fake.sdk).init();
     await service.init();
     expect(service.isInitialized).toBe(true);
     expect(fake.registered[0]).toEqual([config.wechatAppId, '']);
@@ -145,7 +148,7 @@ describe('WechatService.init and login', () => {
   it('stays uninitialised and unsubscribed when registration fails, and then refuses to log in', async () => {
     const fake = fakeSdk({ registerError: new Error('no bridge') });
     const log = captureLog();
-    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    const service = await makeService(new WechatLoginProvider({ api }), fake.sdk).init();
     await expect(service.login()).resolves.toBe(false);
     log.stop();
     expect(service.isInitialized).toBe(false);
@@ -158,7 +161,7 @@ describe('WechatService.init and login', () => {
 
   it('sends no request when WeChat is not installed', async () => {
     const fake = fakeSdk({ installed: false });
-    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    const service = await makeService(new WechatLoginProvider({ api }), fake.sdk).init();
     const log = captureLog();
     await expect(service.login()).resolves.toBe(false);
     log.stop();
@@ -168,7 +171,7 @@ describe('WechatService.init and login', () => {
 
   it('asks for "snsapi_userinfo" with the current time in milliseconds as the state', async () => {
     const fake = fakeSdk();
-    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    const service = await makeService(new WechatLoginProvider({ api }), fake.sdk).init();
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
     await expect(service.login()).resolves.toBe(true);
     expect(fake.requests).toEqual([{ scope: 'snsapi_userinfo', state: '1700000000123' }]);
@@ -178,7 +181,7 @@ describe('WechatService.init and login', () => {
 describe('WechatService response handling', () => {
   async function initialised() {
     const fake = fakeSdk();
-    const service = await new WechatService(new WechatLoginProvider(api), false, fake.sdk).init();
+    const service = await makeService(new WechatLoginProvider({ api }), fake.sdk).init();
     return { fake, service };
   }
 
@@ -235,6 +238,17 @@ describe('WechatService response handling', () => {
     expect(successFlag.value).toBe(true);
   });
 
+  it('a sign-in reply whose user record cannot be read stores nothing and says the sign-in failed', async () => {
+    const { service } = await initialised();
+    jest.spyOn(api, 'get').mockResolvedValueOnce({ code: 1, data: { userId: 8, name: 42, token: 'wt' } });
+    await service._handleAuthSuccess('wx-code');
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
+    expect(userService.isLoggedIn()).toBe(false);
+    expect(successFlag.value).toBe(false);
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '登录失败，请稍后再试' });
+  });
+
   it('an empty authorisation code gives "微信授权码获取失败" and no request', async () => {
     const { service } = await initialised();
     const get = jest.spyOn(api, 'get');
@@ -256,9 +270,9 @@ describe('WechatService response handling', () => {
   });
 
   it('an exchange answer without any message shows "登录失败，请稍后再试"', async () => {
-    const provider = new WechatLoginProvider(api);
+    const provider = new WechatLoginProvider({ api });
     jest.spyOn(provider, 'loginWithWechatCode').mockResolvedValueOnce({ code: 0 });
-    const service = await new WechatService(provider, false, fakeSdk().sdk).init();
+    const service = await makeService(provider, fakeSdk().sdk).init();
     await service._handleAuthSuccess('wx-code');
     expect(Loading.current).toMatchObject({ kind: 'error', text: '登录失败，请稍后再试' });
   });

@@ -3,15 +3,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { config } from '../../config';
 import { describeError, debugLog } from '../../core/log';
 import { Loading } from '../../core/overlay/Loading';
-import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { wechat } from '../../platform/wechat';
 import type { WechatAuthResponse, WechatPort } from '../../platform/types';
-import { StorageUtil } from '../../utils/StorageUtil';
-import { StorageKeys } from '../../utils/storageKeys';
-import { UserModel } from '../models/UserModel';
+import { isPlainObject } from '../models/json';
+import { readEnvelope } from '../providers/envelope';
 import { WechatLoginProvider } from '../providers/WechatLoginProvider';
-import { DeviceService } from './DeviceService';
-import { UserService, userIdText } from './UserService';
+import type { DeviceService } from './DeviceService';
+import { userIdText, type UserService } from './UserService';
 
 /** Registry tag of the flag that tells the sign-in screen a WeChat sign-in went through. */
 export const WECHAT_LOGIN_SUCCESS_TAG = 'wechat_login_success';
@@ -32,8 +30,15 @@ export class ObservableFlag {
   }
 }
 
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export interface WechatServiceDeps {
+  /** The session a successful exchange is stored in. */
+  readonly userService: Pick<UserService, 'saveSession'>;
+  /** The device reports start after this service, so they are found when a sign-in needs them. */
+  readonly deviceService: () => Pick<DeviceService, 'reportDeviceId'>;
+  /** The flag the sign-in screen watches; it registers the flag itself. */
+  readonly loginSuccess: () => ObservableFlag;
+  readonly loginProvider?: Pick<WechatLoginProvider, 'loginWithWechatCode'>;
+  readonly sdk?: WechatPort;
 }
 
 /**
@@ -42,21 +47,17 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
  * a debug line.
  */
 export class WechatService {
-  private readonly _loginProvider: WechatLoginProvider;
+  private readonly _deps: WechatServiceDeps;
+  private readonly _loginProvider: Pick<WechatLoginProvider, 'loginWithWechatCode'>;
   private readonly _sdk: WechatPort;
-  private _isInitialized: boolean;
+  private _isInitialized = false;
   private _stopListening: (() => void) | null = null;
 
-  constructor(loginProvider: WechatLoginProvider, isInitialized = false, sdk: WechatPort = wechat) {
-    this._loginProvider = loginProvider;
-    this._isInitialized = isInitialized;
-    this._sdk = sdk;
+  constructor(deps: WechatServiceDeps) {
+    this._deps = deps;
+    this._loginProvider = deps.loginProvider ?? WechatLoginProvider.instance;
+    this._sdk = deps.sdk ?? wechat;
     makeObservable<WechatService, '_isInitialized'>(this, { _isInitialized: observable });
-  }
-
-  /** What start-up, the sign-in binding and the sign-in controller register through put-async. */
-  static async create(): Promise<WechatService> {
-    return new WechatService(WechatLoginProvider.instance, false).init();
   }
 
   get isInitialized(): boolean {
@@ -135,19 +136,18 @@ export class WechatService {
       return;
     }
     try {
-      const reply = await this._loginProvider.loginWithWechatCode(code);
-      if (reply.code !== 1) {
-        const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
+      const envelope = readEnvelope(await this._loginProvider.loginWithWechatCode(code));
+      if (!envelope.ok) {
+        const message = envelope.message !== null && envelope.message !== '' ? envelope.message : null;
         debugLog(`微信登录服务器验证失败: ${message ?? ''}`);
         Loading.dismiss();
         Loading.showError(message ?? '登录失败，请稍后再试');
         return;
       }
-      const data = reply.data;
-      if (!isObject(data) || typeof data.token !== 'string') {
+      const data = envelope.data;
+      if (!isPlainObject(data) || typeof data.token !== 'string') {
         throw new Error('微信登录响应缺少token');
       }
-      await StorageUtil.setString(StorageKeys.token, data.token);
       // Missing members are stored as null, so the record always carries exactly these four keys.
       const record = {
         userId: userIdText(data.userId),
@@ -155,22 +155,25 @@ export class WechatService {
         token: data.token,
         avatar: data.avatar ?? null,
       };
-      await StorageUtil.setJson(StorageKeys.userData, record);
       try {
-        ServiceRegistry.find(UserService).updateUserStateFromWechatLogin(UserModel.fromJson(record));
+        await this._deps.userService.saveSession(data.token, record);
         debugLog('微信登录：已更新UserService用户状态');
       } catch (error) {
+        // Nothing was stored: a record this build cannot read is no session, so the attempt ends here.
         debugLog(`微信登录：更新UserService用户状态失败: ${describeError(error)}`);
+        Loading.dismiss();
+        Loading.showError('登录失败，请稍后再试');
+        return;
       }
       try {
-        void ServiceRegistry.find(DeviceService).reportDeviceId();
+        void this._deps.deviceService().reportDeviceId();
         debugLog('微信登录：已上报设备ID');
       } catch (error) {
         debugLog(`微信登录：上报设备ID失败: ${describeError(error)}`);
       }
       Loading.dismiss();
       Loading.showToast('微信登录成功,请稍后');
-      ServiceRegistry.find(ObservableFlag, { tag: WECHAT_LOGIN_SUCCESS_TAG }).set(true);
+      this._deps.loginSuccess().set(true);
     } catch (error) {
       debugLog(`微信登录处理异常: ${describeError(error)}`);
       Loading.dismiss();

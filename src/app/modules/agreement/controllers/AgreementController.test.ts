@@ -1,9 +1,6 @@
 import { config } from '../../../config';
 import { NavigationService } from '../../../core/NavigationService';
-import { ServiceRegistry } from '../../../core/ServiceRegistry';
-import { UserService } from '../../../data/services/UserService';
 import type { ProcessPort } from '../../../platform/types';
-import { DependencyInjection } from '../../../utils/DependencyInjection';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { AgreementController } from './AgreementController';
@@ -15,8 +12,6 @@ beforeEach(async () => {
   persisted = new Map();
   StorageUtil.setPort(memoryPort(persisted));
   await StorageUtil.init();
-  ServiceRegistry.reset();
-  ServiceRegistry.put(UserService, new UserService());
 });
 
 afterEach(() => {
@@ -31,7 +26,7 @@ function exitRecorder(): ProcessPort & { codes: number[] } {
 describe('AgreementController', () => {
   it('declining ends the process with code 0 and writes nothing', () => {
     const process = exitRecorder();
-    new AgreementController(process).onDisagree();
+    new AgreementController({ process }).onDisagree();
     expect(process.codes).toEqual([0]);
     expect(persisted.size).toBe(0);
     expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(false);
@@ -44,27 +39,33 @@ describe('AgreementController', () => {
     'agreeing while %s stores the flag, runs the set-up and then moves on',
     async (_what, signedIn, expected) => {
       const order: string[] = [];
-      jest.spyOn(DependencyInjection, 'init').mockImplementation(async () => {
-        order.push(StorageUtil.getBool(StorageKeys.userAgreementAccepted) ? 'store' : 'not-stored');
-        order.push('init');
-      });
-      jest.spyOn(DependencyInjection, 'initMessageService').mockImplementation(async () => {
-        order.push('data');
-      });
-      jest.spyOn(ServiceRegistry.find(UserService), 'isLoggedIn').mockReturnValue(signedIn);
       jest.spyOn(NavigationService, 'replaceAll').mockImplementation((route) => {
         order.push(`go:${route}`);
       });
-      await new AgreementController(exitRecorder()).onAgree();
+      await new AgreementController({
+        process: exitRecorder(),
+        setUpServices: async () => {
+          order.push(StorageUtil.getBool(StorageKeys.userAgreementAccepted) ? 'store' : 'not-stored');
+          order.push('init');
+        },
+        isLoggedIn: () => signedIn,
+        loadSessionData: async () => {
+          order.push('data');
+        },
+      }).onAgree();
       expect(order).toEqual(expected);
       expect([...persisted.keys()].some((key) => key.endsWith(StorageKeys.userAgreementAccepted))).toBe(true);
     },
   );
 
   it('a failing set-up keeps the flag and still leaves the gate', async () => {
-    jest.spyOn(DependencyInjection, 'init').mockRejectedValue(new Error('boom'));
     const replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
-    await new AgreementController(exitRecorder()).onAgree();
+    await new AgreementController({
+      process: exitRecorder(),
+      setUpServices: async () => {
+        throw new Error('boom');
+      },
+    }).onAgree();
     expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(true);
     expect(replaceAll).toHaveBeenCalledWith('/auth');
   });
@@ -74,7 +75,7 @@ describe('AgreementController', () => {
     ['openPrivacyPolicy', '/privacy-policy.html', '隐私政策'],
   ] as const)('%s pushes the web page over the gate', (method, path, title) => {
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-    new AgreementController(exitRecorder())[method]();
+    new AgreementController({ process: exitRecorder() })[method]();
     expect(push).toHaveBeenCalledWith('/webview', { url: `${config.webBaseUrl}${path}`, title });
   });
 });

@@ -1,25 +1,36 @@
+import { DependencyInjection } from '../../../bootstrap/DependencyInjection';
 import { config } from '../../../config';
 import { describeError, debugLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { ServiceRegistry } from '../../../core/ServiceRegistry';
-import { UserService } from '../../../data/services/UserService';
 import { processControl } from '../../../platform/processControl';
 import type { ProcessPort } from '../../../platform/types';
 import { Routes } from '../../../routes/names';
-import { DependencyInjection } from '../../../utils/DependencyInjection';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
+
+export interface AgreementControllerDeps {
+  readonly process: ProcessPort;
+  /** What start-up held back until the user agreed. */
+  readonly setUpServices: () => Promise<void>;
+  readonly isLoggedIn: () => boolean;
+  readonly loadSessionData: () => Promise<void>;
+}
 
 /**
  * The first-run gate. Until the user agrees nothing is collected: the rest of the services start only
  * after the flag is stored.
  */
 export class AgreementController {
-  private readonly _process: ProcessPort;
+  private readonly _deps: AgreementControllerDeps;
   private _agreeing = false;
 
-  constructor(process: ProcessPort = processControl) {
-    this._process = process;
+  constructor(deps: Partial<AgreementControllerDeps> = {}) {
+    this._deps = {
+      process: deps.process ?? processControl,
+      setUpServices: deps.setUpServices ?? (() => DependencyInjection.init()),
+      isLoggedIn: deps.isLoggedIn ?? (() => DependencyInjection.isLoggedIn()),
+      loadSessionData: deps.loadSessionData ?? (() => DependencyInjection.initMessageService()),
+    };
   }
 
   async onAgree(): Promise<void> {
@@ -28,11 +39,9 @@ export class AgreementController {
     this._agreeing = true;
     try {
       await StorageUtil.setBool(StorageKeys.userAgreementAccepted, true);
-      await DependencyInjection.init();
-      const signedIn =
-        ServiceRegistry.isRegistered(UserService) && ServiceRegistry.find(UserService).isLoggedIn();
-      if (signedIn) {
-        await DependencyInjection.initMessageService();
+      await this._deps.setUpServices();
+      if (this._deps.isLoggedIn()) {
+        await this._deps.loadSessionData();
         NavigationService.replaceAll(Routes.message);
       } else {
         NavigationService.replaceAll(Routes.auth);
@@ -48,7 +57,7 @@ export class AgreementController {
 
   /** Writes nothing, so the gate shows again at the next start. */
   onDisagree(): void {
-    this._process.exit(0);
+    this._deps.process.exit(0);
   }
 
   openTerms(): void {

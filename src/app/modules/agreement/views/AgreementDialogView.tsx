@@ -3,9 +3,10 @@ import { useCallback, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUnits } from '../../../core/designUnits';
+import { AppColors } from '../../../theme/colors';
 import { AgreementController } from '../controllers/AgreementController';
 
-const LINK_BLUE = '#007AFF';
+const LINK_BLUE = AppColors.linkBlue;
 
 export const AGREEMENT_TITLE = '服务协议和隐私政策';
 export const AGREEMENT_INTRO =
@@ -63,9 +64,14 @@ export function AgreementDialogView() {
             onPress={_onDisagree}
             accessibilityRole="button"
             accessibilityLabel="暂不使用"
-            style={[styles.button, { height: u.h(44), borderRadius: u.h(22), backgroundColor: '#F5F5F5' }]}
+            style={[
+              styles.button,
+              { height: u.h(44), borderRadius: u.h(22), backgroundColor: AppColors.quietButton },
+            ]}
           >
-            <Text style={[styles.buttonText, { fontSize: u.sp(16), color: '#666666' }]}>暂不使用</Text>
+            <Text style={[styles.buttonText, { fontSize: u.sp(16), color: AppColors.bodyGrey }]}>
+              暂不使用
+            </Text>
           </Pressable>
           <Pressable
             onPress={() => void _onAgree()}
@@ -73,7 +79,7 @@ export function AgreementDialogView() {
             accessibilityLabel="同意"
             style={[styles.button, { height: u.h(44), borderRadius: u.h(22), backgroundColor: LINK_BLUE }]}
           >
-            <Text style={[styles.buttonText, { fontSize: u.sp(16), color: '#FFFFFF' }]}>同意</Text>
+            <Text style={[styles.buttonText, { fontSize: u.sp(16), color: AppColors.white }]}>同意</Text>
           </Pressable>
         </View>
       </View>
@@ -88,9 +94,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { backgroundColor: '#FFFFFF' },
-  title: { textAlign: 'center', fontWeight: '600', color: '#333333' },
-  body: { textAlign: 'left', color: '#666666' },
+  card: { backgroundColor: AppColors.white },
+  title: { textAlign: 'center', fontWeight: '600', color: AppColors.headingGrey },
+  body: { textAlign: 'left', color: AppColors.bodyGrey },
   link: { color: LINK_BLUE, textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },

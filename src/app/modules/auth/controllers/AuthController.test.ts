@@ -3,14 +3,8 @@ import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
-import { DeviceService } from '../../../data/services/DeviceService';
 import { UserService } from '../../../data/services/UserService';
-import {
-  ObservableFlag,
-  WECHAT_LOGIN_SUCCESS_TAG,
-  WechatService,
-} from '../../../data/services/WechatService';
-import { DependencyInjection } from '../../../utils/DependencyInjection';
+import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG } from '../../../data/services/WechatService';
 import { AuthBinding } from '../bindings/AuthBinding';
 import { AuthController } from './AuthController';
 
@@ -26,10 +20,15 @@ let wechat: FakeWechat;
 let reportDeviceId: jest.Mock<Promise<boolean>, []>;
 let replaceAll: jest.SpyInstance;
 let push: jest.SpyInstance;
-let initMessageService: jest.SpyInstance;
+let initMessageService: jest.Mock<Promise<void>, []>;
 
 function newController(): AuthController {
-  const controller = new AuthController();
+  const controller = new AuthController({
+    userService,
+    wechatService: async () => wechat,
+    deviceService: () => ({ reportDeviceId }),
+    loadSessionData: () => initMessageService(),
+  });
   ServiceRegistry.put(AuthController, controller, { permanent: true });
   return controller;
 }
@@ -55,12 +54,10 @@ beforeEach(() => {
     checkWechatInstalled: jest.fn(async () => true),
     login: jest.fn(async () => true),
   };
-  ServiceRegistry.put(WechatService, wechat as unknown as WechatService);
   reportDeviceId = jest.fn(async () => true);
-  ServiceRegistry.put(DeviceService, { reportDeviceId } as unknown as DeviceService);
   replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
   push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-  initMessageService = jest.spyOn(DependencyInjection, 'initMessageService').mockResolvedValue(undefined);
+  initMessageService = jest.fn(async () => undefined);
 });
 
 afterEach(() => {

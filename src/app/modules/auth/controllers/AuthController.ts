@@ -5,15 +5,14 @@ import { describeError, debugLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
-import { DeviceService } from '../../../data/services/DeviceService';
-import { UserService } from '../../../data/services/UserService';
+import type { DeviceService } from '../../../data/services/DeviceService';
+import type { UserService } from '../../../data/services/UserService';
 import {
   ObservableFlag,
   WECHAT_LOGIN_SUCCESS_TAG,
-  WechatService,
+  type WechatService,
 } from '../../../data/services/WechatService';
 import { Routes } from '../../../routes/names';
-import { DependencyInjection } from '../../../utils/DependencyInjection';
 import { TextHolder } from './TextHolder';
 
 export const SMS_COUNTDOWN_SECONDS = 120;
@@ -25,14 +24,31 @@ export const AGREEMENT_REQUIRED_TEXT = '请先阅读并同意用户协议和隐�
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
 
+/** What the sign-in screen asks of the WeChat service. */
+export interface AuthWechatService extends Pick<
+  WechatService,
+  'isInitialized' | 'checkWechatInstalled' | 'login'
+> {
+  init(): Promise<unknown>;
+}
+
+export interface AuthControllerDeps {
+  readonly userService: Pick<UserService, 'login' | 'register' | 'sendRegCode'>;
+  /** The WeChat service, created when it is missing. */
+  readonly wechatService: () => Promise<AuthWechatService>;
+  /** The device reports, when they exist yet. */
+  readonly deviceService: () => Pick<DeviceService, 'reportDeviceId'> | null;
+  /** The start-of-session data load: the subscriptions, then page 1 of the messages. */
+  readonly loadSessionData: () => Promise<void>;
+}
+
 /**
  * Sign-in and registration. Registered permanently: a return to "/auth" finds fields, mode and
  * count-down as they were left.
  */
 export class AuthController {
-  private _userServiceRef: UserService | null;
-  private _wechatService: WechatService | null = null;
-  private _deviceService: DeviceService | null = null;
+  private readonly _deps: AuthControllerDeps;
+  private _wechatService: AuthWechatService | null = null;
 
   phoneController = new TextHolder();
   passwordController = new TextHolder();
@@ -54,11 +70,10 @@ export class AuthController {
   private _isWechatLoginInProgress = false;
   private _wechatGuardTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopWatchingWechat: IReactionDisposer | null = null;
-  private _wechatServiceReady: Promise<WechatService | null> = Promise.resolve(null);
+  private _wechatServiceReady: Promise<AuthWechatService | null> = Promise.resolve(null);
 
-  constructor(userService?: UserService) {
-    this._userServiceRef =
-      userService ?? (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null);
+  constructor(deps: AuthControllerDeps) {
+    this._deps = deps;
     makeObservable(this, {
       isRegisterMode: observable,
       isPhoneValid: observable,
@@ -81,10 +96,8 @@ export class AuthController {
     });
   }
 
-  /** Taken at construction when it exists; a binding may still be registering it at that moment. */
-  private get _userService(): UserService {
-    this._userServiceRef ??= ServiceRegistry.find(UserService);
-    return this._userServiceRef;
+  private get _userService(): AuthControllerDeps['userService'] {
+    return this._deps.userService;
   }
 
   get isWechatLoginInProgress(): boolean {
@@ -97,9 +110,6 @@ export class AuthController {
     this.usernameController = new TextHolder();
     this.verificationCodeController = new TextHolder();
     this._wechatServiceReady = this._initWechatService();
-    this._deviceService = ServiceRegistry.isRegistered(DeviceService)
-      ? ServiceRegistry.find(DeviceService)
-      : null;
     this.wechatLoginSuccess = ServiceRegistry.put(ObservableFlag, this.wechatLoginSuccess, {
       tag: WECHAT_LOGIN_SUCCESS_TAG,
       permanent: true,
@@ -130,21 +140,16 @@ export class AuthController {
   }
 
   /** Resolves once the WeChat service this controller uses is known (tests and the WeChat entry wait). */
-  whenWechatReady(): Promise<WechatService | null> {
+  whenWechatReady(): Promise<AuthWechatService | null> {
     return this._wechatServiceReady;
   }
 
-  private async _initWechatService(): Promise<WechatService | null> {
+  /** A service whose registration with WeChat failed earlier gets another try. */
+  private async _initWechatService(): Promise<AuthWechatService | null> {
     try {
-      if (ServiceRegistry.isRegistered(WechatService)) {
-        const service = ServiceRegistry.find(WechatService);
-        if (!service.isInitialized) await service.init();
-        this._wechatService = service;
-      } else {
-        this._wechatService = await ServiceRegistry.putAsync(WechatService, () => WechatService.create(), {
-          permanent: true,
-        });
-      }
+      const service = await this._deps.wechatService();
+      if (!service.isInitialized) await service.init();
+      this._wechatService = service;
     } catch (error) {
       debugLog(`AuthController: 初始化微信服务失败: ${describeError(error)}`);
     }
@@ -352,7 +357,7 @@ export class AuthController {
   /** After a sign-in by any road: first data, the device report, then the message list. */
   private async _enterSession(): Promise<void> {
     try {
-      await DependencyInjection.initMessageService();
+      await this._deps.loadSessionData();
     } catch (error) {
       debugLog(`AuthController: 加载首屏数据失败: ${describeError(error)}`);
     }
@@ -361,11 +366,8 @@ export class AuthController {
   }
 
   private _reportDevice(): void {
-    const device =
-      this._deviceService ??
-      (ServiceRegistry.isRegistered(DeviceService) ? ServiceRegistry.find(DeviceService) : null);
+    const device = this._deps.deviceService();
     if (!device) return;
-    this._deviceService = device;
     void device.reportDeviceId().catch((error: unknown) => {
       debugLog(`AuthController: 上报设备ID失败: ${describeError(error)}`);
     });

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { UserService } from '../../../data/services/UserService';
-import { WechatService } from '../../../data/services/WechatService';
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { AuthController } from '../controllers/AuthController';
 import { LoginView } from './LoginView';
@@ -19,8 +18,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   ServiceRegistry.reset();
   Loading.dismiss();
-  ServiceRegistry.put(UserService, new UserService());
-  ServiceRegistry.put(WechatService, wechat as unknown as WechatService);
   wechat.checkWechatInstalled.mockClear();
 });
 
@@ -32,19 +29,22 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+let userService: UserService;
+
 async function renderLogin() {
+  userService = new UserService();
+  const controller = new AuthController({
+    userService,
+    wechatService: async () => wechat,
+    deviceService: () => null,
+    loadSessionData: async () => undefined,
+  });
+  ServiceRegistry.put(AuthController, controller, { permanent: true });
   await renderWithProviders(<LoginView />);
-  return ServiceRegistry.find(AuthController);
+  return controller;
 }
 
 describe('LoginView', () => {
-  it('registers its controller itself when no binding did', async () => {
-    expect(ServiceRegistry.isRegistered(AuthController)).toBe(false);
-    await renderLogin();
-    expect(ServiceRegistry.isRegistered(AuthController)).toBe(true);
-    expect(screen.getByText('没有账号？点击注册')).toBeTruthy();
-  });
-
   it('shows both error texts at once for a bad phone and a short password, and removes one on typing', async () => {
     await renderLogin();
     await fireEvent.changeText(screen.getByLabelText('手机号'), '123');
@@ -81,7 +81,7 @@ describe('LoginView', () => {
 
   it('registration mode shows the code field and the send-code button, which counts down after a code', async () => {
     const controller = await renderLogin();
-    jest.spyOn(ServiceRegistry.find(UserService), 'sendRegCode').mockResolvedValue(true);
+    jest.spyOn(userService, 'sendRegCode').mockResolvedValue(true);
     await fireEvent.press(screen.getByText('没有账号？点击注册'));
     await act(async () => {
       jest.advanceTimersByTime(400);

@@ -1,21 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
-import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
+import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import { AuthController } from '../controllers/AuthController';
 import type { TextHolder } from '../controllers/TextHolder';
 import { CrossFade } from './CrossFade';
-import { ensureAuthControllerRegistered } from './ensureAuthController';
 
 const BRAND_IMAGE = require('../../../../../assets/images/kaiping.png') as number;
 
-const WECHAT_GREEN = '#07C160';
+const WECHAT_GREEN = AppColors.wechatGreen;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -275,7 +274,7 @@ const WechatEntry = observer(function WechatEntry({ controller }: { controller: 
         <MaterialCommunityIcons
           name="wechat"
           size={u.w(24)}
-          color={agreed ? '#FFFFFF' : theme.colors.onSurfaceDisabled}
+          color={agreed ? AppColors.white : theme.colors.onSurfaceDisabled}
         />
       </View>
       <Text style={{ marginTop: u.h(6), fontSize: u.sp(12), opacity: agreed ? 0.7 : 0.38 }}>微信</Text>
@@ -283,7 +282,8 @@ const WechatEntry = observer(function WechatEntry({ controller }: { controller: 
   );
 });
 
-const LoginScreen = observer(function LoginScreen() {
+/** Route "/auth": phone sign-in, registration with an SMS code, and the WeChat entry. */
+export const LoginView = observer(function LoginView() {
   const controller = useController(AuthController);
   const theme = useAppTheme();
   const u = useUnits();
@@ -330,26 +330,10 @@ const LoginScreen = observer(function LoginScreen() {
   );
 });
 
-/** Route "/auth": phone sign-in, registration with an SMS code, and the WeChat entry. */
-export function LoginView() {
-  useState(() => {
-    ensureAuthControllerRegistered();
-    return true;
-  });
-  return <LoginScreen />;
-}
-
-function withOpacity(color: string, opacity: number): string {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!match) return color;
-  const [r, g, b] = match.slice(1).map((h) => parseInt(h, 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
 const styles = StyleSheet.create({
   brand: { alignSelf: 'center' },
   fieldCard: {
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

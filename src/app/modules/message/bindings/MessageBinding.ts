@@ -1,8 +1,10 @@
+import { ensureServiceInBackground } from '../../../bootstrap/ServiceCatalogue';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageService } from '../../../data/services/MessageService';
 import { UserService } from '../../../data/services/UserService';
 import type { Binding } from '../../../routes/Binding';
 import { MessageController } from '../controllers/MessageController';
+import { messageDialogs } from '../views/messageDialogs';
 
 /**
  * "/message" and "/message/detail". Start-up has registered the services already, so in practice this
@@ -11,12 +13,15 @@ import { MessageController } from '../controllers/MessageController';
 export class MessageBinding implements Binding {
   dependencies(): void {
     // Started, not awaited: the binding returns at once.
-    if (!ServiceRegistry.isRegistered(UserService)) {
-      void ServiceRegistry.putAsync(UserService, () => UserService.create(), { permanent: true });
-    }
-    if (!ServiceRegistry.isRegistered(MessageService)) {
-      void ServiceRegistry.putAsync(MessageService, () => new MessageService().init(), { permanent: true });
-    }
-    ServiceRegistry.lazyPut(MessageController, () => new MessageController());
+    ensureServiceInBackground(UserService, 'MessageBinding');
+    ensureServiceInBackground(MessageService, 'MessageBinding');
+    ServiceRegistry.lazyPut(
+      MessageController,
+      () =>
+        new MessageController({
+          messageService: ServiceRegistry.find(MessageService),
+          dialogs: messageDialogs,
+        }),
+    );
   }
 }

@@ -1,15 +1,13 @@
-import type { ReactElement } from 'react';
-
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Loading, modalLayers } from '../../../core/overlay';
+import { Loading } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { ApiQuery } from '../../../data/providers/ApiProvider';
 import { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
-import type { MessageActionSheetProps } from '../views/MessageActionSheet';
 import { MessageController } from './MessageController';
+import type { MessageAction, MessageDialogs } from './MessageDialogs';
 
 interface Deferred {
   resolve(value: unknown): void;
@@ -71,17 +69,38 @@ function fakeApi(totalPage: number) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Answers the sheet and the confirmation as scripted, recording what was opened. */
+function fakeDialogs() {
+  const opened: string[] = [];
+  const script: { action?: MessageAction; confirm?: boolean } = {};
+  const dialogs: MessageDialogs = {
+    chooseAction: async (title) => {
+      opened.push(`sheet: ${title}`);
+      return script.action;
+    },
+    confirmDelete: async () => {
+      opened.push('confirm');
+      return script.confirm;
+    },
+  };
+  return { dialogs, opened, script };
+}
+
 let server: ReturnType<typeof fakeApi>;
 let service: MessageService;
 let controller: MessageController;
 let push: jest.SpyInstance;
 let log: ReturnType<typeof captureLog>;
+let dialogs: ReturnType<typeof fakeDialogs>;
 
 async function start(totalPage = 3): Promise<void> {
   server = fakeApi(totalPage);
-  service = new MessageService(server.api);
-  ServiceRegistry.put(MessageService, service);
-  ServiceRegistry.lazyPut(MessageController, () => new MessageController());
+  service = new MessageService({ api: server.api });
+  dialogs = fakeDialogs();
+  ServiceRegistry.lazyPut(
+    MessageController,
+    () => new MessageController({ messageService: service, dialogs: dialogs.dialogs }),
+  );
   controller = ServiceRegistry.find(MessageController);
   await flush();
   await flush();
@@ -99,7 +118,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.stop();
-  modalLayers.closeAll();
   Loading.dismiss();
   jest.restoreAllMocks();
 });
@@ -211,47 +229,38 @@ describe('MessageController opening messages', () => {
 });
 
 describe('MessageController deleting', () => {
-  const openDialog = () => {
-    const layer = modalLayers.layers[modalLayers.layers.length - 1];
-    if (layer?.kind !== 'dialog') throw new Error('expected the delete dialog on top');
-    return layer;
-  };
-
-  it('deletes through the action sheet and the dialog, showing "删除中..." then "已删除"', async () => {
+  it('deletes through the action sheet and the confirmation, showing "删除中..." then "已删除"', async () => {
     await start();
     const [first] = controller.messages;
-    controller.showMessageActions(first.id, first.title);
-    const sheet = modalLayers.layers[0];
-    expect(sheet?.kind).toBe('sheet');
-    const content = sheet?.render(sheet.close) as ReactElement<MessageActionSheetProps>;
-    expect(content.props.title).toBe(first.title);
-    content.props.onDelete();
-    expect(modalLayers.layers.some((l) => l.kind === 'sheet')).toBe(false);
-    await flush();
-    const dialog = openDialog();
-    expect(dialog.dismissible).toBe(false);
-
-    dialog.close(true);
-    await flush();
-    await flush();
+    dialogs.script.action = 'delete';
+    dialogs.script.confirm = true;
+    await controller.showMessageActions(first.id, first.title);
+    expect(dialogs.opened).toEqual([`sheet: ${first.title}`, 'confirm']);
     expect(server.requests).toContain(`DELETE /message/${first.id}`);
     expect(Loading.current).toMatchObject({ kind: 'success', text: '已删除' });
     expect(controller.messages.map((m) => m.id)).not.toContain(first.id);
     expect(controller.messagePagination.totalCount).toBe(29);
+    expect(log.lines).toEqual(
+      expect.arrayContaining(['底部菜单显示请求已发送', '点击了删除消息选项', '对话框结果: true']),
+    );
+  });
+
+  it('a dismissed sheet asks nothing more', async () => {
+    await start();
+    await controller.showMessageActions('m0', '消息 0');
+    expect(dialogs.opened).toEqual(['sheet: 消息 0']);
+    expect(server.requests.some((r) => r.startsWith('DELETE'))).toBe(false);
   });
 
   it.each([
-    ['"取消"', false],
-    ['the back key', 'back'],
-  ])('sends nothing when the dialog is closed with %s', async (_how, answer) => {
+    ['"取消"', false, 'false'],
+    ['the back key', undefined, 'null'],
+  ])('sends nothing when the confirmation is closed with %s', async (_how, answer, logged) => {
     await start();
-    const done = controller.deleteMessage('m0');
-    await flush();
-    if (answer === 'back') NavigationService.back();
-    else openDialog().close(answer);
-    await done;
+    dialogs.script.confirm = answer;
+    await controller.deleteMessage('m0');
     expect(server.requests.some((r) => r.startsWith('DELETE'))).toBe(false);
-    expect(log.lines).toContain('用户取消了删除操作');
+    expect(log.lines).toEqual(expect.arrayContaining([`对话框结果: ${logged}`, '用户取消了删除操作']));
   });
 
   it.each([
@@ -260,10 +269,8 @@ describe('MessageController deleting', () => {
   ])('keeps the message and says so when the server %s', async (_what, reply, toast) => {
     await start();
     server.answerDelete(reply);
-    const done = controller.deleteMessage('m0');
-    await flush();
-    openDialog().close(true);
-    await done;
+    dialogs.script.confirm = true;
+    await controller.deleteMessage('m0');
     expect(Loading.current).toMatchObject({ kind: 'error', text: toast });
     expect(controller.messages[0]?.id).toBe('m0');
   });
@@ -271,21 +278,16 @@ describe('MessageController deleting', () => {
   it('shows "删除失败: " with the error when the delete itself throws', async () => {
     await start();
     jest.spyOn(service, 'deleteMessage').mockRejectedValue(new Error('boom'));
-    const done = controller.deleteMessage('m0');
-    await flush();
-    openDialog().close(true);
-    await done;
+    dialogs.script.confirm = true;
+    await controller.deleteMessage('m0');
     expect(Loading.current).toMatchObject({ kind: 'error', text: '删除失败: Error: boom' });
   });
 
-  it('refuses to delete from the sheet when the message has no id', async () => {
+  it.each([null, ''])('refuses to delete from the sheet when the message id is %p', async (id) => {
     await start();
-    controller.showMessageActions(null, '无编号');
-    const sheet = modalLayers.layers[0];
-    const content = sheet?.render(sheet.close) as ReactElement<MessageActionSheetProps>;
-    content.props.onDelete();
-    await flush();
-    expect(modalLayers.layers).toHaveLength(0);
+    dialogs.script.action = 'delete';
+    await controller.showMessageActions(id, '无编号');
+    expect(dialogs.opened).toEqual(['sheet: 无编号']);
     expect(Loading.current).toMatchObject({ kind: 'error', text: '无法删除消息，请稍后再试' });
     expect(log.lines).toContain('无法删除：消息ID为空');
   });

@@ -1,33 +1,53 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { createElement } from 'react';
 
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Dialogs, Loading, Sheets } from '../../../core/overlay';
-import { ServiceRegistry, type Lifecycle } from '../../../core/ServiceRegistry';
+import { Loading } from '../../../core/overlay';
+import type { Lifecycle } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { PaginationModel } from '../../../data/models/PaginationModel';
-import { MessageService } from '../../../data/services/MessageService';
+import type { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
-import { DeleteMessageDialog } from '../views/DeleteMessageDialog';
-import { MessageActionSheet } from '../views/MessageActionSheet';
 import { ListScrollController, type ScrollPosition } from './ListScrollController';
+import type { MessageAction, MessageDialogs } from './MessageDialogs';
 
 /** How close to the end of the list, in logical pixels, the next page starts loading. */
 export const LOAD_MORE_THRESHOLD = 200;
+
+export type MessageControllerService = Pick<
+  MessageService,
+  | 'messages'
+  | 'messagePagination'
+  | 'isLoading'
+  | 'isLoadingMore'
+  | 'subscriptions'
+  | 'fetchSubscriptions'
+  | 'fetchMessages'
+  | 'loadMoreMessages'
+  | 'refreshMessages'
+  | 'markAsRead'
+  | 'deleteMessage'
+>;
+
+export interface MessageControllerDeps {
+  readonly messageService: MessageControllerService;
+  readonly dialogs: MessageDialogs;
+}
 
 /**
  * The message list screen's controller. It holds no message data: every list and flag it shows is the
  * message service's, so the screen and the service never disagree.
  */
 export class MessageController implements Lifecycle {
-  private readonly _messageService: MessageService;
+  private readonly _messageService: MessageControllerService;
+  private readonly _dialogs: MessageDialogs;
   readonly scrollController = new ListScrollController();
   /** The pull-to-refresh gesture's own indicator; the list itself keeps showing meanwhile. */
   isRefreshing = false;
 
-  constructor() {
-    this._messageService = ServiceRegistry.find(MessageService);
+  constructor(deps: MessageControllerDeps) {
+    this._messageService = deps.messageService;
+    this._dialogs = deps.dialogs;
     makeObservable(this, { isRefreshing: observable });
   }
 
@@ -144,37 +164,32 @@ export class MessageController implements Lifecycle {
     NavigationService.push(Routes.applicationSubscribe);
   }
 
-  showMessageActions(id: string | null, title: string): void {
+  async showMessageActions(id: string | null, title: string): Promise<void> {
     debugLog(`正在尝试显示消息操作菜单，消息ID: ${id ?? 'null'}, 标题: ${title}`);
     debugLog('准备显示底部菜单');
+    let choice: Promise<MessageAction | undefined>;
     try {
-      void Sheets.show<void>((close) =>
-        createElement(MessageActionSheet, {
-          title,
-          onDelete: () => {
-            debugLog('点击了删除消息选项');
-            close();
-            if (id !== null && id !== '') {
-              void this.deleteMessage(id);
-            } else {
-              debugLog('无法删除：消息ID为空');
-              Loading.showError('无法删除消息，请稍后再试');
-            }
-          },
-        }),
-      );
+      choice = this._dialogs.chooseAction(title);
       debugLog('底部菜单显示请求已发送');
     } catch (error) {
       debugLog(`显示底部菜单时出错: ${describeError(error)}`);
+      return;
+    }
+    // The sheet has closed by the time it answers.
+    if ((await choice) !== 'delete') return;
+    debugLog('点击了删除消息选项');
+    if (id !== null && id !== '') {
+      await this.deleteMessage(id);
+    } else {
+      debugLog('无法删除：消息ID为空');
+      Loading.showError('无法删除消息，请稍后再试');
     }
   }
 
   async deleteMessage(id: string | null): Promise<void> {
     if (id === null) return;
     debugLog(`开始删除消息流程，ID: ${id}`);
-    const answer = await Dialogs.show<boolean>((close) => createElement(DeleteMessageDialog, { close }), {
-      dismissible: false,
-    });
+    const answer = await this._dialogs.confirmDelete();
     debugLog(`对话框结果: ${answer === undefined ? 'null' : String(answer)}`);
     if (answer !== true) {
       debugLog('用户取消了删除操作');

@@ -3,14 +3,16 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useUnits } from '../../../core/designUnits';
 import { AppColors, useAppTheme } from '../../../theme/AppTheme';
+import type { MessageAction } from '../controllers/MessageDialogs';
 
 export interface MessageActionSheetProps {
   title: string;
-  onDelete: () => void;
+  /** Closes the sheet with the row the user tapped. */
+  onChoose: (action: MessageAction) => void;
 }
 
 /** The per-message action sheet: the title on one line, then the delete row. */
-export function MessageActionSheet({ title, onDelete }: MessageActionSheetProps) {
+export function MessageActionSheet({ title, onChoose }: MessageActionSheetProps) {
   const theme = useAppTheme();
   const u = useUnits();
   return (
@@ -34,7 +36,7 @@ export function MessageActionSheet({ title, onDelete }: MessageActionSheetProps)
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="删除消息"
-        onPress={onDelete}
+        onPress={() => onChoose('delete')}
         style={[styles.row, { paddingHorizontal: u.w(16), paddingVertical: u.h(14) }]}
       >
         <Icon source="delete" size={u.r(24)} color={AppColors.destructive} />

@@ -14,8 +14,8 @@ import { loadMessageHtml } from './loadMessageHtml';
 // The HTML renderer is most of this screen's code and nothing on the way to the first screen needs it.
 const MessageHtml = lazy(() => loadMessageHtml().then((module) => ({ default: module.MessageHtml })));
 
-const DARK_GREY = '#616161';
-const NEAR_BLACK = '#212121';
+const DARK_GREY = AppColors.darkGrey;
+const NEAR_BLACK = AppColors.nearBlack;
 
 /** One message in full. It reads the record it was opened with once and sends nothing to the server. */
 export function MessageDetailView({ route }: ScreenProps) {

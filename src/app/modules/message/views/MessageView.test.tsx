@@ -11,6 +11,7 @@ import { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
+import { messageDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 import { MessageView } from './MessageView';
 import { sanitizeElement } from './safeHtml';
@@ -27,7 +28,7 @@ function message(fields: Record<string, unknown>): MessageModel {
 }
 
 function setUp(list: MessageModel[]) {
-  const service = new MessageService({ get: jest.fn(never), delete: jest.fn(never) });
+  const service = new MessageService({ api: { get: jest.fn(never), delete: jest.fn(never) } });
   runInAction(() => {
     service.messagePagination = new PaginationModel({
       totalCount: list.length,
@@ -37,8 +38,10 @@ function setUp(list: MessageModel[]) {
       list,
     });
   });
-  ServiceRegistry.put(MessageService, service);
-  ServiceRegistry.lazyPut(MessageController, () => new MessageController());
+  ServiceRegistry.lazyPut(
+    MessageController,
+    () => new MessageController({ messageService: service, dialogs: messageDialogs }),
+  );
   return service;
 }
 

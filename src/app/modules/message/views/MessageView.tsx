@@ -10,12 +10,12 @@ import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { debugLog } from '../../../core/log';
 import { useController } from '../../../core/RouteScope';
 import type { MessageModel } from '../../../data/models/MessageModel';
-import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
-import { BottomNavigationBar, withOpacity } from '../../../core/components/BottomNavigationBar';
+import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
 
-const DARK_GREY = '#616161';
-const NEAR_BLACK = '#212121';
+const DARK_GREY = AppColors.darkGrey;
+const NEAR_BLACK = AppColors.nearBlack;
 
 /** Whether the card offers "查看详情": a web page or an HTML body to open. */
 export function hasDetails(message: MessageModel): boolean {
@@ -88,7 +88,7 @@ function MessageCard({ message, controller, theme, u }: CardProps) {
             hitSlop={8}
             onPress={() => {
               debugLog(`点击了操作按钮，消息ID: ${message.id ?? 'null'}, 标题: ${message.title}`);
-              controller.showMessageActions(message.id, message.title);
+              void controller.showMessageActions(message.id, message.title);
             }}
           >
             <Icon source="dots-vertical" size={u.r(20)} color={DARK_GREY} />

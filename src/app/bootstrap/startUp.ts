@@ -1,13 +1,15 @@
 import { Routes, type RouteName } from '../routes/names';
+import { StorageUtil } from '../utils/StorageUtil';
+import { StorageKeys } from '../utils/storageKeys';
 import { DependencyInjection } from './DependencyInjection';
-import { StorageUtil } from './StorageUtil';
-import { StorageKeys } from './storageKeys';
+import { wireSessionExpiry } from './session';
 
 /**
  * Steps 2 to 6 of the program entry, each finished before the next: open the settings store, register
  * the services, and choose the first route.
  */
 export async function startUp(): Promise<RouteName> {
+  wireSessionExpiry();
   await StorageUtil.init();
   await DependencyInjection.initBasic();
   if (!StorageUtil.getBool(StorageKeys.userAgreementAccepted)) {

@@ -5,8 +5,8 @@ import { UserService } from '../data/services/UserService';
 import { WechatService } from '../data/services/WechatService';
 import type { SecureStorePort } from '../platform/types';
 import { DependencyInjection } from './DependencyInjection';
-import { PushHelper } from './PushHelper';
-import { StorageUtil } from './StorageUtil';
+import { PushHelper } from '../utils/PushHelper';
+import { StorageUtil } from '../utils/StorageUtil';
 
 const emptyPort: SecureStorePort = {
   getItem: async () => null,

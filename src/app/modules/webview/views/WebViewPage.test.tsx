@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { renderWithProviders } from '../../../../test/renderWithProviders';
-import { captureLog } from '../../core/log';
-import { NavigationService } from '../../core/NavigationService';
+import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { captureLog } from '../../../core/log';
+import { NavigationService } from '../../../core/NavigationService';
 import { WebViewPage } from './WebViewPage';
-import { WebViewPageController } from './WebViewPageController';
+import { WebViewPageController } from '../controllers/WebViewPageController';
 
 function frames(): TestInstance[] {
   return screen.container.queryAll((node) => node.type === 'iframe');

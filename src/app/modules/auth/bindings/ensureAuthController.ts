@@ -1,10 +1,11 @@
 import { describeError, debugLog } from '../../../core/log';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { AuthController } from '../controllers/AuthController';
+import { registerAuthController } from './AuthBinding';
 
 /**
- * Run by the "/auth" screen before it is built: the binding normally registered the controller, but
- * the screen must never be built without it.
+ * Run before the "/auth" screen is built: the binding normally registered the controller, but the
+ * screen must never be built without it.
  */
 export function ensureAuthControllerRegistered(): void {
   try {
@@ -13,9 +14,9 @@ export function ensureAuthControllerRegistered(): void {
       return;
     }
     debugLog('LoginView: AuthController 未注册，正在注册...');
-    ServiceRegistry.put(AuthController, new AuthController(), { permanent: true });
+    registerAuthController();
   } catch (error) {
     debugLog(`LoginView: 注册 AuthController 时出错: ${describeError(error)}`);
-    ServiceRegistry.put(AuthController, new AuthController(), { permanent: true });
+    registerAuthController();
   }
 }

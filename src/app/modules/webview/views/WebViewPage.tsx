@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TopBar } from '../../core/components/TopBar';
-import { NavigationService } from '../../core/NavigationService';
-import { AppWebView } from '../../platform/webView';
-import { AppColors, useAppTheme } from '../../theme/AppTheme';
-import { REFUSED_LINK_TEXT, WebViewPageController } from './WebViewPageController';
+import { TopBar } from '../../../core/components/TopBar';
+import { NavigationService } from '../../../core/NavigationService';
+import { AppWebView } from '../../../platform/webView';
+import { AppColors, useAppTheme } from '../../../theme/AppTheme';
+import { REFUSED_LINK_TEXT, WebViewPageController } from '../controllers/WebViewPageController';
 
 export interface WebViewPageProps {
   route: { params?: Readonly<Record<string, unknown>> };

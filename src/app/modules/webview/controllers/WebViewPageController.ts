@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { debugLog } from '../../core/log';
-import { NavigationService } from '../../core/NavigationService';
-import { checkWebUrl } from '../../platform/webViewTypes';
+import { debugLog } from '../../../core/log';
+import { NavigationService } from '../../../core/NavigationService';
+import { checkWebUrl } from '../../../platform/webViewTypes';
 
 export const DEFAULT_WEB_TITLE = '网页';
 export const REFUSED_LINK_TEXT = '无法打开此链接';

@@ -2,7 +2,7 @@ import type { SecureStorePort } from '../platform/types';
 import { Routes } from '../routes/names';
 import { DependencyInjection } from './DependencyInjection';
 import { SPLASH_RELEASE_DELAY_MS, scheduleSplashRelease, startUp } from './startUp';
-import { StorageUtil } from './StorageUtil';
+import { StorageUtil } from '../utils/StorageUtil';
 
 function portWith(flag: boolean | null): SecureStorePort {
   const data = new Map<string, string>();

@@ -1,0 +1,37 @@
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { DeviceService } from '../data/services/DeviceService';
+import { MessageService } from '../data/services/MessageService';
+import { UserService } from '../data/services/UserService';
+import { WechatService } from '../data/services/WechatService';
+import { PushHelper } from '../utils/PushHelper';
+import { ensureService } from './ServiceCatalogue';
+
+/** Registers the long-lived services in their fixed order; each one that exists already is kept. */
+export class DependencyInjection {
+  /** What the agreement gate needs before the user has agreed: the user session. */
+  static async initBasic(): Promise<void> {
+    await ensureService(UserService);
+  }
+
+  /** The full service set-up; also run by the agreement gate once the user agrees. Steps run in order. */
+  static async init(): Promise<void> {
+    await ensureService(UserService);
+    // Creating the WeChat service registers the app with WeChat, which waits for the user's consent.
+    await ensureService(WechatService);
+    await ensureService(MessageService);
+    await PushHelper.instance.init();
+    await ensureService(DeviceService);
+  }
+
+  /** Subscriptions and page 1 of the messages, so a restored session shows its list at once. */
+  static async initMessageService(): Promise<void> {
+    const messageService = await ensureService(MessageService);
+    await messageService.fetchSubscriptions();
+    await messageService.fetchMessages({ pageNum: 1 });
+  }
+
+  /** Signed in according to the user session. */
+  static isLoggedIn(): boolean {
+    return ServiceRegistry.isRegistered(UserService) && ServiceRegistry.find(UserService).isLoggedIn();
+  }
+}

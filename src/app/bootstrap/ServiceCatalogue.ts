@@ -1,0 +1,88 @@
+import { describeError, debugLog } from '../core/log';
+import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
+import { DeviceService } from '../data/services/DeviceService';
+import { MessageService } from '../data/services/MessageService';
+import { UserService } from '../data/services/UserService';
+import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG, WechatService } from '../data/services/WechatService';
+
+/** Builds one service, collaborators included; `ensure` is how a factory asks for another service. */
+export type ServiceFactory<T> = (ensure: <U>(type: ServiceType<U>) => Promise<U>) => Promise<T>;
+
+export interface ServiceDefinition<T> {
+  readonly type: ServiceType<T>;
+  readonly create: ServiceFactory<T>;
+}
+
+/** Keeps each definition's type and factory together, so the catalogue's table stays checked. */
+export function defineService<T>(type: ServiceType<T>, create: ServiceFactory<T>): ServiceDefinition<T> {
+  return { type, create };
+}
+
+/**
+ * The process-lifetime services and how each is built. The one place a service is created and
+ * registered, always as permanent: start-up, the agreement gate and the bindings all come through here,
+ * so whichever route happens to be current, a service outlives it.
+ */
+export class ServiceCatalogue {
+  private readonly _definitions = new Map<ServiceType<unknown>, ServiceFactory<unknown>>();
+  private readonly _pending = new Map<ServiceType<unknown>, Promise<unknown>>();
+
+  constructor(definitions: readonly ServiceDefinition<unknown>[]) {
+    for (const definition of definitions) this._definitions.set(definition.type, definition.create);
+  }
+
+  /**
+   * The registered instance, or a new one. Callers in the same tick share one creation (a second
+   * instance would be dropped by the registry, still holding whatever it had subscribed to); a failed
+   * creation is not kept, so the next call tries again.
+   */
+  ensure<T>(type: ServiceType<T>): Promise<T> {
+    if (ServiceRegistry.isRegistered(type)) return Promise.resolve(ServiceRegistry.find(type));
+    const inFlight = this._pending.get(type);
+    if (inFlight) return inFlight as Promise<T>;
+    const create = this._definitions.get(type) as ServiceFactory<T> | undefined;
+    if (!create) return Promise.reject(new Error(`${type.name} is not a catalogued service`));
+    const creation = (async () => {
+      try {
+        const instance = await create((other) => this.ensure(other));
+        return ServiceRegistry.put(type, instance, { permanent: true });
+      } finally {
+        this._pending.delete(type);
+      }
+    })();
+    this._pending.set(type, creation);
+    return creation;
+  }
+
+  /** Tests start from an empty registry and must not inherit a creation left running. */
+  forgetPending(): void {
+    this._pending.clear();
+  }
+}
+
+export const appServices = new ServiceCatalogue([
+  defineService(UserService, async () => new UserService().init()),
+  defineService(WechatService, async (ensure) =>
+    new WechatService({
+      userService: await ensure(UserService),
+      deviceService: () => ServiceRegistry.find(DeviceService),
+      loginSuccess: () => ServiceRegistry.find(ObservableFlag, { tag: WECHAT_LOGIN_SUCCESS_TAG }),
+    }).init(),
+  ),
+  defineService(MessageService, async () => new MessageService().init()),
+  defineService(DeviceService, async (ensure) =>
+    new DeviceService({ userService: await ensure(UserService) }).init(),
+  ),
+]);
+
+/** The registered service of this type, created and registered first when it is missing. */
+export function ensureService<T>(type: ServiceType<T>): Promise<T> {
+  return appServices.ensure(type);
+}
+
+/** For bindings: they start what their screens need and return at once, so a failure is only traced. */
+export function ensureServiceInBackground(type: ServiceType<unknown>, requester: string): void {
+  ensureService(type).catch((error: unknown) => {
+    debugLog(`${requester}: 注册 ${type.name} 失败: ${describeError(error)}`);
+  });
+}

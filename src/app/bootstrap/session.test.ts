@@ -1,0 +1,49 @@
+import { NavigationService } from '../core/NavigationService';
+import type { SecureStorePort } from '../platform/types';
+import { Routes } from '../routes/names';
+import { StorageUtil } from '../utils/StorageUtil';
+import { StorageKeys } from '../utils/storageKeys';
+import { memoryPort } from '../../../test/memoryStore';
+import { endExpiredSession, wireSessionExpiry } from './session';
+
+/** Removals finish only when released: a handler that waited for them would hold the reply up. */
+function heldRemovalsPort(): { port: SecureStorePort; release: () => void } {
+  const base = memoryPort();
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    port: { ...base, deleteItem: (key) => held.then(() => base.deleteItem(key)) },
+    release: () => release(),
+  };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('an ended session', () => {
+  it('removes the stored session at once, without waiting for the store, and opens sign-in', async () => {
+    const { port, release } = heldRemovalsPort();
+    StorageUtil.setPort(port);
+    await StorageUtil.init();
+    await StorageUtil.setString(StorageKeys.token, 'tok-1');
+    await StorageUtil.setJson(StorageKeys.userData, { userId: '1', name: '小林' });
+    await StorageUtil.setBool(StorageKeys.userAgreementAccepted, true);
+    const replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    try {
+      endExpiredSession();
+      expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+      expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
+      expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(true);
+      expect(replaceAll).toHaveBeenCalledWith(Routes.auth);
+    } finally {
+      release();
+    }
+  });
+
+  it('is what start-up hands the API client', () => {
+    const api = { setSessionExpiredHandler: jest.fn() };
+    wireSessionExpiry(api);
+    expect(api.setSessionExpiredHandler).toHaveBeenCalledWith(endExpiredSession);
+  });
+});
