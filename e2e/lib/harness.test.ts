@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { describeViolation, sortViolations } from './axe';
 import { findChromium } from './browser';
 import { decodeSettings, encodeSettings } from './settingsStorage';
 import { serveStaticSite, type StaticSite } from './staticServer';
@@ -121,5 +122,38 @@ describe('findChromium', () => {
   it('takes the first executable name on PATH and says how to get one when none is there', () => {
     expect(findChromium({ PATH: `/nonexistent:${dir}` })).toBe(join(dir, 'chromium-browser'));
     expect(() => findChromium({ PATH: '/nonexistent' })).toThrow(/CHROMIUM_PATH/);
+  });
+});
+
+describe('accessibility findings', () => {
+  const finding = (id: string, impact: string | null) => ({
+    id,
+    impact,
+    help: id,
+    nodes: [{ target: ['#x'] }],
+  });
+
+  it('fails on critical and serious violations only, and keeps colour contrast apart whatever its impact', () => {
+    const report = sortViolations([
+      finding('aria-toggle-field-name', 'critical'),
+      finding('nested-interactive', 'serious'),
+      finding('region', 'moderate'),
+      finding('color-contrast', 'serious'),
+      finding('landmark-one-main', null),
+    ]);
+    expect(report.blocking.map((v) => v.id)).toEqual(['aria-toggle-field-name', 'nested-interactive']);
+    expect(report.contrast.map((v) => v.id)).toEqual(['color-contrast']);
+  });
+
+  it('names the rule, its impact and the first elements it found', () => {
+    const line = describeViolation({
+      id: 'image-alt',
+      impact: 'critical',
+      help: 'Images must have alternative text',
+      nodes: [1, 2, 3, 4, 5].map((n) => ({ target: [`#img${n}`] })),
+    });
+    expect(line).toBe(
+      'image-alt (critical): Images must have alternative text at #img1, #img2, #img3 and 2 more',
+    );
   });
 });

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PlatformStandin } from '../../src/app/platform/standin';
+import { describeViolation, scanAccessibility } from './axe';
 import type { DevserverClient } from './devserverClient';
-import { expectations } from './expect';
+import { ExpectationError, expectations } from './expect';
 import { decodeSettings, encodeSettings } from './settingsStorage';
 import type { Journey, JourneyContext, PageOptions } from './types';
 import type { BuildUrls } from './webBuild';
@@ -123,6 +124,16 @@ export async function runJourney(journey: Journey, setup: RunSetup): Promise<Jou
         () => JSON.parse(JSON.stringify(globalThis.__PLATFORM_STANDIN__ ?? {})) as PlatformStandin,
       ),
     log: (line) => lines.push(line),
+    async checkAccessibility(page, screen) {
+      const report = await scanAccessibility(page);
+      for (const finding of report.contrast)
+        lines.push(`contrast on ${screen}: ${describeViolation(finding)}`);
+      if (report.blocking.length > 0) {
+        throw new ExpectationError(
+          `accessibility of ${screen}:\n  ${report.blocking.map(describeViolation).join('\n  ')}`,
+        );
+      }
+    },
   };
 
   let error: string | undefined;

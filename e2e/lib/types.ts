@@ -38,6 +38,11 @@ export interface JourneyContext {
   readStandin(page: Page): Promise<PlatformStandin>;
   /** A line under the journey's result, shown when it fails. */
   log(line: string): void;
+  /**
+   * Scans the page with axe-core (WCAG 2 A and AA) and fails on any critical or serious violation other
+   * than colour contrast; contrast findings become log lines naming `screen`.
+   */
+  checkAccessibility(page: Page, screen: string): Promise<void>;
 }
 
 export interface Journey {

@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { AppTheme } from '../../theme/AppTheme';
 import { AppButton } from './AppButton';
 import { AppIconButton } from './AppIconButton';
+import { LoadFailureView } from './LoadFailureView';
 import { Tile } from './Tile';
 import { TopBar } from './TopBar';
 
@@ -57,5 +58,16 @@ describe('TopBar', () => {
   it('has no back arrow without onBack', async () => {
     await renderWithProviders(<TopBar title="消息" />);
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+});
+
+describe('LoadFailureView', () => {
+  it('says the load failed and why, and "重试" runs the load again', async () => {
+    const onRetry = jest.fn();
+    await renderWithProviders(<LoadFailureView reason="网络超时" onRetry={onRetry} />);
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.getByText('网络超时')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,3 +6,5 @@ export { Tile } from './Tile';
 export type { TileProps } from './Tile';
 export { TopBar, TOP_BAR_HEIGHT } from './TopBar';
 export type { TopBarProps } from './TopBar';
+export { LoadFailureView } from './LoadFailureView';
+export type { LoadFailureViewProps } from './LoadFailureView';
