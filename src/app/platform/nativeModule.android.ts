@@ -25,7 +25,12 @@ export interface ShuolingNativeModule {
   initPush(): Promise<unknown>;
   initThirdPush(): Promise<unknown>;
   /** `importance` is Android's own number (3 default, 4 high). */
-  createNotificationChannel(id: string, name: string, importance: number, description: string): Promise<unknown>;
+  createNotificationChannel(
+    id: string,
+    name: string,
+    importance: number,
+    description: string,
+  ): Promise<unknown>;
   /** Rejects while the push service has given the device no id. */
   getDeviceId(): Promise<unknown>;
   exitProcess(code: number): void;
@@ -37,6 +42,8 @@ export function shuolingNativeModule(): ShuolingNativeModule | null {
   const candidate: unknown = requireOptionalNativeModule(SHUOLING_NATIVE_MODULE);
   if (typeof candidate !== 'object' || candidate === null) return null;
   const members = candidate as Record<string, unknown>;
-  const complete = [...SHUOLING_MODULE_FUNCTIONS, 'addListener'].every((name) => typeof members[name] === 'function');
+  const complete = [...SHUOLING_MODULE_FUNCTIONS, 'addListener'].every(
+    (name) => typeof members[name] === 'function',
+  );
   return complete ? (candidate as ShuolingNativeModule) : null;
 }

@@ -91,7 +91,11 @@ describe('Android push through the native module', () => {
   it.each<[string, unknown, string]>([
     ['a success', { code: '10000', message: 'ok' }, '10000'],
     ['an already-initialised answer', { code: 'PUSH_20110' }, 'PUSH_20110'],
-    ['a build without push settings', { code: 'PUSH_NOT_CONFIGURED', message: 'none' }, 'PUSH_NOT_CONFIGURED'],
+    [
+      'a build without push settings',
+      { code: 'PUSH_NOT_CONFIGURED', message: 'none' },
+      'PUSH_NOT_CONFIGURED',
+    ],
     ['a numeric code', { code: 10000 }, PUSH_BAD_ANSWER_CODE],
     ['no map at all', null, PUSH_BAD_ANSWER_CODE],
   ])('passes on %s as the code to decide by', async (_what, raw, code) => {
@@ -167,7 +171,9 @@ describe('Android notification channels', () => {
     jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('refused'));
     await expect(push.createNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL)).rejects.toThrow('refused');
     installModule().createNotificationChannel.mockRejectedValueOnce(new Error('ERR_BAD_IMPORTANCE'));
-    await expect(push.createNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL)).rejects.toThrow('ERR_BAD_IMPORTANCE');
+    await expect(push.createNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL)).rejects.toThrow(
+      'ERR_BAD_IMPORTANCE',
+    );
   });
 });
 

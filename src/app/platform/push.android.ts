@@ -1,6 +1,10 @@
 import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
 
-import { SHUOLING_NATIVE_MODULE, shuolingNativeModule, type NativeSubscription } from './nativeModule.android';
+import {
+  SHUOLING_NATIVE_MODULE,
+  shuolingNativeModule,
+  type NativeSubscription,
+} from './nativeModule.android';
 import type { PushChannelImportance, PushEventHandlers, PushInitAnswer, PushPort } from './types';
 
 /**
