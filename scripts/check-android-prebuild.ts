@@ -77,9 +77,15 @@ function read(file: string): string {
   return readFileSync(file, 'utf8');
 }
 
-function json(command: string[]): unknown {
+/** Runs Expo's autolinking CLI (what the generated Gradle files run) and reads its JSON answer. */
+function autolinking(args: string[]): unknown {
+  const cli = require.resolve('expo/bin/autolinking', { paths: [ROOT] });
   return JSON.parse(
-    execFileSync('npx', command, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
+    execFileSync(process.execPath, [cli, ...args], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }),
   );
 }
 
@@ -142,9 +148,7 @@ async function checkProject(
     'settings.gradle autolinks React Native libraries and Expo modules through Expo',
   );
   // The command settings.gradle runs at Gradle time, run here to see what it will link.
-  const rnConfig = record(
-    json(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json']),
-  );
+  const rnConfig = record(autolinking(['react-native-config', '--platform', 'android', '--json']));
   const dependencies = record(rnConfig.dependencies);
   const libraryDirs: string[] = [];
   for (const bridge of BRIDGES) {
@@ -163,7 +167,7 @@ async function checkProject(
     if (typeof sourceDir === 'string' && !BRIDGES.includes(name as (typeof BRIDGES)[number]))
       libraryDirs.push(sourceDir);
   }
-  const resolved = record(json(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']));
+  const resolved = record(autolinking(['resolve', '--platform', 'android', '--json']));
   const expoModules = Array.isArray(resolved.modules) ? resolved.modules.map(record) : [];
   for (const module of expoModules) {
     for (const project of Array.isArray(module.projects) ? module.projects.map(record) : []) {
