@@ -310,6 +310,12 @@ async function checkProject(
     ),
     'the receiver class exists in the source set push builds compile',
   );
+  const mainApplication = path.join(ANDROID, 'app/src/main/java', ...pkg.split('.'), 'MainApplication.kt');
+  check(
+    existsSync(mainApplication) &&
+      read(mainApplication).includes('ApplicationLifecycleDispatcher.onApplicationCreate(this)'),
+    'MainApplication hands Application.onCreate to the modules, where the SDK is set up',
+  );
   for (const permission of pushPlugin.PUSH_PERMISSIONS) {
     check(own.added.includes(permission), `the manifest grants the SDK ${permission}`);
   }
