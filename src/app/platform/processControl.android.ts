@@ -1,10 +1,16 @@
 import { BackHandler } from 'react-native';
 
+import { shuolingNativeModule } from './nativeModule.android';
 import type { ProcessPort } from './types';
 
 export const processControl = {
-  // Android ends the activity with code 0; the platform offers no other code to an app.
-  exit() {
+  exit(code) {
+    const module = shuolingNativeModule();
+    if (module) {
+      module.exitProcess(code);
+      return;
+    }
+    // Without the app's own module only the activity can be ended: the process stays in the background.
     BackHandler.exitApp();
   },
 } satisfies ProcessPort;

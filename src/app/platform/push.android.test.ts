@@ -1,28 +1,47 @@
-import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { DEFAULT_NOTIFICATION_CHANNEL, HIGH_PRIORITY_NOTIFICATION_CHANNEL } from '../utils/PushHelper';
-import { PUSH_BAD_ANSWER_CODE, PUSH_MODULE_MISSING_CODE, push } from './push.android';
+import { EventEmitter } from 'expo';
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
+
+import {
+  DEFAULT_NOTIFICATION_CHANNEL,
+  HIGH_PRIORITY_NOTIFICATION_CHANNEL,
+  PUSH_INIT_SUCCESS_CODES,
+} from '../utils/PushHelper';
+import { SHUOLING_MODULE_FUNCTIONS, SHUOLING_NATIVE_MODULE } from './nativeModule.android';
+import { PUSH_BAD_ANSWER_CODE, PUSH_EVENTS, PUSH_MODULE_MISSING_CODE, push } from './push.android';
 import type { PushEventHandlers } from './types';
+
+// The runtime hands out the module object itself; jest-expo's default lookup copies it on every call,
+// which would give each subscriber an emitter of its own.
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  requireOptionalNativeModule: (name: string): unknown => globalThis.expo.modules[name] ?? null,
+}));
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 5, HIGH: 6 },
   setNotificationChannelAsync: jest.fn(async () => null),
 }));
 
-const modules = NativeModules as Record<string, unknown>;
+type FakeEvents = Record<string, (payload: unknown) => void>;
 
+/**
+ * Stands in for modules/shuoling-push the way the Expo runtime presents a Kotlin module: an event
+ * emitter of its own carrying the module's functions.
+ */
 function installModule(
-  methods: { initPush?: () => Promise<unknown>; getDeviceId?: () => Promise<unknown> } = {},
+  functions: { initPush?: () => Promise<unknown>; getDeviceId?: () => Promise<unknown> } = {},
 ) {
-  const module = {
-    initPush: jest.fn(methods.initPush ?? (async () => ({ code: '10000' }))),
+  const module = Object.assign(new EventEmitter<FakeEvents>(), {
+    initPush: jest.fn(functions.initPush ?? (async () => ({ code: '10000' }))),
     initThirdPush: jest.fn(async () => undefined),
-    getDeviceId: jest.fn(methods.getDeviceId ?? (async () => 'aliyun-device-1')),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  };
-  modules.ShuolingPush = module;
+    createNotificationChannel: jest.fn(async () => undefined),
+    getDeviceId: jest.fn(functions.getDeviceId ?? (async () => 'aliyun-device-1')),
+    exitProcess: jest.fn(),
+  });
+  globalThis.expo.modules[SHUOLING_NATIVE_MODULE] = module;
   return module;
 }
 
@@ -40,13 +59,15 @@ function silentHandlers(): PushEventHandlers {
   };
 }
 
+const handlerNames = Object.keys(PUSH_EVENTS) as (keyof PushEventHandlers)[];
+
 afterEach(() => {
   push.setEventHandlers(silentHandlers());
-  delete modules.ShuolingPush;
+  delete globalThis.expo.modules[SHUOLING_NATIVE_MODULE];
   jest.clearAllMocks();
 });
 
-describe('Android push without the native module (every build made without the vendor SDK)', () => {
+describe('Android push without the native module (every build made without it)', () => {
   it('answers initialisation with a failure code instead of throwing', async () => {
     const answer = await push.initialize();
     expect(answer.code).toBe(PUSH_MODULE_MISSING_CODE);
@@ -57,12 +78,24 @@ describe('Android push without the native module (every build made without the v
     await expect(push.initVendorChannels()).rejects.toThrow('ShuolingPush');
     expect(() => push.setEventHandlers(silentHandlers())).not.toThrow();
   });
+
+  it('counts a module that lacks part of the contract as absent', async () => {
+    const module = installModule();
+    Reflect.deleteProperty(module, 'exitProcess');
+    await expect(push.initialize()).resolves.toMatchObject({ code: PUSH_MODULE_MISSING_CODE });
+    expect(module.initPush).not.toHaveBeenCalled();
+  });
 });
 
 describe('Android push through the native module', () => {
   it.each<[string, unknown, string]>([
     ['a success', { code: '10000', message: 'ok' }, '10000'],
     ['an already-initialised answer', { code: 'PUSH_20110' }, 'PUSH_20110'],
+    [
+      'a build without push settings',
+      { code: 'PUSH_NOT_CONFIGURED', message: 'none' },
+      'PUSH_NOT_CONFIGURED',
+    ],
     ['a numeric code', { code: 10000 }, PUSH_BAD_ANSWER_CODE],
     ['no map at all', null, PUSH_BAD_ANSWER_CODE],
   ])('passes on %s as the code to decide by', async (_what, raw, code) => {
@@ -70,38 +103,54 @@ describe('Android push through the native module', () => {
     await expect(push.initialize()).resolves.toMatchObject({ code });
   });
 
-  it('answers the module device id, and rejects one that is not a text', async () => {
+  it('answers the module device id, and rejects one that is not a text or a refusal', async () => {
     installModule();
     await expect(push.getDeviceId()).resolves.toBe('aliyun-device-1');
     installModule({ getDeviceId: async () => null });
     await expect(push.getDeviceId()).rejects.toThrow('no text');
+    installModule({ getDeviceId: () => Promise.reject(new Error('ERR_NO_DEVICE_ID')) });
+    await expect(push.getDeviceId()).rejects.toThrow('ERR_NO_DEVICE_ID');
   });
 
-  it('delivers the module events to the handler of the same name', () => {
-    installModule();
+  it.each(handlerNames)('delivers the module event %s to its handler alone', (name) => {
+    const module = installModule();
     const handlers = silentHandlers();
     push.setEventHandlers(handlers);
-    DeviceEventEmitter.emit('onDeviceTokenRegistered', { token: 't' });
-    expect(handlers.onDeviceTokenRegistered).toHaveBeenCalledWith({ token: 't' });
-    expect(handlers.onNotification).not.toHaveBeenCalled();
+    module.emit(PUSH_EVENTS[name], { from: name });
+    for (const other of handlerNames) {
+      if (other === name) expect(handlers[other]).toHaveBeenCalledWith({ from: name });
+      else expect(handlers[other]).not.toHaveBeenCalled();
+    }
   });
 
-  it('drops the earlier handlers when new ones are set', () => {
-    installModule();
+  it('drops the earlier handlers when new ones are set, leaving one listener per event', () => {
+    const module = installModule();
     const first = silentHandlers();
     push.setEventHandlers(first);
     const second = silentHandlers();
     push.setEventHandlers(second);
-    DeviceEventEmitter.emit('onMessage', 'hello');
+    module.emit('onMessage', 'hello');
     expect(first.onMessage).not.toHaveBeenCalled();
     expect(second.onMessage).toHaveBeenCalledWith('hello');
+    expect(module.listenerCount('onMessage')).toBe(1);
   });
 });
 
 describe('Android notification channels', () => {
-  it("create each channel through expo-notifications with Android's default and high importance", async () => {
-    await push.createNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL);
-    await push.createNotificationChannel(HIGH_PRIORITY_NOTIFICATION_CHANNEL);
+  const channels = [DEFAULT_NOTIFICATION_CHANNEL, HIGH_PRIORITY_NOTIFICATION_CHANNEL];
+
+  it("are created by the module with Android's importance 3 and 4", async () => {
+    const module = installModule();
+    for (const channel of channels) await push.createNotificationChannel(channel);
+    expect(module.createNotificationChannel.mock.calls).toEqual([
+      ['default_channel', '默认通知', 3, '接收应用的普通推送通知'],
+      ['high_priority_channel', '重要通知', 4, '接收重要的推送通知，包含声音和震动提醒'],
+    ]);
+    expect(setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it('fall back to expo-notifications without the module', async () => {
+    for (const channel of channels) await push.createNotificationChannel(channel);
     expect(jest.mocked(setNotificationChannelAsync).mock.calls).toEqual([
       [
         'default_channel',
@@ -118,8 +167,43 @@ describe('Android notification channels', () => {
     ]);
   });
 
-  it('passes a refused channel on as a failure', async () => {
+  it('pass a refused channel on as a failure, either way', async () => {
     jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('refused'));
     await expect(push.createNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL)).rejects.toThrow('refused');
+    installModule().createNotificationChannel.mockRejectedValueOnce(new Error('ERR_BAD_IMPORTANCE'));
+    await expect(push.createNotificationChannel(DEFAULT_NOTIFICATION_CHANNEL)).rejects.toThrow(
+      'ERR_BAD_IMPORTANCE',
+    );
+  });
+});
+
+// The Kotlin module compiles only where the Android SDK is installed; its source is read here so that
+// the names the adapter relies on cannot drift from the names it defines.
+describe('the Kotlin module source', () => {
+  const kotlinDir = join(__dirname, '../../../modules/shuoling-push/android/src/main/java/com/shuoling/push');
+  const moduleSource = readFileSync(join(kotlinDir, 'ShuolingPushModule.kt'), 'utf8');
+  const eventSource = readFileSync(join(kotlinDir, 'PushEventNames.kt'), 'utf8');
+  const backendSource = readFileSync(join(kotlinDir, 'PushBackend.kt'), 'utf8');
+
+  it('is registered under the name the adapter looks up', () => {
+    expect(moduleSource).toContain(`Name("${SHUOLING_NATIVE_MODULE}")`);
+  });
+
+  it('defines exactly the functions the adapter requires', () => {
+    const defined = [...moduleSource.matchAll(/\b(?:Async)?Function\("(\w+)"\)/g)].map((match) => match[1]);
+    expect(defined.sort()).toEqual([...SHUOLING_MODULE_FUNCTIONS].sort());
+  });
+
+  it('declares and emits exactly the events the adapter listens to', () => {
+    const constants = [...eventSource.matchAll(/const val (\w+) = "(\w+)"/g)];
+    expect(constants.map((match) => match[2]).sort()).toEqual(Object.values(PUSH_EVENTS).sort());
+    const listed = eventSource.slice(eventSource.indexOf('val ALL'));
+    for (const [, constant] of constants) expect(listed).toContain(constant);
+    expect(moduleSource).toContain('Events(*PushEventNames.ALL)');
+  });
+
+  it('answers a successful registration with a code the push helper counts as success', () => {
+    const success = /SUCCESS_CODE = "(\w+)"/.exec(backendSource)?.[1];
+    expect(success !== undefined && PUSH_INIT_SUCCESS_CODES.has(success)).toBe(true);
   });
 });

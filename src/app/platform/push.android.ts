@@ -1,29 +1,24 @@
 import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
-import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
 
+import {
+  SHUOLING_NATIVE_MODULE,
+  shuolingNativeModule,
+  type NativeSubscription,
+} from './nativeModule.android';
 import type { PushChannelImportance, PushEventHandlers, PushInitAnswer, PushPort } from './types';
 
 /**
- * The push vendor's SDK has no React Native package, so the app reaches it through one native module,
- * `NativeModules.ShuolingPush`, which the Android project provides (docs/push-vendor.md). Builds made
- * without that module answer a failure code to the initialisation, so the app runs without push.
+ * The push vendor's SDK has no React Native package, so the app reaches it through its own Expo module
+ * (modules/shuoling-push, docs/push-vendor.md). Builds made without that module answer a failure code to
+ * the initialisation, so the app runs without push.
  */
-export const PUSH_NATIVE_MODULE = 'ShuolingPush';
+export const PUSH_NATIVE_MODULE = SHUOLING_NATIVE_MODULE;
 
 /** The code answered when the native module is not part of this build. */
 export const PUSH_MODULE_MISSING_CODE = 'PUSH_MODULE_MISSING';
 
 /** The code answered when the native module's answer carries no text "code". */
 export const PUSH_BAD_ANSWER_CODE = 'PUSH_BAD_ANSWER';
-
-interface ShuolingPushModule {
-  initPush(): Promise<unknown>;
-  initThirdPush(): Promise<unknown>;
-  getDeviceId(): Promise<unknown>;
-  // NativeEventEmitter calls these on the module when listeners come and go.
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
-}
 
 /** Native event name for each handler; the module emits them under exactly these names. */
 export const PUSH_EVENTS: Readonly<Record<keyof PushEventHandlers, string>> = {
@@ -38,25 +33,17 @@ export const PUSH_EVENTS: Readonly<Record<keyof PushEventHandlers, string>> = {
   onDeviceTokenRegistrationFailed: 'onDeviceTokenRegistrationFailed',
 };
 
+// Android's own numbers, which the module hands to NotificationChannel as they are.
+const ANDROID_IMPORTANCE: Readonly<Record<PushChannelImportance, number>> = { default: 3, high: 4 };
+
 // expo-notifications has its own numbering; it maps these to Android's IMPORTANCE_DEFAULT (3) and IMPORTANCE_HIGH (4).
-const IMPORTANCE: Readonly<Record<PushChannelImportance, AndroidImportance>> = {
+const EXPO_IMPORTANCE: Readonly<Record<PushChannelImportance, AndroidImportance>> = {
   default: AndroidImportance.DEFAULT,
   high: AndroidImportance.HIGH,
 };
 
-function nativeModule(): ShuolingPushModule | null {
-  const candidate: unknown = (NativeModules as Record<string, unknown>)[PUSH_NATIVE_MODULE];
-  if (typeof candidate !== 'object' || candidate === null) return null;
-  const methods = candidate as Partial<Record<keyof ShuolingPushModule, unknown>>;
-  const complete =
-    typeof methods.initPush === 'function' &&
-    typeof methods.initThirdPush === 'function' &&
-    typeof methods.getDeviceId === 'function';
-  return complete ? (candidate as ShuolingPushModule) : null;
-}
-
-function requireModule(): ShuolingPushModule {
-  const module = nativeModule();
+function requireModule() {
+  const module = shuolingNativeModule();
   if (!module) throw new Error(`native module ${PUSH_NATIVE_MODULE} is not part of this build`);
   return module;
 }
@@ -68,11 +55,11 @@ function toInitAnswer(raw: unknown): PushInitAnswer {
   return typeof message === 'string' ? { code, message } : { code };
 }
 
-let subscriptions: EmitterSubscription[] = [];
+let subscriptions: NativeSubscription[] = [];
 
 export const push = {
   initialize: async () => {
-    const module = nativeModule();
+    const module = shuolingNativeModule();
     if (!module) return { code: PUSH_MODULE_MISSING_CODE, message: `${PUSH_NATIVE_MODULE} is missing` };
     return toInitAnswer(await module.initPush());
   },
@@ -80,20 +67,29 @@ export const push = {
     await requireModule().initThirdPush();
   },
   createNotificationChannel: async (channel) => {
+    const module = shuolingNativeModule();
+    if (module) {
+      await module.createNotificationChannel(
+        channel.id,
+        channel.name,
+        ANDROID_IMPORTANCE[channel.importance],
+        channel.description,
+      );
+      return;
+    }
     await setNotificationChannelAsync(channel.id, {
       name: channel.name,
-      importance: IMPORTANCE[channel.importance],
+      importance: EXPO_IMPORTANCE[channel.importance],
       description: channel.description,
     });
   },
   setEventHandlers: (handlers) => {
     for (const subscription of subscriptions) subscription.remove();
     subscriptions = [];
-    const module = nativeModule();
+    const module = shuolingNativeModule();
     if (!module) return;
-    const emitter = new NativeEventEmitter(module);
     subscriptions = (Object.keys(PUSH_EVENTS) as (keyof PushEventHandlers)[]).map((key) =>
-      emitter.addListener(PUSH_EVENTS[key], (payload: unknown) => handlers[key](payload)),
+      module.addListener(PUSH_EVENTS[key], (payload: unknown) => handlers[key](payload)),
     );
   },
   getDeviceId: async () => {

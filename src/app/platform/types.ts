@@ -47,6 +47,24 @@ export interface WechatPort {
   onAuthResponse(listener: (response: WechatAuthResponse) => void): () => void;
 }
 
+/**
+ * Alipay's answer to a payment, every value a text as Alipay gives it ("" where it gave none).
+ * "resultStatus" is Alipay's documented status: "9000" paid, "8000" and "6004" still unknown, "4000"
+ * failed, "5000" repeated request, "6001" cancelled by the user, "6002" network error.
+ */
+export interface AlipayResult {
+  readonly resultStatus: string;
+  readonly memo: string;
+  /** The signed payment answer; its content is for the server, the app only logs the whole result. */
+  readonly result: string;
+}
+
+/** The Alipay SDK in the production environment, never the sandbox. */
+export interface AlipayPort {
+  /** Brings up Alipay with the order text the server signed; rejects when the SDK answers no map. */
+  pay(orderInfo: string): Promise<AlipayResult>;
+}
+
 /** What the push SDK answers to its initialisation; "code" decides whether push is usable. */
 export interface PushInitAnswer {
   code: string;
