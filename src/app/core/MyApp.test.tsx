@@ -30,7 +30,7 @@ type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 afterEach(async () => {
   await act(async () => {
     modalLayers.closeAll();
-    Loading.dismiss();
+    Loading.clear();
   });
   jest.restoreAllMocks();
   jest.mocked(useColorScheme).mockReturnValue('light');

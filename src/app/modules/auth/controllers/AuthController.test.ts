@@ -1,15 +1,24 @@
+import { reaction } from 'mobx';
+
+import { freshSettings } from '../../../../../test/memoryStore';
 import { config } from '../../../config';
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { UserService } from '../../../data/services/UserService';
-import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG } from '../../../data/services/WechatService';
+import {
+  ObservableFlag,
+  WECHAT_LOGIN_SUCCESS_TAG,
+  WechatService,
+} from '../../../data/services/WechatService';
+import type { WechatAuthResponse, WechatPort } from '../../../platform/types';
 import { AuthBinding } from '../bindings/AuthBinding';
 import { AuthController } from './AuthController';
 
 interface FakeWechat {
   isInitialized: boolean;
+  isAwaitingResponse: boolean;
   init: jest.Mock<Promise<unknown>, []>;
   checkWechatInstalled: jest.Mock<Promise<boolean>, []>;
   login: jest.Mock<Promise<boolean>, []>;
@@ -45,11 +54,12 @@ function fill(
 
 beforeEach(() => {
   ServiceRegistry.reset();
-  Loading.dismiss();
+  Loading.clear();
   userService = new UserService();
   ServiceRegistry.put(UserService, userService);
   wechat = {
     isInitialized: true,
+    isAwaitingResponse: true,
     init: jest.fn(async () => wechat),
     checkWechatInstalled: jest.fn(async () => true),
     login: jest.fn(async () => true),
@@ -65,7 +75,7 @@ afterEach(() => {
   ServiceRegistry.delete(AuthController);
   jest.restoreAllMocks();
   jest.useRealTimers();
-  Loading.dismiss();
+  Loading.clear();
 });
 
 describe('validators', () => {
@@ -359,6 +369,84 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('WeChat answering inside the request', () => {
+  /** A bridge like Android's: WeChat's answer is delivered before the request call itself returns. */
+  function answeringBridge(errCode: number): WechatPort {
+    const listeners = new Set<(response: WechatAuthResponse) => void>();
+    return {
+      registerApp: async () => true,
+      isInstalled: async () => true,
+      async sendAuthRequest() {
+        const response = { errCode, errStr: 'answer', code: errCode === 0 ? 'wx-ok' : null };
+        for (const listener of [...listeners]) listener(response);
+        return true;
+      },
+      onAuthResponse(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  }
+
+  /** The sign-in controller over a real WeChat service on that bridge; answers what the overlay showed. */
+  async function attempt(errCode: number): Promise<{ shown: (string | null)[] }> {
+    jest.useFakeTimers();
+    await freshSettings();
+    const controller = new AuthController({
+      userService,
+      wechatService: async () =>
+        new WechatService({
+          userService,
+          deviceService: () => ({ reportDeviceId }),
+          loginSuccess: () => ServiceRegistry.find(ObservableFlag, { tag: WECHAT_LOGIN_SUCCESS_TAG }),
+          loginProvider: {
+            loginWithWechatCode: async () => ({
+              code: 1,
+              data: { token: 'wt-1', userId: 8, name: '微信用户', avatar: '' },
+            }),
+          },
+          sdk: answeringBridge(errCode),
+        }).init(),
+      deviceService: () => ({ reportDeviceId }),
+      loadSessionData: () => initMessageService(),
+    });
+    ServiceRegistry.put(AuthController, controller, { permanent: true });
+    await controller.whenWechatReady();
+    controller.toggleAgreement();
+    const shown: (string | null)[] = [];
+    const stop = reaction(
+      () => Loading.current,
+      (state) => shown.push(state?.text ?? null),
+    );
+    await controller.loginWithWeChat();
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    return { shown };
+  }
+
+  it.each([
+    [-2, 'info', '您已取消微信登录'],
+    [-6, 'error', '微信授权失败'],
+  ])('errCode %p: its toast shows and no waiting overlay is left behind', async (errCode, kind, text) => {
+    const { shown } = await attempt(errCode);
+    expect(shown).not.toContain('请在微信中完成授权...');
+    expect(Loading.current).toMatchObject({ kind, text });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(Loading.current).toBeNull();
+  });
+
+  it('errCode 0: signs in without the waiting overlay, and "微信登录成功,请稍后" stays its 2 seconds', async () => {
+    const { shown } = await attempt(0);
+    expect(shown).not.toContain('请在微信中完成授权...');
+    expect(replaceAll).toHaveBeenCalledWith('/message');
+    expect(Loading.current).toMatchObject({ kind: 'toast', text: '微信登录成功,请稍后' });
+    await jest.advanceTimersByTimeAsync(1990);
+    expect(Loading.current).toMatchObject({ text: '微信登录成功,请稍后' });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(Loading.current).toBeNull();
+  });
+});
+
 describe('lifetime and links', () => {
   it('is registered once and permanently: a second visit keeps it, a stack reset does not close it', () => {
     const binding = new AuthBinding();
@@ -394,7 +482,7 @@ describe('lifetime and links', () => {
     jest.spyOn(userService, 'sendRegCode').mockResolvedValue(true);
     fill(controller, { phone: '13912345678' });
     await controller.sendVerificationCode();
-    Loading.dismiss();
+    Loading.clear();
     expect(jest.getTimerCount()).toBe(1);
     ServiceRegistry.delete(AuthController);
     expect(jest.getTimerCount()).toBe(0);

@@ -27,7 +27,7 @@ const CODE_PATTERN = /^\d{6}$/;
 /** What the sign-in screen asks of the WeChat service. */
 export interface AuthWechatService extends Pick<
   WechatService,
-  'isInitialized' | 'checkWechatInstalled' | 'login'
+  'isInitialized' | 'checkWechatInstalled' | 'login' | 'isAwaitingResponse'
 > {
   init(): Promise<unknown>;
 }
@@ -333,8 +333,9 @@ export class AuthController {
         Loading.showError('微信登录失败，请稍后再试');
         return;
       }
-      // Stays up until the WeChat response has been handled.
-      Loading.show('请在微信中完成授权...');
+      // Stays up until the WeChat response has been handled; an answer that came with the request has
+      // been handled already and closed what was showing, so nothing would close this one.
+      if (service.isAwaitingResponse) Loading.show('请在微信中完成授权...');
     } catch (error) {
       debugLog(`微信登录错误: ${describeError(error)}`);
       Loading.dismiss();

@@ -118,7 +118,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.stop();
-  Loading.dismiss();
+  Loading.clear();
   jest.restoreAllMocks();
 });
 
