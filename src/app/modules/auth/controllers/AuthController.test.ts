@@ -7,6 +7,7 @@ import { NavigationService } from '../../../core/NavigationService';
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { UserService } from '../../../data/services/UserService';
+import { SessionEvents } from '../../../data/services/SessionEvents';
 import {
   ObservableFlag,
   WECHAT_LOGIN_SUCCESS_TAG,
@@ -444,6 +445,46 @@ describe('WeChat answering inside the request', () => {
     expect(Loading.current).toMatchObject({ text: '微信登录成功,请稍后' });
     await jest.advanceTimersByTimeAsync(10);
     expect(Loading.current).toBeNull();
+  });
+});
+
+describe('when a session ends', () => {
+  it.each(['signed in', 'never signed in'])(
+    'the password and the SMS code are emptied and the phone stays (%s)',
+    (how) => {
+      const session = new SessionEvents();
+      const controller = new AuthController({
+        userService,
+        wechatService: async () => wechat,
+        deviceService: () => ({ reportDeviceId }),
+        loadSessionData: () => initMessageService(),
+        session,
+      });
+      ServiceRegistry.put(AuthController, controller, { permanent: true });
+      if (how === 'signed in') session.emit('started');
+      fill(controller, { phone: '13800138000', password: 'demo1234', username: '小林', code: '123456' });
+      session.emit('ended');
+      expect(controller.phoneController.text).toBe('13800138000');
+      expect(controller.passwordController.text).toBe('');
+      expect(controller.verificationCodeController.text).toBe('');
+    },
+  );
+
+  it('stops listening when it is closed', () => {
+    const stop = jest.fn();
+    const session = { subscribe: jest.fn(() => stop) };
+    const controller = new AuthController({
+      userService,
+      wechatService: async () => wechat,
+      deviceService: () => ({ reportDeviceId }),
+      loadSessionData: () => initMessageService(),
+      session,
+    });
+    ServiceRegistry.put(AuthController, controller, { permanent: true });
+    expect(session.subscribe).toHaveBeenCalledTimes(1);
+    expect(stop).not.toHaveBeenCalled();
+    ServiceRegistry.delete(AuthController);
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 

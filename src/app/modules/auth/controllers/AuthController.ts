@@ -6,6 +6,7 @@ import { NavigationService } from '../../../core/NavigationService';
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import type { DeviceService } from '../../../data/services/DeviceService';
+import { sessionEvents, type SessionEvents } from '../../../data/services/SessionEvents';
 import type { UserService } from '../../../data/services/UserService';
 import {
   ObservableFlag,
@@ -40,6 +41,8 @@ export interface AuthControllerDeps {
   readonly deviceService: () => Pick<DeviceService, 'reportDeviceId'> | null;
   /** The start-of-session data load: the subscriptions, then page 1 of the messages. */
   readonly loadSessionData: () => Promise<void>;
+  /** Session starts and ends, whoever caused them (sign-out, the server ending the session). */
+  readonly session?: Pick<SessionEvents, 'subscribe'>;
 }
 
 /**
@@ -70,6 +73,7 @@ export class AuthController {
   private _isWechatLoginInProgress = false;
   private _wechatGuardTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopWatchingWechat: IReactionDisposer | null = null;
+  private _stopWatchingSession: (() => void) | null = null;
   private _wechatServiceReady: Promise<AuthWechatService | null> = Promise.resolve(null);
 
   constructor(deps: AuthControllerDeps) {
@@ -123,7 +127,19 @@ export class AuthController {
         flag.set(false);
       },
     );
+    this._stopWatchingSession = (this._deps.session ?? sessionEvents).subscribe((change) => {
+      if (change === 'ended') this._forgetSecrets();
+    });
     debugLog('AuthController: 控制器已初始化');
+  }
+
+  /**
+   * This controller outlives every session, and on a shared phone the next person must not be one tap
+   * away from signing back in: the secrets go, the phone number may stay.
+   */
+  private _forgetSecrets(): void {
+    this.passwordController.clear();
+    this.verificationCodeController.clear();
   }
 
   onClose(): void {
@@ -136,6 +152,8 @@ export class AuthController {
     this._wechatGuardTimer = null;
     this._stopWatchingWechat?.();
     this._stopWatchingWechat = null;
+    this._stopWatchingSession?.();
+    this._stopWatchingSession = null;
     debugLog('AuthController: 控制器已释放');
   }
 
