@@ -72,6 +72,33 @@ describe('MessageView', () => {
     expect(screen.getByText('订阅后的消息将显示在这里')).toBeTruthy();
   });
 
+  it('a first page that failed shows why and "重试" runs the fetch again; it never looks like an empty inbox', async () => {
+    const service = setUp([]);
+    runInAction(() => {
+      service.loadFailure = '网络超时';
+    });
+    const fetch = jest.spyOn(service, 'fetchMessages');
+    await renderWithProviders(<MessageView />);
+    await act(async () => undefined);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('网络超时')).toBeTruthy();
+    expect(screen.queryByText('暂无消息')).toBeNull();
+    fetch.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(fetch).toHaveBeenCalledWith({ pageNum: 1 });
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+
+  it('keeps the cards held when a later fetch failed', async () => {
+    const service = setUp([message({ id: '1', title: '磁盘告警' })]);
+    runInAction(() => {
+      service.loadFailure = '服务器错误（500）';
+    });
+    await renderWithProviders(<MessageView />);
+    expect(screen.getByText('磁盘告警')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
   it('draws a card per message with the unread dot, items, time, sender and the detail strip only where it leads somewhere', async () => {
     setUp([
       message({
