@@ -190,6 +190,41 @@ describe('submit', () => {
     }
   });
 
+  it('takes one attempt at a time: taps while the first data loads are ignored and the overlay stays', async () => {
+    const controller = newController();
+    const login = jest.spyOn(userService, 'login').mockResolvedValue(true);
+    let finishLoad: () => void = () => undefined;
+    initMessageService.mockImplementation(() => new Promise<void>((resolve) => (finishLoad = resolve)));
+    fill(controller, { phone: '13800138000', password: 'demo1234' });
+    controller.toggleAgreement();
+    const first = controller.submit();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(initMessageService).toHaveBeenCalledTimes(1);
+    expect(Loading.current).toMatchObject({ kind: 'busy', text: '登录中...' });
+
+    await controller.submit();
+    await controller.submit();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(initMessageService).toHaveBeenCalledTimes(1);
+
+    finishLoad();
+    await first;
+    expect(reportDeviceId).toHaveBeenCalledTimes(1);
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(Loading.current).toBeNull();
+  });
+
+  it('after a failed attempt the next tap tries again', async () => {
+    const controller = newController();
+    const login = jest.spyOn(userService, 'login').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    fill(controller, { phone: '13800138000', password: 'demo1234' });
+    controller.toggleAgreement();
+    await controller.submit();
+    await controller.submit();
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(replaceAll).toHaveBeenCalledWith('/message');
+  });
+
   it('registration followed by its sign-in lands on the message list', async () => {
     const controller = newController();
     jest.spyOn(userService, 'register').mockResolvedValue(true);

@@ -70,6 +70,8 @@ export class AuthController {
   wechatLoginSuccess = new ObservableFlag(false);
 
   private _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** A sign-in attempt is running, its first data load included. */
+  private _attemptRunning = false;
   private _isWechatLoginInProgress = false;
   private _wechatGuardTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopWatchingWechat: IReactionDisposer | null = null;
@@ -235,7 +237,12 @@ export class AuthController {
     this.isAgreed = !this.isAgreed;
   }
 
+  /**
+   * One attempt at a time: taps are ignored, and the busy overlay stays, until the attempt has ended
+   * with its first data load. Each extra sign-in would start another session and drop its token unended.
+   */
   async submit(): Promise<void> {
+    if (this._attemptRunning) return;
     const registering = this.isRegisterMode;
     // Every check runs, so every invalid field shows its error at once.
     const checks = [this.validatePhone(), this.validatePassword()];
@@ -245,32 +252,37 @@ export class AuthController {
       Loading.showInfo(AGREEMENT_REQUIRED_TEXT);
       return;
     }
-    Loading.show(registering ? '注册中...' : '登录中...');
+    this._attemptRunning = true;
+    try {
+      Loading.show(registering ? '注册中...' : '登录中...');
+      if (!(await this._signIn(registering))) {
+        Loading.dismiss();
+        Loading.showError(registering ? '注册失败，请稍后再试' : '登录失败，请检查手机号和密码');
+        return;
+      }
+      await this._enterSession();
+      Loading.dismiss();
+    } finally {
+      this._attemptRunning = false;
+    }
+  }
+
+  private async _signIn(registering: boolean): Promise<boolean> {
     const phone = this.phoneController.text.trim();
     const password = this.passwordController.text;
-    let signedIn = false;
     try {
-      if (registering) {
-        const registered = await this._userService.register(
-          phone,
-          password,
-          this.usernameController.text.trim(),
-          this.verificationCodeController.text.trim(),
-        );
-        signedIn = registered && (await this._userService.login(phone, password));
-      } else {
-        signedIn = await this._userService.login(phone, password);
-      }
+      if (!registering) return await this._userService.login(phone, password);
+      const registered = await this._userService.register(
+        phone,
+        password,
+        this.usernameController.text.trim(),
+        this.verificationCodeController.text.trim(),
+      );
+      return registered && (await this._userService.login(phone, password));
     } catch (error) {
       debugLog(`AuthController: 提交失败: ${describeError(error)}`);
-      signedIn = false;
+      return false;
     }
-    Loading.dismiss();
-    if (!signedIn) {
-      Loading.showError(registering ? '注册失败，请稍后再试' : '登录失败，请检查手机号和密码');
-      return;
-    }
-    await this._enterSession();
   }
 
   async sendVerificationCode(): Promise<void> {
@@ -370,7 +382,13 @@ export class AuthController {
 
   private async _handleWechatLoginSuccess(): Promise<void> {
     Loading.dismiss();
-    await this._enterSession();
+    // The phone form waits too while this session's first data loads.
+    this._attemptRunning = true;
+    try {
+      await this._enterSession();
+    } finally {
+      this._attemptRunning = false;
+    }
   }
 
   /** After a sign-in by any road: first data, the device report, then the message list. */
