@@ -31,6 +31,20 @@ async function signIn(ctx: JourneyContext, page: Page, account: typeof DEMO, tic
   await ctx.expect.path(page, '/message', { timeout: 15_000 });
 }
 
+/** Fails if the text shows at any moment within the next `ms` milliseconds. */
+async function neverShown(ctx: JourneyContext, page: Page, text: string, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const shown = await page
+      .getByText(text, { exact: true })
+      .first()
+      .isVisible()
+      .catch(() => false);
+    ctx.expect.that(!shown, `"${text}" showed on ${new URL(page.url()).pathname}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Requests of one path the page sent, counted from now. */
 function countRequests(page: Page, path: string): () => number {
   let count = 0;
@@ -105,8 +119,7 @@ export const journeys: Journey[] = [
       await (await ctx.expect.control(page, 'button', '删除消息')).click();
       await (await ctx.expect.control(page, 'button', '确定')).click();
       await ctx.expect.path(page, '/auth');
-      await page.waitForTimeout(500);
-      await ctx.expect.noText(page, '删除失败，请稍后再试');
+      await neverShown(ctx, page, '删除失败，请稍后再试', 1500);
       await ctx.expect.noText(page, '删除中...');
     },
   },
