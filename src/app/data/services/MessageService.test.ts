@@ -12,6 +12,7 @@ import { readEnvelope } from '../providers/envelope';
 import { MessageService } from './MessageService';
 import { SessionEvents } from './SessionEvents';
 import { memoryPort } from '../../../../test/memoryStore';
+import { messagePageReply } from '../../../../test/messagePages';
 
 const DEMO_USER_ID = 10001;
 
@@ -230,16 +231,6 @@ describe('MessageService after deletions and arrivals', () => {
 /** Page replies that wait until the test answers them, in whatever order it likes. */
 function heldPages(totalPage = 3) {
   const pending: { pageNum: number; answer: (fail?: boolean) => void }[] = [];
-  const page = (n: number) => ({
-    code: 1,
-    data: {
-      totalCount: totalPage * 10,
-      pageSize: 10,
-      totalPage,
-      currPage: n,
-      list: Array.from({ length: 10 }, (_, i) => ({ id: `m${(n - 1) * 10 + i}`, title: `消息 ${i}` })),
-    },
-  });
   const fake = {
     get: jest.fn((path: string, query?: ApiQuery): Promise<unknown> => {
       if (!path.startsWith('/message/listByUser')) return Promise.resolve({ code: 1, data: [] });
@@ -248,7 +239,8 @@ function heldPages(totalPage = 3) {
       return new Promise((resolve, reject) =>
         pending.push({
           pageNum,
-          answer: (fail) => (fail ? reject(new Error('Network Error')) : resolve(page(pageNum))),
+          answer: (fail) =>
+            fail ? reject(new Error('Network Error')) : resolve(messagePageReply(pageNum, totalPage)),
         }),
       );
     }),

@@ -15,7 +15,7 @@ import {
 } from '../../../data/services/WechatService';
 import type { WechatAuthResponse, WechatPort } from '../../../platform/types';
 import { AuthBinding } from '../bindings/AuthBinding';
-import { AuthController } from './AuthController';
+import { AuthController, type AuthControllerDeps } from './AuthController';
 
 interface FakeWechat {
   isInitialized: boolean;
@@ -32,12 +32,13 @@ let replaceAll: jest.SpyInstance;
 let push: jest.SpyInstance;
 let initMessageService: jest.Mock<Promise<void>, []>;
 
-function newController(): AuthController {
+function newController(session?: AuthControllerDeps['session']): AuthController {
   const controller = new AuthController({
     userService,
     wechatService: async () => wechat,
     deviceService: () => ({ reportDeviceId }),
     loadSessionData: () => initMessageService(),
+    session,
   });
   ServiceRegistry.put(AuthController, controller, { permanent: true });
   return controller;
@@ -488,14 +489,7 @@ describe('when a session ends', () => {
     'the password and the SMS code are emptied and the phone stays (%s)',
     (how) => {
       const session = new SessionEvents();
-      const controller = new AuthController({
-        userService,
-        wechatService: async () => wechat,
-        deviceService: () => ({ reportDeviceId }),
-        loadSessionData: () => initMessageService(),
-        session,
-      });
-      ServiceRegistry.put(AuthController, controller, { permanent: true });
+      const controller = newController(session);
       if (how === 'signed in') session.emit('started');
       fill(controller, { phone: '13800138000', password: 'demo1234', username: '小林', code: '123456' });
       session.emit('ended');
@@ -508,14 +502,7 @@ describe('when a session ends', () => {
   it('stops listening when it is closed', () => {
     const stop = jest.fn();
     const session = { subscribe: jest.fn(() => stop) };
-    const controller = new AuthController({
-      userService,
-      wechatService: async () => wechat,
-      deviceService: () => ({ reportDeviceId }),
-      loadSessionData: () => initMessageService(),
-      session,
-    });
-    ServiceRegistry.put(AuthController, controller, { permanent: true });
+    newController(session);
     expect(session.subscribe).toHaveBeenCalledTimes(1);
     expect(stop).not.toHaveBeenCalled();
     ServiceRegistry.delete(AuthController);

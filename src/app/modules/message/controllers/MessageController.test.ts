@@ -1,3 +1,4 @@
+import { messagePageReply } from '../../../../../test/messagePages';
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { Loading, Snackbar } from '../../../core/overlay';
@@ -21,23 +22,13 @@ function fakeApi(totalPage: number) {
   const held: Deferred[] = [];
   let hold = false;
   let deleteReply: unknown = { code: 1, message: '删除成功', data: null };
-  const page = (n: number) => ({
-    code: 1,
-    data: {
-      totalCount: totalPage * 10,
-      pageSize: 10,
-      totalPage,
-      currPage: n,
-      list: Array.from({ length: 10 }, (_, i) => ({
-        id: `m${(n - 1) * 10 + i}`,
-        title: `消息 ${(n - 1) * 10 + i}`,
-        isRead: i % 2,
-        applicationName: '天气预报',
-        openUrl: i === 3 ? 'https://example.test/a' : null,
-        messageInfo: '<p>x</p>',
-      })),
-    },
-  });
+  const page = (n: number) =>
+    messagePageReply(n, totalPage, (i) => ({
+      isRead: i % 2,
+      applicationName: '天气预报',
+      openUrl: i === 3 ? 'https://example.test/a' : null,
+      messageInfo: '<p>x</p>',
+    }));
   const api = {
     get: jest.fn(async (path: string, query?: ApiQuery): Promise<unknown> => {
       requests.push(query ? `${path}?pageNum=${String(query.pageNum)}` : path);
