@@ -72,8 +72,8 @@ export function redactSecrets(value: unknown): unknown {
  * The user's messages and subscriptions for the whole process; the only caller of the message
  * endpoints. State is replaced as whole records so every watcher sees every change.
  *
- * One page load runs at a time: a second first-page fetch joins the one on its way, a load-more waits
- * for nothing and is simply not started, and a refresh supersedes a load-more, whose reply is then
+ * One page load runs at a time: a second first-page fetch joins the one on its way, a load-more asked
+ * for while any load runs is not started, and a refresh supersedes a load-more, whose reply is then
  * dropped. A reply is taken only while its request is still the current one of the current session,
  * so a late page can never replace what a newer request delivered, nor reach the next user.
  */
