@@ -1,83 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import type { Journey, JourneyContext, SettingValue } from '../lib/types';
-
-const DEMO_PHONE = '13800138000';
-
-interface Session {
-  readonly token: string;
-  readonly settings: Record<string, SettingValue>;
-}
-
-/** A stored session for the demo account, as a sign-in leaves it, made on the devserver directly. */
-async function demoSession(ctx: JourneyContext): Promise<Session> {
-  const session = (await ctx.devserver.post('/__dev/login', { phone: DEMO_PHONE })) as {
-    token: string;
-    userId: number;
-    name: string;
-    phone: string;
-  };
-  return {
-    token: session.token,
-    settings: {
-      user_agreement_accepted: true,
-      token: session.token,
-      user_data: JSON.stringify({
-        userId: String(session.userId),
-        name: session.name,
-        token: session.token,
-        phone: session.phone,
-      }),
-    },
-  };
-}
-
-interface WireMessage {
-  readonly id: string;
-  readonly title: string;
-  readonly isRead: number;
-  readonly applicationName: string;
-}
-
-interface WirePage {
-  readonly totalPage: number;
-  readonly totalCount: number;
-  readonly list: readonly WireMessage[];
-}
-
-/** What the server holds now, read the way the app reads it. */
-async function serverPage(ctx: JourneyContext, token: string, pageNum: number): Promise<WirePage> {
-  const res = await fetch(`${ctx.apiUrl}/message/listByUser?pageNum=${pageNum}&pageSize=10`, {
-    headers: { Authorization: `Bearer ${token}`, 'grant-type': 'client_credentials' },
-  });
-  const body = (await res.json()) as { code: number; data: WirePage };
-  ctx.expect.equal(body.code, 1, 'the message list reply code');
-  return body.data;
-}
-
-async function openList(ctx: JourneyContext, session: Session): Promise<Page> {
-  const page = await ctx.open('/', { settings: session.settings });
-  await ctx.expect.path(page, '/message', { timeout: 20_000 });
-  return page;
-}
+import { demoSession, openList, serverPage, watchPageRequests, type WireMessage } from '../lib/demo';
+import type { Journey } from '../lib/types';
 
 async function countVisible(page: Page, label: string): Promise<number> {
   const all = page.getByLabel(label, { exact: true });
   let shown = 0;
   for (let i = 0; i < (await all.count()); i++) if (await all.nth(i).isVisible()) shown++;
   return shown;
-}
-
-/** Page numbers the app asked for, in order. */
-function watchPageRequests(page: Page): number[] {
-  const pages: number[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() === 'GET' && url.pathname.endsWith('/message/listByUser')) {
-      pages.push(Number(url.searchParams.get('pageNum')));
-    }
-  });
-  return pages;
 }
 
 export const journeys: Journey[] = [

@@ -10,6 +10,8 @@ export interface DevserverClient {
   get(path: string): Promise<unknown>;
   /** POST JSON to a devserver path and answer its JSON body (undefined when empty). */
   post(path: string, body?: unknown): Promise<unknown>;
+  /** DELETE a devserver path (e.g. "/__dev/faults") and answer its JSON body. */
+  delete(path: string): Promise<unknown>;
 }
 
 async function readJson(res: Response, what: string): Promise<unknown> {
@@ -35,11 +37,14 @@ export function createDevserverClient(baseUrl: string): DevserverClient {
       }),
       `POST ${path}`,
     );
+  const del = async (path: string): Promise<unknown> =>
+    readJson(await fetch(url(path), { method: 'DELETE' }), `DELETE ${path}`);
   let hasReset = true;
   return {
     baseUrl,
     get,
     post,
+    delete: del,
     async reset() {
       if (!hasReset) return;
       const res = await fetch(url('/__dev/reset'), { method: 'POST' });

@@ -31,3 +31,38 @@ describe('validateSettings', () => {
     expect(() => validateSettings({ [key]: value })).toThrow(name);
   });
 });
+
+describe('plain http', () => {
+  it.each([
+    'http://127.0.0.1:8787/velmora',
+    'http://127.8.9.10/velmora',
+    'http://localhost:8787/velmora',
+    'http://10.0.2.2:8787/velmora',
+    'http://10.1.2.3/velmora',
+    'http://172.16.0.5/velmora',
+    'http://172.31.255.1/velmora',
+    'http://192.168.1.20:8080/velmora',
+    'http://[::1]:8787/velmora',
+  ])('is accepted for the development host of %s', (apiBaseUrl) => {
+    expect(validateSettings({ apiBaseUrl }).apiBaseUrl).toBe(apiBaseUrl);
+  });
+
+  it.each([
+    ['apiBaseUrl', 'http://api.example.com/velmora', 'EXPO_PUBLIC_API_BASE_URL'],
+    ['apiBaseUrl', 'http://8.8.8.8/velmora', 'EXPO_PUBLIC_API_BASE_URL'],
+    ['apiBaseUrl', 'http://172.32.0.1/velmora', 'EXPO_PUBLIC_API_BASE_URL'],
+    ['apiBaseUrl', 'http://192.169.0.1/velmora', 'EXPO_PUBLIC_API_BASE_URL'],
+    ['apiBaseUrl', 'http://localhost.example.com/velmora', 'EXPO_PUBLIC_API_BASE_URL'],
+    ['apiBaseUrl', 'http://127.0.0.1.nip.io/velmora', 'EXPO_PUBLIC_API_BASE_URL'],
+    ['webBaseUrl', 'http://www.example.com', 'EXPO_PUBLIC_WEB_BASE_URL'],
+    ['iconBaseUrl', 'http://cdn.example.com/icons', 'EXPO_PUBLIC_ICON_BASE_URL'],
+  ] as const)('is refused for %s = %p, naming %s and asking for https', (key, value, name) => {
+    expect(() => validateSettings({ [key]: value })).toThrow(new RegExp(`${name}.*https://`));
+  });
+
+  it('https is accepted for any host', () => {
+    expect(validateSettings({ webBaseUrl: 'https://www.example.com' }).webBaseUrl).toBe(
+      'https://www.example.com',
+    );
+  });
+});

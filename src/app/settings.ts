@@ -58,7 +58,33 @@ function parseHttpUrl(name: string, value: string): URL {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(name, `"${value}" is not an http or https URL`);
   }
+  if (url.protocol === 'http:' && !isDevelopmentHost(url.hostname)) {
+    throw new SettingsError(
+      name,
+      `"${value}" uses plain http; only loopback and private development hosts may, anything else must be https://`,
+    );
+  }
   return url;
+}
+
+function ipv4(host: string): number[] | null {
+  const parts = host.split('.');
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p))) return null;
+  const octets = parts.map(Number);
+  return octets.every((o) => o <= 255) ? octets : null;
+}
+
+/**
+ * Hosts that only a development machine, an emulator or a local network can reach: the local
+ * devserver is served over plain http, and nothing there crosses the internet. The URL parser has
+ * already normalised the host (lower case, IPv4 in dotted decimal, IPv6 in brackets).
+ */
+export function isDevelopmentHost(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname === '[::1]') return true;
+  const ip = ipv4(hostname);
+  if (!ip) return false;
+  const [a, b] = ip;
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
 /** Trailing slashes would double up when paths are appended. */

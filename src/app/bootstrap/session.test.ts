@@ -1,5 +1,6 @@
 import { NavigationService } from '../core/NavigationService';
 import type { SecureStorePort } from '../platform/types';
+import { sessionEvents } from '../data/services/SessionEvents';
 import { Routes } from '../routes/names';
 import { StorageUtil } from '../utils/StorageUtil';
 import { StorageKeys } from '../utils/storageKeys';
@@ -29,14 +30,21 @@ describe('an ended session', () => {
     await StorageUtil.setString(StorageKeys.token, 'tok-1');
     await StorageUtil.setJson(StorageKeys.userData, { userId: '1', name: '小林' });
     await StorageUtil.setBool(StorageKeys.userAgreementAccepted, true);
-    const replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    const order: string[] = [];
+    const replaceAll = jest
+      .spyOn(NavigationService, 'replaceAll')
+      .mockImplementation(() => void order.push('replaced'));
+    const stop = sessionEvents.subscribe((change) => order.push(change));
     try {
       endExpiredSession();
       expect(StorageUtil.getString(StorageKeys.token)).toBe('');
       expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
       expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(true);
       expect(replaceAll).toHaveBeenCalledWith(Routes.auth);
+      // What was kept of the user is let go before the sign-in screen is built.
+      expect(order).toEqual(['ended', 'replaced']);
     } finally {
+      stop();
       release();
     }
   });

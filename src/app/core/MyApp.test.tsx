@@ -1,9 +1,10 @@
 import type { Theme } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text, View, useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../theme/AppTheme';
+import { captureLog } from './log';
 import { MyApp } from './MyApp';
 import { modalStack } from './modalStack';
 import { Dialogs } from './overlay/Dialogs';
@@ -30,7 +31,7 @@ type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 afterEach(async () => {
   await act(async () => {
     modalLayers.closeAll();
-    Loading.dismiss();
+    Loading.clear();
   });
   jest.restoreAllMocks();
   jest.mocked(useColorScheme).mockReturnValue('light');
@@ -46,6 +47,26 @@ describe('MyApp', () => {
     await render(<MyApp initialRoute="/auth" renderNavigator={navigator(seen)} />);
     expect(seen.at(-1)).toBe(navigation);
     expect(screen.getByTestId('paper-bg')).toHaveTextContent(paper.app.screenBackground);
+  });
+
+  it('a screen that throws while drawing leaves a failure line and "重试" instead of a blank app', async () => {
+    let broken = true;
+    function Screen() {
+      if (broken) throw new RangeError('Maximum call stack size exceeded');
+      return <Text>消息列表</Text>;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
+    await render(<MyApp initialRoute="/message" renderNavigator={() => <Screen />} />);
+    log.stop();
+    expect(screen.getByText('页面出错了')).toBeOnTheScreen();
+    expect(log.lines).toContain('MyApp: 页面渲染出错: RangeError: Maximum call stack size exceeded');
+    await act(async () => Loading.show('删除中...'));
+    expect(screen.getByText('删除中...')).toBeOnTheScreen();
+
+    broken = false;
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('消息列表')).toBeOnTheScreen();
   });
 
   it('draws the overlays above the screens', async () => {

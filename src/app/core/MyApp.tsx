@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName } from '../routes/names';
 import { AppColors, AppTheme } from '../theme/AppTheme';
+import { ErrorBoundary, FailureLine } from './components/ErrorBoundary';
 import { DesignUnitsProvider } from './designUnits';
 import { modalStack } from './modalStack';
 import { OverlayHosts } from './overlay/OverlayHosts';
@@ -36,7 +37,14 @@ export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
       <DesignUnitsProvider>
         <PaperProvider theme={paper}>
           <View style={styles.backing}>
-            {renderNavigator(navigation, initialRoute)}
+            {/* A screen that throws while drawing would otherwise leave the whole app blank for good;
+                "重试" builds the screens afresh from the first route. */}
+            <ErrorBoundary
+              name="MyApp"
+              fallback={(reset) => <FailureLine text="页面出错了" onRetry={reset} fill />}
+            >
+              {renderNavigator(navigation, initialRoute)}
+            </ErrorBoundary>
             <OverlayHosts />
           </View>
         </PaperProvider>

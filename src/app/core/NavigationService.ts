@@ -36,9 +36,14 @@ export class NavigationService {
     navigationRef.dispatch(StackActions.push(name, args));
   }
 
-  /** Replace the whole stack with one named route. */
+  /**
+   * Replace the whole stack with one named route. Open dialogs and sheets belong to the screens that
+   * leave: they are closed first, each answered as dismissed, so none stays over the new screen with
+   * buttons that call a controller closed a moment later.
+   */
   static replaceAll(name: RouteName, args?: RouteArgs): void {
     if (!navigationRef.isReady()) return;
+    modalStack.closeAll();
     const leaving = collectKeys(navigationRef.getRootState(), new Set());
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args }] }));
     // Every old route leaves with a reset. Closing what they own now, before the new screen is built,

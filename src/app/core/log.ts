@@ -7,11 +7,25 @@ export type LogSink = (line: string) => void;
 const sinks = new Set<LogSink>();
 let consoleEnabled = true;
 
+/** Longest text a debug line keeps; a reply body of a megabyte must not become a megabyte of log. */
+export const MAX_LOG_LINE_LENGTH = 2000;
+
+/** The head of an over-long line and how much of it was left out. */
+function capped(line: string): string {
+  if (line.length <= MAX_LOG_LINE_LENGTH) return line;
+  let end = MAX_LOG_LINE_LENGTH;
+  const last = line.charCodeAt(end - 1);
+  // A high surrogate at the cut would leave half a character behind.
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${line.slice(0, end)}…（已截断 ${line.length - end} 个字符）`;
+}
+
 export function debugLog(line: string): void {
+  const text = capped(line);
   if (consoleEnabled) {
-    console.log(line);
+    console.log(text);
   }
-  for (const sink of sinks) sink(line);
+  for (const sink of sinks) sink(text);
 }
 
 /** Attach a sink; returns the function that detaches it. */

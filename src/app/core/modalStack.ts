@@ -23,6 +23,10 @@ export const modalStack = {
   get size(): number {
     return entries.length;
   },
+  /** Close every dialog and sheet, newest first, each with an empty result (the back key's answer). */
+  closeAll(): void {
+    for (const entry of [...entries].reverse()) entry.close(undefined);
+  },
   /** Close the newest dialog or sheet with an empty result; answers whether there was one. */
   closeTop(): boolean {
     const top = entries[entries.length - 1];

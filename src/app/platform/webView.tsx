@@ -34,8 +34,8 @@ export const AppWebView = function AppWebView({
             src,
             title: '网页',
             // Without allow-same-origin the page runs in an opaque origin, so even an address on the
-            // app's own origin cannot reach into the app.
-            sandbox: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+            // app's own origin cannot reach into the app. Windows it opens keep these restrictions.
+            sandbox: 'allow-scripts allow-forms allow-popups',
             referrerPolicy: 'no-referrer',
             onLoad: () => callbacks.current.onLoadEnd(),
             style: { border: 'none', width: '100%', height: '100%', flex: 1 },

@@ -6,6 +6,7 @@ describe('checkWebUrl', () => {
     'http://127.0.0.1:8090/privacy-policy.html',
     'HTTPS://EXAMPLE.COM/path?q=1#top',
     'https://example.com',
+    'https://example.com/mail@box?to=a@b.example#at@c',
   ])('loads %s', (url) => {
     expect(checkWebUrl(url)).toEqual({ ok: true, url });
   });
@@ -39,9 +40,20 @@ describe('checkWebUrl', () => {
     ['leading control character', '\u0001javascript:alert(1)'],
     ['http without a host', 'http:alert(1)'],
     ['https with an empty host', 'https:///x'],
+    ['a user and a password', 'http://user:pass@example.com/'],
+    ['a user alone', 'https://user@example.com/a'],
+    ['an empty user', 'https://@example.com/a'],
+    ['a password alone', 'https://:secret@example.com'],
+    ['credentials before a backslash', 'https://u:p@example.com\\x'],
   ])('refuses %s', (_name, url) => {
     expect(checkWebUrl(url).ok).toBe(false);
   });
+});
+
+it('names no part of refused credentials in the reason', () => {
+  const check = checkWebUrl('https://alice:s3cret@example.com/');
+  expect(check).toEqual({ ok: false, reason: expect.any(String) });
+  if (!check.ok) expect(check.reason).not.toMatch(/alice|s3cret/);
 });
 
 describe('isAllowedNavigation', () => {
@@ -52,6 +64,7 @@ describe('isAllowedNavigation', () => {
     ['intent://x#Intent;end', false],
     ['javascript:void(0)', false],
     ['tel:10086', false],
+    ['https://u:p@example.com/next', false],
   ])('%s -> %s', (url, allowed) => {
     expect(isAllowedNavigation(url)).toBe(allowed);
   });

@@ -34,6 +34,10 @@ export function checkWebUrl(url: unknown): WebUrlCheck {
   if (!scheme) return { ok: false, reason: '无法解析的链接' };
   if (scheme !== 'http' && scheme !== 'https') return { ok: false, reason: `不支持的链接协议 ${scheme}:` };
   if (!/^https?:\/\/[^/?#\\]/i.test(url)) return { ok: false, reason: '链接缺少主机名' };
+  // A user name or password before the host: browsers refuse to load such an address in a frame (the
+  // spinner would never end), and it is the classic way to dress one host up as another.
+  const authority = /^https?:\/\/([^/?#\\]*)/i.exec(url)?.[1] ?? '';
+  if (authority.includes('@')) return { ok: false, reason: '链接含有用户名或密码' };
   return { ok: true, url };
 }
 

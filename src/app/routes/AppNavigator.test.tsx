@@ -146,6 +146,26 @@ describe('route bindings and controller ownership', () => {
     expect(kept.closed).toBe(false);
   });
 
+  it('replacing the stack first closes every open dialog and sheet, each answered as dismissed', async () => {
+    const { Dialogs, Sheets, modalLayers } =
+      jest.requireActual<typeof import('../core/overlay')>('../core/overlay');
+    await mount();
+    const order: string[] = [];
+    const sheet = Sheets.show<string>(() => null).then((answer) => {
+      order.push(`sheet:${String(answer)}`);
+    });
+    const dialog = Dialogs.show<boolean>(() => null, { dismissible: false }).then((answer) => {
+      order.push(`dialog:${String(answer)}`);
+    });
+    const listController = found[0];
+    await act(async () => NavigationService.replaceAll(Routes.auth));
+    await Promise.all([sheet, dialog]);
+    expect(modalLayers.layers).toHaveLength(0);
+    // Newest first, as the back key would.
+    expect(order).toEqual(['dialog:undefined', 'sheet:undefined']);
+    expect(listController.closed).toBe(true);
+  });
+
   it('back closes the top dialog before the top screen', async () => {
     const { modalStack } = jest.requireActual<typeof import('../core/modalStack')>('../core/modalStack');
     await mount();

@@ -1,4 +1,4 @@
-import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
@@ -8,6 +8,7 @@ import { RouteScope } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { startUrl } from '../platform/startUrl';
 import { AppPages, type RouteEntry, type ScreenProps } from './AppPages';
+import { appLinking } from './linking';
 import type { RootStackParamList, RouteName } from './names';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,19 +30,6 @@ function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
   );
 }
 
-// The web build shows each route's path in the address bar. A reload starts the app afresh from the
-// start-up choice, like a restart on the phone, so the incoming address is not followed (see startUrl).
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getInitialURL: () => null,
-  config: {
-    screens: Object.fromEntries(AppPages.routes.map((r) => [r.name, r.name.slice(1)])) as Record<
-      RouteName,
-      string
-    >,
-  },
-};
-
 export interface AppNavigatorProps {
   initialRoute: RouteName;
   theme: Theme;
@@ -59,7 +47,7 @@ export function AppNavigator({ initialRoute, theme, onReady, routes = AppPages.r
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
-      linking={linking}
+      linking={appLinking}
       documentTitle={{ formatter: () => APP_TITLE }}
       onReady={() => {
         NavigationService.handleStateChange(navigationRef.getRootState());

@@ -114,4 +114,65 @@ describe('StorageUtil', () => {
     await expect(StorageUtil.setString('token', 'y')).resolves.toBe(true);
     expect(JSON.parse(port.data.get('settings.v.token') ?? '{}')).toEqual({ t: 's', v: 'y' });
   });
+
+  describe('when the key index cannot be read at start', () => {
+    /** A stored session and agreement, as a signed-in phone holds them. */
+    async function signedInStore() {
+      const port = await freshStore();
+      await StorageUtil.setBool('user_agreement_accepted', true);
+      await StorageUtil.setString('token', 'tok-1');
+      await StorageUtil.setJson('user_data', { userId: '1', name: '小林' });
+      return port;
+    }
+
+    /** The same persistence, except that reading the index fails once. */
+    function indexReadFailsOnce(port: ReturnType<typeof memoryPort>): SecureStorePort {
+      let failed = false;
+      return {
+        ...port,
+        getItem: async (key) => {
+          if (key === 'settings.index' && !failed) {
+            failed = true;
+            throw new Error('keystore busy');
+          }
+          return port.getItem(key);
+        },
+      };
+    }
+
+    it('still finds the keys the app uses, and a write of a new key loses none of them', async () => {
+      const port = await signedInStore();
+      StorageUtil.setPort(indexReadFailsOnce(port));
+      await StorageUtil.init();
+      expect(StorageUtil.getString('token')).toBe('tok-1');
+      expect(StorageUtil.getBool('user_agreement_accepted')).toBe(true);
+
+      await StorageUtil.setJson('blocked_applications', ['5001']);
+      await StorageUtil.remove('blocked_applications');
+      await StorageUtil.setJson('blocked_applications', ['5002']);
+
+      StorageUtil.setPort(port);
+      await StorageUtil.init();
+      expect(StorageUtil.getString('token')).toBe('tok-1');
+      expect(StorageUtil.getJson('user_data')).toEqual({ userId: '1', name: '小林' });
+      expect(StorageUtil.getBool('user_agreement_accepted')).toBe(true);
+      expect(StorageUtil.getJson('blocked_applications', [])).toEqual(['5002']);
+    });
+
+    it('never writes an index from that incomplete view, so keys it could not see survive', async () => {
+      const port = await signedInStore();
+      await StorageUtil.setString('draft.note', 'kept');
+      const index = port.data.get('settings.index');
+      StorageUtil.setPort(indexReadFailsOnce(port));
+      await StorageUtil.init();
+      await StorageUtil.setString('search.last', 'weather');
+      await StorageUtil.remove('token');
+      expect(port.data.get('settings.index')).toBe(index);
+
+      StorageUtil.setPort(port);
+      await StorageUtil.init();
+      expect(StorageUtil.getString('draft.note')).toBe('kept');
+      expect(StorageUtil.getString('token')).toBe('');
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { secureStore } from '../platform/secureStore';
 import type { SecureStorePort } from '../platform/types';
+import { StorageKeys } from './storageKeys';
 
 type StoredValue = { readonly t: 's'; readonly v: string } | { readonly t: 'b'; readonly v: boolean };
 
@@ -20,6 +21,9 @@ function decodeStored(text: string | null): StoredValue | undefined {
   return undefined;
 }
 
+/** The keys this build reads; each is looked up directly at start, whatever the index says. */
+const KNOWN_KEYS: readonly string[] = Object.values(StorageKeys);
+
 function decodeIndex(text: string | null): string[] {
   if (text === null) return [];
   try {
@@ -33,37 +37,56 @@ function decodeIndex(text: string | null): string[] {
 /**
  * The only way to the persistent settings. Reads come synchronously from an in-memory copy loaded by
  * `init`; writes change the copy at once and persist in the background, in call order per key.
+ *
+ * The platform store cannot list its keys, so an index of them is kept beside the values. That index
+ * is a second copy that can fail to read; the keys this build uses are therefore always read directly,
+ * and an index is written only while the one read at start is known in full, so a failed read can
+ * never drop a stored session from it.
  */
 export class StorageUtil {
   private static _prefs: Map<string, StoredValue> | null = null;
   private static _port: SecureStorePort = secureStore;
   private static _queue: Promise<unknown> = Promise.resolve();
+  /** The keys the persisted index lists, as far as this run knows them. */
+  private static _indexKeys = new Set<string>();
+  /** Whether the index was read at start; only then may it be written again. */
+  private static _indexComplete = false;
 
   /** Tests swap the persistence under the copy. */
   static setPort(port: SecureStorePort): void {
     this._port = port;
     this._prefs = null;
+    this._indexKeys = new Set();
+    this._indexComplete = false;
   }
 
   static async init(): Promise<void> {
     const prefs = new Map<string, StoredValue>();
-    let keys: string[] = [];
+    let listed: string[] | null;
     try {
-      keys = decodeIndex(await this._port.getItem(INDEX_KEY));
+      // A damaged index is read as empty and rewritten; only a failed read leaves it unknown.
+      listed = decodeIndex(await this._port.getItem(INDEX_KEY));
     } catch {
-      keys = [];
+      listed = null;
     }
+    const indexKeys = new Set(listed ?? []);
     await Promise.all(
-      keys.map(async (key) => {
+      [...new Set([...indexKeys, ...KNOWN_KEYS])].map(async (key) => {
         try {
           const value = decodeStored(await this._port.getItem(itemKey(key)));
-          if (value) prefs.set(key, value);
+          if (value) {
+            prefs.set(key, value);
+            indexKeys.add(key);
+          }
         } catch {
-          // An unreadable entry (a key store that lost its key, say) reads as absent.
+          // An unreadable entry (a key store that lost its key, say) reads as absent; a listed key
+          // stays listed.
         }
       }),
     );
     this._prefs = prefs;
+    this._indexKeys = indexKeys;
+    this._indexComplete = listed !== null;
   }
 
   private static get _copy(): Map<string, StoredValue> {
@@ -83,13 +106,15 @@ export class StorageUtil {
     return result;
   }
 
-  private static _indexText(): string {
-    return JSON.stringify([...this._copy.keys()]);
+  /** The index to persist after a change of its keys, or null while it must not be written. */
+  private static _indexText(): string | null {
+    return this._indexComplete ? JSON.stringify([...this._indexKeys]) : null;
   }
 
   private static _write(key: string, value: StoredValue): Promise<boolean> {
-    const isNew = !this._copy.has(key);
+    const isNew = !this._indexKeys.has(key);
     this._copy.set(key, value);
+    this._indexKeys.add(key);
     const text = JSON.stringify(value);
     const index = isNew ? this._indexText() : null;
     return this._persist(async (port) => {
@@ -132,11 +157,14 @@ export class StorageUtil {
   }
 
   static remove(key: string): Promise<boolean> {
-    if (!this._copy.delete(key)) return Promise.resolve(true);
-    const index = this._indexText();
+    const held = this._copy.delete(key);
+    const listed = this._indexKeys.delete(key);
+    // A listed key whose value could not be read at start is still removed from the platform store.
+    if (!held && !listed) return Promise.resolve(true);
+    const index = listed ? this._indexText() : null;
     return this._persist(async (port) => {
       await port.deleteItem(itemKey(key));
-      await port.setItem(INDEX_KEY, index);
+      if (index !== null) await port.setItem(INDEX_KEY, index);
     });
   }
 }

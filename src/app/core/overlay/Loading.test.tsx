@@ -77,6 +77,27 @@ describe('toasts', () => {
     expect(store.current).toBeNull();
   });
 
+  it('closing the busy indicator leaves a toast that took its place, for its full time', () => {
+    const store = configured();
+    store.show('正在登录中...');
+    store.showToast('微信登录成功,请稍后');
+    jest.advanceTimersByTime(500);
+    store.dismiss();
+    expect(store.current).toMatchObject({ kind: 'toast', text: '微信登录成功,请稍后' });
+    jest.advanceTimersByTime(1499);
+    expect(store.isShowing).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(store.current).toBeNull();
+  });
+
+  it('clear removes whatever shows, a toast included', () => {
+    const store = configured();
+    store.showError('删除失败，请稍后再试');
+    store.clear();
+    expect(store.current).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('a busy indicator shown over a toast is not ended by the toast timer', () => {
     const store = configured();
     store.showSuccess('已保存');

@@ -70,6 +70,7 @@ export class LoadingStore {
       config: observableRef,
       configure: action,
       dismiss: action,
+      clear: action,
       _set: action,
     });
   }
@@ -87,7 +88,18 @@ export class LoadingStore {
     this._set('busy', text);
   }
 
+  /**
+   * Closes the busy indicator. A toast that has taken its place is left to its own timer: an outcome
+   * shown by one party must not vanish because another party closes the busy indicator afterwards.
+   */
   dismiss(): void {
+    if (this.current?.kind !== 'busy') return;
+    this._clearTimer();
+    this.current = null;
+  }
+
+  /** Removes whatever shows, a toast included. */
+  clear(): void {
     this._clearTimer();
     this.current = null;
   }
@@ -116,7 +128,7 @@ export class LoadingStore {
     if (kind === 'busy') return;
     this._timer = setTimeout(() => {
       this._timer = null;
-      if (this.current?.id === id) this.dismiss();
+      if (this.current?.id === id) this.clear();
     }, this.config.displayDurationMs);
   }
 

@@ -30,7 +30,7 @@ export const LoadingHost = observer(function LoadingHost({ store = Loading }: { 
           testID="loading-touch-blocker"
           accessible={false}
           style={[StyleSheet.absoluteFill, config.showMask ? { backgroundColor: config.maskColor } : null]}
-          onPress={config.dismissOnTap ? () => store.dismiss() : undefined}
+          onPress={config.dismissOnTap ? () => store.clear() : undefined}
         />
       ) : null}
       <View style={styles.centre} pointerEvents="none">

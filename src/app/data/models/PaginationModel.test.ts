@@ -112,3 +112,30 @@ describe('PaginationModel.toJson', () => {
     });
   });
 });
+
+describe('PaginationModel.appendDistinct', () => {
+  const keyOf = (m: MessageModel) => m.id;
+
+  it('appends only what is new, in order, with the newer page’s counts', () => {
+    // The first two of page 2 repeat the end of page 1: two messages arrived at the top in between.
+    const merged = page(1, messages(1, 10)).appendDistinct(
+      page(2, messages(9, 10), { totalCount: 27 }),
+      keyOf,
+    );
+    expect(ids(merged)).toEqual(messages(1, 18).map((m) => m.id));
+    expect(merged).toMatchObject({ totalCount: 27, currPage: 2, totalPage: 3 });
+  });
+
+  it('takes a re-requested page without replacing what is held', () => {
+    const held = page(1, messages(1, 9));
+    const merged = held.appendDistinct(page(1, messages(2, 10)), keyOf);
+    expect(ids(merged)).toEqual(messages(1, 11).map((m) => m.id));
+    expect(merged.currPage).toBe(1);
+  });
+
+  it('drops repeats inside a page but keeps every item without a key', () => {
+    const repeated = page(2, [{ id: 'a' }, { id: 'a' }, { title: 'x' }, { title: 'y' }]);
+    const merged = PaginationModel.empty<MessageModel>().appendDistinct(repeated, keyOf);
+    expect(ids(merged)).toEqual(['a', null, null]);
+  });
+});

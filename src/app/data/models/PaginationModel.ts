@@ -70,6 +70,31 @@ export class PaginationModel<T> implements PaginationFields<T> {
     });
   }
 
+  /**
+   * Appends a further page, leaving out every item whose key is already held (or repeats within the
+   * page). Server pages are cut by position, so a page fetched after new items arrived at the top
+   * repeats the last ones before it; items without a key cannot be told apart and are all kept.
+   * The counts and the page number are the newer page's.
+   */
+  appendDistinct(newer: PaginationModel<T>, keyOf: (item: T) => string | null): PaginationModel<T> {
+    const seen = new Set<string>();
+    const distinct = (item: T): boolean => {
+      const key = keyOf(item);
+      if (key === null) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    };
+    const held = this.list.filter(distinct);
+    return new PaginationModel<T>({
+      totalCount: newer.totalCount,
+      pageSize: newer.pageSize,
+      totalPage: newer.totalPage,
+      currPage: newer.currPage,
+      list: [...held, ...newer.list.filter(distinct)],
+    });
+  }
+
   toJson<J>(itemToJson: (item: T) => J): PaginationJson<J> {
     return {
       totalCount: this.totalCount,

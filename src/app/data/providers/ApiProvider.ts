@@ -21,6 +21,18 @@ export type ApiBody = Readonly<Record<string, unknown>>;
 export interface ApiRequestOptions {
   /** Aborting it fails the request with a cancel error. */
   readonly signal?: AbortSignal;
+  /**
+   * The bearer token for this one request instead of the stored one. Sign-out clears the stored
+   * session first and must still tell the server which session it ends.
+   */
+  readonly bearerToken?: string;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set from `ApiRequestOptions.bearerToken`; read by the request hook. */
+    bearerToken?: string;
+  }
 }
 
 export interface ApiProviderOptions {
@@ -140,7 +152,10 @@ export class ApiProvider {
     debugLog(`ApiProvider - 准备发起POST请求: ${path}`);
     debugLog('ApiProvider - 查询参数: null');
     try {
-      const reply = await this._httpClient.post<unknown>(path, data, { signal: options?.signal });
+      const reply = await this._httpClient.post<unknown>(path, data, {
+        signal: options?.signal,
+        bearerToken: options?.bearerToken,
+      });
       debugLog(`ApiProvider - POST请求成功: ${path}`);
       return reply.data;
     } catch (error) {
@@ -164,7 +179,7 @@ export class ApiProvider {
   }
 
   private _onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = StorageUtil.getString(StorageKeys.token);
+    const token = request.bearerToken ?? StorageUtil.getString(StorageKeys.token);
     // An absolute URL can point anywhere; the token is only for the API server.
     if (token !== '' && this._isApiUrl(request)) {
       request.headers.set('Authorization', `Bearer ${token}`);

@@ -7,15 +7,19 @@ import { captureLog } from '../../core/log';
 import { NavigationService } from '../../core/NavigationService';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
-import { ApiProvider } from '../providers/ApiProvider';
+import { ApiProvider, type ApiQuery } from '../providers/ApiProvider';
+import { readEnvelope } from '../providers/envelope';
 import { MessageService } from './MessageService';
+import { SessionEvents } from './SessionEvents';
 import { memoryPort } from '../../../../test/memoryStore';
+import { messagePageReply } from '../../../../test/messagePages';
 
 const DEMO_USER_ID = 10001;
 
 let server: DevServer;
 let requests: string[];
 let service: MessageService;
+let api: ApiProvider;
 let log: ReturnType<typeof captureLog>;
 
 /** Keeps only the demo account's newest `count` messages, so the number of pages is known. */
@@ -44,8 +48,8 @@ beforeEach(async () => {
   await StorageUtil.init();
   await StorageUtil.setString(StorageKeys.token, token);
   jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
-  const api = ApiProvider.createForTest({ baseUrl: `http://127.0.0.1:${port}/velmora`, timeoutMs: 300 });
-  service = new MessageService({ api: api });
+  api = ApiProvider.createForTest({ baseUrl: `http://127.0.0.1:${port}/velmora`, timeoutMs: 300 });
+  service = new MessageService({ api, session: new SessionEvents() });
   log = captureLog();
 });
 
@@ -129,19 +133,258 @@ describe('MessageService paging', () => {
     expect(service.isLoading).toBe(false);
   });
 
-  it('clears both flags when any fetch ends, and the fetch that ends last decides the page', async () => {
-    await service.fetchMessages();
-    await service.loadMoreMessages();
-    server.faults.set({ path: '/velmora/message/listByUser', delayMs: 200, times: 1 });
-    const slowLoadMore = service.loadMoreMessages();
-    await service.refreshMessages();
-    expect(service.isLoadingMore).toBe(false);
+  it.each([
+    ['a time-out', { respond: 'hang' as const }, '网络超时'],
+    ['an HTTP 500', { respond: 'http500' as const }, '服务器错误（500）'],
+    ['a body that is not JSON', { respond: 'malformed' as const }, '服务器错误（200）'],
+  ])('says why a first page failed after %s, and forgets it once one loads', async (_w, fault, reason) => {
+    server.faults.set({ path: '/velmora/message/listByUser', times: 1, ...fault });
+    await expect(service.fetchMessages()).resolves.toBe('failed');
+    expect(service.loadFailure).toBe(reason);
+    expect(service.messages).toHaveLength(0);
+    await expect(service.refreshMessages()).resolves.toBe('loaded');
+    expect(service.loadFailure).toBeNull();
     expect(ids()).toHaveLength(10);
-    await slowLoadMore;
-    // Page 3 ends last and is beyond the refreshed page 1, so it is appended to it.
-    expect(service.messagePagination.currPage).toBe(3);
-    expect(ids()).toHaveLength(20);
   });
+
+  it('does not call a failed load-more a failed list', async () => {
+    await service.fetchMessages();
+    server.faults.set({ path: '/velmora/message/listByUser', respond: 'http500', times: 1 });
+    await expect(service.loadMoreMessages()).resolves.toBe('failed');
+    expect(service.loadFailure).toBeNull();
+  });
+});
+
+describe('MessageService after deletions and arrivals', () => {
+  /** What the server lists for the demo account now, newest first. */
+  async function serverIds(): Promise<string[]> {
+    const all: string[] = [];
+    for (let page = 1; ; page += 1) {
+      const reply = await api.get('/message/listByUser', { pageNum: page, pageSize: 10 });
+      const data = readEnvelope(reply).ok
+        ? (reply as { data: { list: { id: string }[]; totalPage: number } }).data
+        : null;
+      if (!data) throw new Error('the server listed no page');
+      all.push(...data.list.map((m) => m.id));
+      if (page >= data.totalPage) return all;
+    }
+  }
+
+  function arrive(count: number): string[] {
+    const made: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const id = String(910000 + i);
+      server.state.messages.push({
+        id,
+        userId: DEMO_USER_ID,
+        applicationId: '1001',
+        title: `新到 ${i}`,
+        pushedAt: Date.now() + 60_000 + i,
+        affiliated: null,
+        isRead: 0,
+        messageInfo: null,
+        openUrl: null,
+      });
+      made.push(id);
+    }
+    return made;
+  }
+
+  async function scrollToTheEnd(): Promise<void> {
+    for (let i = 0; i < 20; i += 1) {
+      const page = service.messagePagination;
+      if (page.currPage >= page.totalPage) return;
+      await service.loadMoreMessages();
+    }
+  }
+
+  it.each([
+    ['one deletion before page 2', 1, 0, 1],
+    ['three deletions', 3, 0, 1],
+    ['eleven deletions over two pages', 11, 0, 2],
+    ['two arrivals', 0, 2, 1],
+    ['twelve arrivals', 0, 12, 1],
+    ['deletions and arrivals together', 4, 3, 2],
+  ])(
+    '%s: scrolling to the end shows every message exactly once',
+    async (_what, deletions, arrivals, pages) => {
+      keepDemoMessages(35);
+      await service.fetchMessages();
+      for (let p = 1; p < pages; p += 1) await service.loadMoreMessages();
+      const held = ids();
+      for (const id of held.slice(0, deletions)) await service.deleteMessage(id ?? '');
+      const arrived = arrive(arrivals);
+
+      await scrollToTheEnd();
+      const onServer = await serverIds();
+      // Every message that was there shows once, in the server's order; a newcomer that a page
+      // happened to reach shows once too (the rest wait for the next refresh).
+      expect(new Set(ids()).size).toBe(ids().length);
+      expect(ids().filter((id) => !arrived.includes(id ?? ''))).toEqual(
+        onServer.filter((id) => !arrived.includes(id)),
+      );
+      expect(ids().every((id) => onServer.includes(id ?? ''))).toBe(true);
+    },
+  );
+});
+
+/** Page replies that wait until the test answers them, in whatever order it likes. */
+function heldPages(totalPage = 3) {
+  const pending: { pageNum: number; answer: (fail?: boolean) => void }[] = [];
+  const fake = {
+    get: jest.fn((path: string, query?: ApiQuery): Promise<unknown> => {
+      if (!path.startsWith('/message/listByUser')) return Promise.resolve({ code: 1, data: [] });
+      const pageNum = Number(query?.pageNum);
+      // The reply arrives even when the request was aborted: it may have been on its way already.
+      return new Promise((resolve, reject) =>
+        pending.push({
+          pageNum,
+          answer: (fail) =>
+            fail ? reject(new Error('Network Error')) : resolve(messagePageReply(pageNum, totalPage)),
+        }),
+      );
+    }),
+    delete: jest.fn(async () => ({ code: 1, data: null })),
+  };
+  /** Answers the oldest pending request of that page. */
+  const answer = async (pageNum: number, fail = false) => {
+    const index = pending.findIndex((p) => p.pageNum === pageNum);
+    if (index < 0) throw new Error(`no request for page ${pageNum} is waiting`);
+    pending.splice(index, 1)[0].answer(fail);
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+  const asked = () => fake.get.mock.calls.filter(([path]) => path.startsWith('/message/listByUser')).length;
+  return { fake, answer, asked, pending };
+}
+
+describe('MessageService, one page load at a time', () => {
+  let pages: ReturnType<typeof heldPages>;
+  const held = () => service.messages.map((m) => m.id);
+  const first = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
+
+  beforeEach(() => {
+    pages = heldPages();
+    service = new MessageService({ api: pages.fake, session: new SessionEvents() });
+  });
+
+  it('start-up and the list fetching page 1 together send one request and both see its page', async () => {
+    const prefetch = service.fetchMessages({ pageNum: 1 });
+    const listFetch = service.fetchMessages();
+    expect(pages.asked()).toBe(1);
+    await pages.answer(1);
+    await expect(Promise.all([prefetch, listFetch])).resolves.toEqual(['loaded', 'loaded']);
+    expect(held()).toEqual(first(10));
+  });
+
+  it('a first page finishing while a load-more waits lets no second load-more start, and page 1 stays', async () => {
+    const start = service.fetchMessages();
+    await pages.answer(1);
+    await start;
+    const refresh = service.refreshMessages();
+    // Scrolling to the end twice while the refresh and then page 2 are on their way.
+    await expect(service.loadMoreMessages()).resolves.toBe('skipped');
+    await pages.answer(1);
+    await refresh;
+    const more = service.loadMoreMessages();
+    expect(service.isLoadingMore).toBe(true);
+    await expect(service.loadMoreMessages()).resolves.toBe('skipped');
+    expect(pages.pending.map((p) => p.pageNum)).toEqual([2]);
+    await pages.answer(2);
+    await more;
+    expect(held()).toEqual(first(20));
+    expect(service.isLoadingMore).toBe(false);
+  });
+
+  it('a refresh supersedes a pending load-more: the footer goes at once and the late page is dropped', async () => {
+    const start = service.fetchMessages();
+    await pages.answer(1);
+    await start;
+    const more = service.loadMoreMessages();
+    const refresh = service.refreshMessages();
+    expect(service.isLoadingMore).toBe(false);
+    expect(service.isLoading).toBe(true);
+    await pages.answer(1);
+    await expect(refresh).resolves.toBe('loaded');
+    await pages.answer(2);
+    await expect(more).resolves.toBe('dropped');
+    expect(held()).toEqual(first(10));
+    expect(service.messagePagination.currPage).toBe(1);
+    expect(log.lines).toContain('MessageService: 丢弃过期的消息响应，页码: 2');
+  });
+
+  it('an older first page answering after a newer one changes nothing', async () => {
+    const start = service.fetchMessages();
+    await pages.answer(1);
+    await start;
+    const more = service.loadMoreMessages();
+    await pages.answer(2);
+    await more;
+    // A refresh with page 2 held, then a second refresh of another page number while it runs.
+    const refresh = service.refreshMessages();
+    const other = service.fetchMessages({ pageNum: 2 });
+    await pages.answer(2);
+    await pages.answer(1);
+    await expect(refresh).resolves.toBe('dropped');
+    await expect(other).resolves.toBe('loaded');
+    expect(held()).toEqual(first(20).slice(10));
+  });
+});
+
+describe('MessageService and the session', () => {
+  it("lets the previous user's messages go: cleared at the end, a late reply dropped, a failed fetch shows nothing of them", async () => {
+    const pages = heldPages();
+    const session = new SessionEvents();
+    service = new MessageService({ api: pages.fake, session });
+    const start = service.fetchMessages();
+    await pages.answer(1);
+    await start;
+    pages.fake.get.mockResolvedValueOnce({ code: 1, data: [{ id: '5001', createTime: '2024-01-01' }] });
+    await service.fetchSubscriptions();
+    expect(service.subscriptions).toHaveLength(1);
+    const slowPage2 = service.loadMoreMessages();
+
+    session.emit('ended');
+    expect(service.messages).toEqual([]);
+    expect(service.subscriptions).toHaveLength(0);
+    expect(service.isLoadingMore).toBe(false);
+    await pages.answer(2);
+    await expect(slowPage2).resolves.toBe('dropped');
+    expect(service.messages).toEqual([]);
+
+    session.emit('started');
+    const nextUser = service.fetchMessages();
+    await pages.answer(1, true);
+    await expect(nextUser).resolves.toBe('failed');
+    expect(service.messages).toEqual([]);
+    expect(service.loadFailure).toBe('未知错误');
+  });
+
+  it.each(['markAsRead', 'deleteMessage', 'fetchSubscriptions'] as const)(
+    'a %s answered after the session changed touches nothing',
+    async (operation) => {
+      const pages = heldPages();
+      const session = new SessionEvents();
+      service = new MessageService({ api: pages.fake, session });
+      let answer: (value: unknown) => void = () => undefined;
+      const late = new Promise((resolve) => (answer = resolve));
+      if (operation === 'deleteMessage') {
+        pages.fake.delete.mockReturnValueOnce(late as Promise<{ code: number; data: null }>);
+      } else {
+        pages.fake.get.mockReturnValueOnce(late);
+      }
+      const running =
+        operation === 'fetchSubscriptions' ? service.fetchSubscriptions() : service[operation]('m0');
+      session.emit('started');
+      const fresh = service.fetchMessages();
+      await pages.answer(1);
+      await fresh;
+      const before = service.messagePagination;
+      answer({ code: 1, data: [{ id: '5001', createTime: '2024-01-01' }] });
+      await running;
+      expect(service.messagePagination).toBe(before);
+      expect(service.subscriptions).toHaveLength(0);
+    },
+  );
 });
 
 describe('MessageService replies it cannot use', () => {

@@ -16,12 +16,37 @@ import { PaginationModel } from '../models/PaginationModel';
 import { SubscriptionModel } from '../models/SubscriptionModel';
 import { ApiProvider } from '../providers/ApiProvider';
 import { messageForLog, readEnvelope } from '../providers/envelope';
+import { envelopeFailureReason, loadFailureReason } from '../providers/loadFailure';
+import { sessionEvents, type SessionEvents } from './SessionEvents';
 
 export const MESSAGE_PAGE_SIZE = 10;
 
+/** The failure reason of a reply that says success but carries no page. */
+const NO_PAGE_REASON = '数据格式错误';
+
 export interface MessageServiceDeps {
   readonly api: Pick<ApiProvider, 'get' | 'delete'>;
+  /** Held messages and subscriptions belong to one session; a change of session lets them go. */
+  readonly session?: Pick<SessionEvents, 'subscribe'>;
 }
+
+/**
+ * How a page load ended: its page was taken, it failed, its reply was dropped (a newer load or a new
+ * session took its place), or it was not started because another load of the list is running.
+ */
+export type PageLoadOutcome = 'loaded' | 'failed' | 'dropped' | 'skipped';
+
+/** One page request of the list, as it was when it went out. */
+interface PageLoad {
+  readonly pageNum: number;
+  readonly loadMore: boolean;
+  readonly session: number;
+  readonly abort: AbortController;
+  /** Held messages removed locally, counted when the request went out. */
+  readonly removedAtStart: number;
+}
+
+const idOf = (message: MessageModel): string | null => message.id;
 
 function textOf(value: unknown): string {
   if (value === undefined) return 'null';
@@ -45,8 +70,12 @@ export function redactSecrets(value: unknown): unknown {
 
 /**
  * The user's messages and subscriptions for the whole process; the only caller of the message
- * endpoints. State is replaced as whole records so every watcher sees every change. Fetches overlap
- * freely: whichever finishes last decides the page held, and any finished fetch clears both flags.
+ * endpoints. State is replaced as whole records so every watcher sees every change.
+ *
+ * One page load runs at a time: a second first-page fetch joins the one on its way, a load-more asked
+ * for while any load runs is not started, and a refresh supersedes a load-more, whose reply is then
+ * dropped. A reply is taken only while its request is still the current one of the current session,
+ * so a late page can never replace what a newer request delivered, nor reach the next user.
  */
 export class MessageService {
   private readonly _apiProvider: MessageServiceDeps['api'];
@@ -58,16 +87,37 @@ export class MessageService {
   isLoading = false;
   /** A further page is being fetched. */
   isLoadingMore = false;
+  /** Why the latest first-page fetch failed, in a few words; null once one succeeded. */
+  loadFailure: string | null = null;
+
+  /** Counts session changes; a reply to a request of an earlier session is dropped. */
+  private _session = 0;
+  private _load: { readonly request: PageLoad; readonly done: Promise<PageLoadOutcome> } | null = null;
+  /**
+   * Held messages removed since the last page was taken. The server pages by position, so each of
+   * them moved a message of a later page up into the pages already held; the next load-more starts
+   * that many places earlier to pick it up.
+   */
+  private _removedSincePage = 0;
+  private _deletesInFlight = 0;
+  /** This session's deleted and read messages, applied to pages the server cut before it heard. */
+  private readonly _deletedIds = new Set<string>();
+  private readonly _readIds = new Set<string>();
 
   constructor(deps: Partial<MessageServiceDeps> = {}) {
     this._apiProvider = deps.api ?? ApiProvider.instance;
-    makeObservable<MessageService, '_setPage'>(this, {
+    makeObservable<MessageService, '_setPage' | '_setFlags'>(this, {
       messagePagination: observableRef,
       isLoading: observable,
       isLoadingMore: observable,
+      loadFailure: observable,
       messages: computed,
       _setPage: action,
+      _setFlags: action,
+      resetForSession: action,
     });
+    // Lives for the process, as the session channel does; nothing to unsubscribe.
+    (deps.session ?? sessionEvents).subscribe(() => this.resetForSession());
   }
 
   async init(): Promise<MessageService> {
@@ -78,8 +128,30 @@ export class MessageService {
     return this.messagePagination.list;
   }
 
+  /** Lets go of everything held for the session that ended (or of the one before a new sign-in). */
+  resetForSession(): void {
+    this._session += 1;
+    const load = this._load;
+    this._load = null;
+    load?.request.abort.abort();
+    this._removedSincePage = 0;
+    this._deletesInFlight = 0;
+    this._deletedIds.clear();
+    this._readIds.clear();
+    this.messagePagination = PaginationModel.empty();
+    this.subscriptions.clear();
+    this.isLoading = false;
+    this.isLoadingMore = false;
+    this.loadFailure = null;
+  }
+
   private _setPage(page: PaginationModel<MessageModel>): void {
     this.messagePagination = page;
+  }
+
+  private _setFlags(isLoading: boolean, isLoadingMore: boolean): void {
+    this.isLoading = isLoading;
+    this.isLoadingMore = isLoadingMore;
   }
 
   private _withList(list: readonly MessageModel[], totalCount: number): PaginationModel<MessageModel> {
@@ -93,54 +165,139 @@ export class MessageService {
     });
   }
 
-  async fetchMessages({
+  /**
+   * Fetches one page: a first page (`loadMore` false) replaces everything held, a further page is
+   * appended, leaving out messages already held. Never throws; answers how the load ended.
+   */
+  fetchMessages({
     pageNum = 1,
     loadMore = false,
-  }: { pageNum?: number; loadMore?: boolean } = {}): Promise<void> {
-    runInAction(() => {
-      if (loadMore) this.isLoadingMore = true;
-      else this.isLoading = true;
+  }: { pageNum?: number; loadMore?: boolean } = {}): Promise<PageLoadOutcome> {
+    const running = this._load;
+    if (running) {
+      if (loadMore) return Promise.resolve('skipped');
+      // Start-up's prefetch and the list's own first fetch, or two pulls to refresh: one request.
+      if (!running.request.loadMore && running.request.pageNum === pageNum) return running.done;
+      this._supersede();
+    }
+    return this._start(pageNum, loadMore);
+  }
+
+  /** Drops the running load: its reply will not be taken. */
+  private _supersede(): void {
+    const running = this._load;
+    if (!running) return;
+    this._load = null;
+    running.request.abort.abort();
+    this._setFlags(false, false);
+  }
+
+  private _start(pageNum: number, loadMore: boolean): Promise<PageLoadOutcome> {
+    const request: PageLoad = {
+      pageNum,
+      loadMore,
+      session: this._session,
+      abort: new AbortController(),
+      removedAtStart: this._removedSincePage,
+    };
+    this._setFlags(!loadMore, loadMore);
+    let finish: (outcome: PageLoadOutcome) => void = () => undefined;
+    const done = new Promise<PageLoadOutcome>((resolve) => {
+      finish = resolve;
     });
+    this._load = { request, done };
+    void this._run(request).then(finish);
+    return done;
+  }
+
+  private _isCurrent(request: PageLoad): boolean {
+    return this._load?.request === request && request.session === this._session;
+  }
+
+  private async _run(request: PageLoad): Promise<PageLoadOutcome> {
+    const { pageNum } = request;
     debugLog(`MessageService: 开始获取消息列表，页码: ${pageNum}`);
     try {
-      const body = await this._apiProvider.get('/message/listByUser', {
-        pageNum,
-        pageSize: MESSAGE_PAGE_SIZE,
-      });
+      const body = await this._apiProvider.get(
+        '/message/listByUser',
+        { pageNum, pageSize: MESSAGE_PAGE_SIZE },
+        { signal: request.abort.signal },
+      );
+      if (!this._isCurrent(request)) return this._dropped(request);
       debugLog(`MessageService: 消息响应: ${textOf(body)}`);
       const envelope = readEnvelope(body);
-      if (envelope.ok && envelope.data !== null) {
-        const page = PaginationModel.fromJson(envelope.data, MessageModel.fromJson);
-        this._setPage(loadMore && pageNum > 1 ? this.messagePagination.merge(page) : page);
-        debugLog(`MessageService: 获取到 ${page.list.length} 条消息`);
-      } else {
+      if (!envelope.ok || envelope.data === null) {
         debugLog(`MessageService: 获取消息失败: ${messageForLog(envelope)}`);
+        this._failed(request, envelope.ok ? NO_PAGE_REASON : envelopeFailureReason(envelope));
+        return 'failed';
       }
+      const page = PaginationModel.fromJson(envelope.data, MessageModel.fromJson);
+      this._take(request, page);
+      debugLog(`MessageService: 获取到 ${page.list.length} 条消息`);
+      return 'loaded';
     } catch (error) {
+      if (!this._isCurrent(request)) return this._dropped(request);
       debugLog(`MessageService: 获取消息时出错: ${describeError(error)}`);
+      this._failed(request, loadFailureReason(error));
+      return 'failed';
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-        this.isLoadingMore = false;
-      });
+      if (this._isCurrent(request)) {
+        this._load = null;
+        this._setFlags(false, false);
+      }
     }
   }
 
-  async loadMoreMessages(): Promise<void> {
-    const page = this.messagePagination;
-    if (this.isLoadingMore || page.currPage >= page.totalPage) return;
-    await this.fetchMessages({ pageNum: page.currPage + 1, loadMore: true });
+  private _dropped(request: PageLoad): PageLoadOutcome {
+    debugLog(`MessageService: 丢弃过期的消息响应，页码: ${request.pageNum}`);
+    return 'dropped';
   }
 
-  async refreshMessages(): Promise<void> {
-    await this.fetchMessages({ pageNum: 1, loadMore: false });
+  private _failed(request: PageLoad, reason: string): void {
+    // A failed load-more leaves the list as it was; only a first page that failed has nothing to show.
+    if (!request.loadMore) runInAction(() => (this.loadFailure = reason));
+  }
+
+  private _take(request: PageLoad, page: PaginationModel<MessageModel>): void {
+    const list = page.list
+      .filter((m) => m.id === null || !this._deletedIds.has(m.id))
+      .map((m) => (m.id !== null && !m.isRead && this._readIds.has(m.id) ? m.copyWith({ isRead: true }) : m));
+    const cleaned = new PaginationModel({ ...page, list });
+    const base = request.loadMore ? this.messagePagination : PaginationModel.empty<MessageModel>();
+    this._setPage(base.appendDistinct(cleaned, idOf));
+    // Removals made while this request was out may not be reflected in its page: keep counting them.
+    this._removedSincePage = Math.max(0, this._removedSincePage - request.removedAtStart);
+    if (!request.loadMore) runInAction(() => (this.loadFailure = null));
+  }
+
+  /** The page after the held ones, moved back by the places that local removals opened up. */
+  private _nextPageNumber(): number {
+    const page = this.messagePagination;
+    const size = page.pageSize > 0 ? page.pageSize : MESSAGE_PAGE_SIZE;
+    return Math.max(1, page.currPage + 1 - Math.ceil(this._removedSincePage / size));
+  }
+
+  /** The next page, unless a load of the list or a delete is running, or the last page is held. */
+  async loadMoreMessages(): Promise<PageLoadOutcome> {
+    const page = this.messagePagination;
+    if (this._load !== null || this._deletesInFlight > 0 || page.currPage >= page.totalPage) {
+      return 'skipped';
+    }
+    return this.fetchMessages({ pageNum: this._nextPageNumber(), loadMore: true });
+  }
+
+  refreshMessages(): Promise<PageLoadOutcome> {
+    return this.fetchMessages({ pageNum: 1, loadMore: false });
   }
 
   async markAsRead(id: string): Promise<boolean> {
+    const session = this._session;
     try {
       // Ids come from the server; escaping keeps one from adding parameters of its own.
       const body = await this._apiProvider.get(`/message/readMessageByUser?id=${encodeURIComponent(id)}`);
       if (!readEnvelope(body).ok) return false;
+      if (session !== this._session) return true;
+      this._readIds.add(id);
       const list = this.messages;
       const index = list.findIndex((m) => m.id === id);
       if (index >= 0) {
@@ -158,6 +315,11 @@ export class MessageService {
   async deleteMessage(id: string): Promise<boolean> {
     // Escaped so that an id can only ever name one message, never another path.
     const path = `/message/${encodeURIComponent(id)}`;
+    const session = this._session;
+    // A page the server cuts while the delete is under way may or may not count the message, so its
+    // position in the list is unknown: a running load-more is dropped and none starts meanwhile.
+    if (this._load?.request.loadMore) this._supersede();
+    this._deletesInFlight += 1;
     try {
       debugLog(`MessageService: 开始调用删除消息API，ID: ${id}`);
       debugLog(`MessageService: API路径: ${path}`);
@@ -168,21 +330,31 @@ export class MessageService {
         debugLog(`MessageService: 删除失败，API返回错误: ${messageForLog(envelope)}`);
         return false;
       }
+      if (session !== this._session) return true;
       debugLog('MessageService: 删除成功，正在更新本地数据');
+      this._deletedIds.add(id);
       const kept = this.messages.filter((m) => m.id !== id);
+      if (kept.length < this.messages.length) this._removedSincePage += 1;
       this._setPage(this._withList(kept, this.messagePagination.totalCount - 1));
       debugLog('MessageService: 本地数据已更新');
       return true;
     } catch (error) {
       debugLog(`MessageService: 删除消息时出错: ${describeError(error)}`);
       return false;
+    } finally {
+      if (session === this._session) this._deletesInFlight -= 1;
     }
   }
 
   async fetchSubscriptions(): Promise<void> {
+    const session = this._session;
     try {
       debugLog('MessageService: 开始获取订阅源列表');
       const body = await this._apiProvider.get('/subscribe/user/list');
+      if (session !== this._session) {
+        debugLog('MessageService: 丢弃过期的订阅源响应');
+        return;
+      }
       debugLog(`MessageService: 订阅源响应: ${textOf(redactSecrets(body))}`);
       const envelope = readEnvelope(body);
       if (!envelope.ok) {

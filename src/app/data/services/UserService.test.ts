@@ -4,8 +4,11 @@ import { captureLog } from '../../core/log';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
+import { readEnvelope } from '../providers/envelope';
 import { UserService } from './UserService';
 import { memoryPort } from '../../../../test/memoryStore';
+import { startTestServer } from '../../../../test/http/server';
+import { SessionEvents, type SessionChange } from './SessionEvents';
 
 const DEMO = { phone: '13800138000', password: 'demo1234' };
 
@@ -197,17 +200,82 @@ describe('UserService.logout', () => {
     expect(log.lines.join('\n')).not.toContain('t-1');
   });
 
-  it('tells the server without a bearer token, because the token is already gone', async () => {
+  it('ends the session on the server: the old token no longer reads the message list', async () => {
     const service = await new UserService({ api }).init();
     await service.login(DEMO.phone, DEMO.password);
-    const seen: (string | undefined)[] = [];
-    const original = api.post.bind(api);
-    jest.spyOn(api, 'post').mockImplementation(async (path, data) => {
-      seen.push(StorageUtil.getString(StorageKeys.token));
-      return original(path, data);
+    const token = StorageUtil.getString(StorageKeys.token);
+    // Whoever kept a copy of the token and sends it again.
+    const listWith = async (bearer: string) => {
+      await StorageUtil.setString(StorageKeys.token, bearer);
+      return readEnvelope(await api.get('/message/listByUser', { pageNum: 1, pageSize: 10 }));
+    };
+    expect((await listWith(token)).ok).toBe(true);
+
+    await service.logout();
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    expect(await listWith(token)).toMatchObject({ ok: false, expired: true });
+  });
+
+  it('sends the ending token with the sign-out request only, and the request is otherwise as before', async () => {
+    const wire = await startTestServer();
+    try {
+      const wired = ApiProvider.createForTest({ baseUrl: `${wire.origin}/velmora` });
+      await freshSettings({ token: 't-old', user_data: '{"userId":"7","name":"A","token":"t-old"}' });
+      const service = await new UserService({ api: wired }).init();
+      await service.logout();
+      await wired.post('/user/updateUserName', { name: 'B' });
+      const [logout, after] = wire.received;
+      expect(`${logout.method} ${logout.url}`).toBe('POST /velmora/user/logout');
+      expect(logout.headers.authorization).toBe('Bearer t-old');
+      expect(logout.headers['grant-type']).toBe('client_credentials');
+      expect(logout.body).toBe('');
+      expect(after.headers.authorization).toBeUndefined();
+    } finally {
+      await wire.close();
+    }
+  });
+
+  it('a sign-out without a stored session sends no token', async () => {
+    const wire = await startTestServer();
+    try {
+      const service = await new UserService({
+        api: ApiProvider.createForTest({ baseUrl: `${wire.origin}/velmora` }),
+      }).init();
+      await service.logout();
+      expect(wire.received[0]?.headers.authorization).toBeUndefined();
+    } finally {
+      await wire.close();
+    }
+  });
+});
+
+describe('UserService session changes', () => {
+  it('says a session started once it is stored, and ended once it is cleared, before the server hears', async () => {
+    const session = new SessionEvents();
+    const seen: string[] = [];
+    session.subscribe((change: SessionChange) =>
+      seen.push(`${change} token=${StorageUtil.getString(StorageKeys.token) !== ''}`),
+    );
+    const service = await new UserService({ api, session }).init();
+    const post = jest.spyOn(api, 'post');
+    expect(await service.login(DEMO.phone, DEMO.password)).toBe(true);
+    expect(seen).toEqual(['started token=true']);
+    post.mockClear();
+    post.mockImplementation(async () => {
+      seen.push('server told');
+      return { code: 1 };
     });
     await service.logout();
-    expect(seen).toEqual(['']);
+    expect(seen).toEqual(['started token=true', 'ended token=false', 'server told']);
+  });
+
+  it('says nothing for a failed sign-in', async () => {
+    const session = new SessionEvents();
+    const listener = jest.fn();
+    session.subscribe(listener);
+    const service = await new UserService({ api, session }).init();
+    expect(await service.login(DEMO.phone, 'wrong-password')).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

@@ -7,11 +7,14 @@ import { isPlainObject, type JsonObject } from '../models/json';
 import { UserModel } from '../models/UserModel';
 import { ApiProvider } from '../providers/ApiProvider';
 import { readEnvelope } from '../providers/envelope';
+import { sessionEvents, type SessionEvents } from './SessionEvents';
 
 const succeeded = (reply: unknown): boolean => readEnvelope(reply).ok;
 
 export interface UserServiceDeps {
   readonly api: Pick<ApiProvider, 'post'>;
+  /** Told when a session starts or ends, so per-user state elsewhere follows. */
+  readonly session?: Pick<SessionEvents, 'emit'>;
 }
 
 /** The text form the stored record keeps for "userId"; a missing one is stored as the text "null". */
@@ -27,11 +30,13 @@ export function userIdText(value: unknown): string {
  */
 export class UserService {
   private readonly _api: Pick<ApiProvider, 'post'>;
+  private readonly _session: Pick<SessionEvents, 'emit'>;
   private readonly _user = observable.box<UserModel | null>(null, { deep: false });
   private readonly _loggedIn = observable.box(false);
 
   constructor(deps: Partial<UserServiceDeps> = {}) {
     this._api = deps.api ?? ApiProvider.instance;
+    this._session = deps.session ?? sessionEvents;
     makeObservable<UserService, '_setSession'>(this, { _setSession: action });
   }
 
@@ -105,6 +110,7 @@ export class UserService {
     await StorageUtil.setString(StorageKeys.token, token);
     await StorageUtil.setJson(StorageKeys.userData, record);
     this._setSession(user, true);
+    this._session.emit('started');
     return user;
   }
 
@@ -126,16 +132,23 @@ export class UserService {
   }
 
   /**
-   * The local session goes first, so the user is signed out whatever the server does; the server is told
-   * afterwards, without a token. Never fails toward the caller.
+   * The local session goes first, so the user is signed out whatever the server does. The server is
+   * told afterwards with the token being ended, which only that one request carries: without it the
+   * server could not end the session, and the token would go on reading the user's messages.
+   * Never fails toward the caller.
    */
   async logout(): Promise<void> {
     try {
       debugLog('UserService - 开始退出登录过程');
       debugLog('UserService - 调用退出登录API');
+      const endingToken = StorageUtil.getString(StorageKeys.token);
       await this._clearLocalSession();
       try {
-        const reply = await this._api.post('/user/logout');
+        const reply = await this._api.post(
+          '/user/logout',
+          undefined,
+          endingToken === '' ? undefined : { bearerToken: endingToken },
+        );
         debugLog(`UserService - API响应: ${describeReply(reply)}`);
       } catch (error) {
         debugLog(`UserService - API调用失败，但本地数据已清除: ${describeError(error)}`);
@@ -158,6 +171,7 @@ export class UserService {
     debugLog('UserService - 清除本地用户数据');
     await StorageUtil.remove(StorageKeys.userData);
     this._setSession(null, false);
+    this._session.emit('ended');
   }
 
   async updateUserInfo(name: string): Promise<boolean> {
@@ -180,6 +194,7 @@ export class UserService {
   /** For a session whose token and record are stored already. */
   updateUserStateFromWechatLogin(model: UserModel): void {
     this._setSession(model, true);
+    this._session.emit('started');
   }
 }
 

@@ -54,7 +54,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Loading.dismiss();
+  Loading.clear();
   await server.close();
 });
 
@@ -64,7 +64,7 @@ let successFlag: ObservableFlag;
 
 beforeEach(async () => {
   server.reset();
-  Loading.dismiss();
+  Loading.clear();
   await freshSettings();
   userService = await new UserService({ api }).init();
   reportDeviceId = jest.fn(async () => true);
@@ -84,7 +84,7 @@ function makeService(loginProvider: WechatLoginProvider, sdk: WechatPort): Wecha
 afterEach(() => {
   jest.restoreAllMocks();
   // Toasts hold a two-second timer.
-  Loading.dismiss();
+  Loading.clear();
 });
 
 async function settle(): Promise<void> {

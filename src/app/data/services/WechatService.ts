@@ -52,6 +52,7 @@ export class WechatService {
   private readonly _sdk: WechatPort;
   private _isInitialized = false;
   private _stopListening: (() => void) | null = null;
+  private _awaitingResponse = false;
 
   constructor(deps: WechatServiceDeps) {
     this._deps = deps;
@@ -89,6 +90,15 @@ export class WechatService {
     }
   }
 
+  /**
+   * A request went out and WeChat's answer has not been handled yet. The Android bridge may deliver the
+   * answer before its request call returns, so only this tells whether a "waiting for WeChat" overlay
+   * still has someone to close it.
+   */
+  get isAwaitingResponse(): boolean {
+    return this._awaitingResponse;
+  }
+
   /** Answers whether the authorisation request went out; WeChat's answer comes through the listener. */
   async login(): Promise<boolean> {
     if (!this._isInitialized) {
@@ -100,8 +110,12 @@ export class WechatService {
         debugLog('设备未安装微信');
         return false;
       }
-      return await this._sdk.sendAuthRequest(WECHAT_AUTH_SCOPE, String(Date.now()));
+      this._awaitingResponse = true;
+      const sent = await this._sdk.sendAuthRequest(WECHAT_AUTH_SCOPE, String(Date.now()));
+      if (!sent) this._awaitingResponse = false;
+      return sent;
     } catch (error) {
+      this._awaitingResponse = false;
       debugLog(`发起微信登录失败: ${describeError(error)}`);
       return false;
     }
@@ -114,6 +128,7 @@ export class WechatService {
   }
 
   private _onAuthResponse(response: WechatAuthResponse): void {
+    this._awaitingResponse = false;
     if (response.errCode === 0) {
       Loading.show('正在登录中...');
       void this._handleAuthSuccess(response.code);

@@ -1,15 +1,25 @@
+import { reaction } from 'mobx';
+
+import { freshSettings } from '../../../../../test/memoryStore';
 import { config } from '../../../config';
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { UserService } from '../../../data/services/UserService';
-import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG } from '../../../data/services/WechatService';
+import { SessionEvents } from '../../../data/services/SessionEvents';
+import {
+  ObservableFlag,
+  WECHAT_LOGIN_SUCCESS_TAG,
+  WechatService,
+} from '../../../data/services/WechatService';
+import type { WechatAuthResponse, WechatPort } from '../../../platform/types';
 import { AuthBinding } from '../bindings/AuthBinding';
-import { AuthController } from './AuthController';
+import { AuthController, type AuthControllerDeps } from './AuthController';
 
 interface FakeWechat {
   isInitialized: boolean;
+  isAwaitingResponse: boolean;
   init: jest.Mock<Promise<unknown>, []>;
   checkWechatInstalled: jest.Mock<Promise<boolean>, []>;
   login: jest.Mock<Promise<boolean>, []>;
@@ -22,12 +32,13 @@ let replaceAll: jest.SpyInstance;
 let push: jest.SpyInstance;
 let initMessageService: jest.Mock<Promise<void>, []>;
 
-function newController(): AuthController {
+function newController(session?: AuthControllerDeps['session']): AuthController {
   const controller = new AuthController({
     userService,
     wechatService: async () => wechat,
     deviceService: () => ({ reportDeviceId }),
     loadSessionData: () => initMessageService(),
+    session,
   });
   ServiceRegistry.put(AuthController, controller, { permanent: true });
   return controller;
@@ -45,11 +56,12 @@ function fill(
 
 beforeEach(() => {
   ServiceRegistry.reset();
-  Loading.dismiss();
+  Loading.clear();
   userService = new UserService();
   ServiceRegistry.put(UserService, userService);
   wechat = {
     isInitialized: true,
+    isAwaitingResponse: true,
     init: jest.fn(async () => wechat),
     checkWechatInstalled: jest.fn(async () => true),
     login: jest.fn(async () => true),
@@ -65,7 +77,7 @@ afterEach(() => {
   ServiceRegistry.delete(AuthController);
   jest.restoreAllMocks();
   jest.useRealTimers();
-  Loading.dismiss();
+  Loading.clear();
 });
 
 describe('validators', () => {
@@ -177,6 +189,41 @@ describe('submit', () => {
       expect(register).toHaveBeenCalledWith('13912345678', 'secret1', '新人', '654321');
       expect(login).toHaveBeenCalledTimes(answers.register ? 1 : 0);
     }
+  });
+
+  it('takes one attempt at a time: taps while the first data loads are ignored and the overlay stays', async () => {
+    const controller = newController();
+    const login = jest.spyOn(userService, 'login').mockResolvedValue(true);
+    let finishLoad: () => void = () => undefined;
+    initMessageService.mockImplementation(() => new Promise<void>((resolve) => (finishLoad = resolve)));
+    fill(controller, { phone: '13800138000', password: 'demo1234' });
+    controller.toggleAgreement();
+    const first = controller.submit();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(initMessageService).toHaveBeenCalledTimes(1);
+    expect(Loading.current).toMatchObject({ kind: 'busy', text: '登录中...' });
+
+    await controller.submit();
+    await controller.submit();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(initMessageService).toHaveBeenCalledTimes(1);
+
+    finishLoad();
+    await first;
+    expect(reportDeviceId).toHaveBeenCalledTimes(1);
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(Loading.current).toBeNull();
+  });
+
+  it('after a failed attempt the next tap tries again', async () => {
+    const controller = newController();
+    const login = jest.spyOn(userService, 'login').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    fill(controller, { phone: '13800138000', password: 'demo1234' });
+    controller.toggleAgreement();
+    await controller.submit();
+    await controller.submit();
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(replaceAll).toHaveBeenCalledWith('/message');
   });
 
   it('registration followed by its sign-in lands on the message list', async () => {
@@ -359,6 +406,110 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('WeChat answering inside the request', () => {
+  /** A bridge like Android's: WeChat's answer is delivered before the request call itself returns. */
+  function answeringBridge(errCode: number): WechatPort {
+    const listeners = new Set<(response: WechatAuthResponse) => void>();
+    return {
+      registerApp: async () => true,
+      isInstalled: async () => true,
+      async sendAuthRequest() {
+        const response = { errCode, errStr: 'answer', code: errCode === 0 ? 'wx-ok' : null };
+        for (const listener of [...listeners]) listener(response);
+        return true;
+      },
+      onAuthResponse(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  }
+
+  /** The sign-in controller over a real WeChat service on that bridge; answers what the overlay showed. */
+  async function attempt(errCode: number): Promise<{ shown: (string | null)[] }> {
+    jest.useFakeTimers();
+    await freshSettings();
+    const controller = new AuthController({
+      userService,
+      wechatService: async () =>
+        new WechatService({
+          userService,
+          deviceService: () => ({ reportDeviceId }),
+          loginSuccess: () => ServiceRegistry.find(ObservableFlag, { tag: WECHAT_LOGIN_SUCCESS_TAG }),
+          loginProvider: {
+            loginWithWechatCode: async () => ({
+              code: 1,
+              data: { token: 'wt-1', userId: 8, name: '微信用户', avatar: '' },
+            }),
+          },
+          sdk: answeringBridge(errCode),
+        }).init(),
+      deviceService: () => ({ reportDeviceId }),
+      loadSessionData: () => initMessageService(),
+    });
+    ServiceRegistry.put(AuthController, controller, { permanent: true });
+    await controller.whenWechatReady();
+    controller.toggleAgreement();
+    const shown: (string | null)[] = [];
+    const stop = reaction(
+      () => Loading.current,
+      (state) => shown.push(state?.text ?? null),
+    );
+    await controller.loginWithWeChat();
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    return { shown };
+  }
+
+  it.each([
+    [-2, 'info', '您已取消微信登录'],
+    [-6, 'error', '微信授权失败'],
+  ])('errCode %p: its toast shows and no waiting overlay is left behind', async (errCode, kind, text) => {
+    const { shown } = await attempt(errCode);
+    expect(shown).not.toContain('请在微信中完成授权...');
+    expect(Loading.current).toMatchObject({ kind, text });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(Loading.current).toBeNull();
+  });
+
+  it('errCode 0: signs in without the waiting overlay, and "微信登录成功,请稍后" stays its 2 seconds', async () => {
+    const { shown } = await attempt(0);
+    expect(shown).not.toContain('请在微信中完成授权...');
+    expect(replaceAll).toHaveBeenCalledWith('/message');
+    expect(Loading.current).toMatchObject({ kind: 'toast', text: '微信登录成功,请稍后' });
+    await jest.advanceTimersByTimeAsync(1990);
+    expect(Loading.current).toMatchObject({ text: '微信登录成功,请稍后' });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(Loading.current).toBeNull();
+  });
+});
+
+describe('when a session ends', () => {
+  it.each(['signed in', 'never signed in'])(
+    'the password and the SMS code are emptied and the phone stays (%s)',
+    (how) => {
+      const session = new SessionEvents();
+      const controller = newController(session);
+      if (how === 'signed in') session.emit('started');
+      fill(controller, { phone: '13800138000', password: 'demo1234', username: '小林', code: '123456' });
+      session.emit('ended');
+      expect(controller.phoneController.text).toBe('13800138000');
+      expect(controller.passwordController.text).toBe('');
+      expect(controller.verificationCodeController.text).toBe('');
+    },
+  );
+
+  it('stops listening when it is closed', () => {
+    const stop = jest.fn();
+    const session = { subscribe: jest.fn(() => stop) };
+    newController(session);
+    expect(session.subscribe).toHaveBeenCalledTimes(1);
+    expect(stop).not.toHaveBeenCalled();
+    ServiceRegistry.delete(AuthController);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('lifetime and links', () => {
   it('is registered once and permanently: a second visit keeps it, a stack reset does not close it', () => {
     const binding = new AuthBinding();
@@ -394,7 +545,7 @@ describe('lifetime and links', () => {
     jest.spyOn(userService, 'sendRegCode').mockResolvedValue(true);
     fill(controller, { phone: '13912345678' });
     await controller.sendVerificationCode();
-    Loading.dismiss();
+    Loading.clear();
     expect(jest.getTimerCount()).toBe(1);
     ServiceRegistry.delete(AuthController);
     expect(jest.getTimerCount()).toBe(0);

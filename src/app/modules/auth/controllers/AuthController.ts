@@ -6,6 +6,7 @@ import { NavigationService } from '../../../core/NavigationService';
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import type { DeviceService } from '../../../data/services/DeviceService';
+import { sessionEvents, type SessionEvents } from '../../../data/services/SessionEvents';
 import type { UserService } from '../../../data/services/UserService';
 import {
   ObservableFlag,
@@ -27,7 +28,7 @@ const CODE_PATTERN = /^\d{6}$/;
 /** What the sign-in screen asks of the WeChat service. */
 export interface AuthWechatService extends Pick<
   WechatService,
-  'isInitialized' | 'checkWechatInstalled' | 'login'
+  'isInitialized' | 'checkWechatInstalled' | 'login' | 'isAwaitingResponse'
 > {
   init(): Promise<unknown>;
 }
@@ -40,6 +41,8 @@ export interface AuthControllerDeps {
   readonly deviceService: () => Pick<DeviceService, 'reportDeviceId'> | null;
   /** The start-of-session data load: the subscriptions, then page 1 of the messages. */
   readonly loadSessionData: () => Promise<void>;
+  /** Session starts and ends, whoever caused them (sign-out, the server ending the session). */
+  readonly session?: Pick<SessionEvents, 'subscribe'>;
 }
 
 /**
@@ -67,9 +70,12 @@ export class AuthController {
   wechatLoginSuccess = new ObservableFlag(false);
 
   private _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** A sign-in attempt is running, its first data load included. */
+  private _attemptRunning = false;
   private _isWechatLoginInProgress = false;
   private _wechatGuardTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopWatchingWechat: IReactionDisposer | null = null;
+  private _stopWatchingSession: (() => void) | null = null;
   private _wechatServiceReady: Promise<AuthWechatService | null> = Promise.resolve(null);
 
   constructor(deps: AuthControllerDeps) {
@@ -123,7 +129,19 @@ export class AuthController {
         flag.set(false);
       },
     );
+    this._stopWatchingSession = (this._deps.session ?? sessionEvents).subscribe((change) => {
+      if (change === 'ended') this._forgetSecrets();
+    });
     debugLog('AuthController: 控制器已初始化');
+  }
+
+  /**
+   * This controller outlives every session, and on a shared phone the next person must not be one tap
+   * away from signing back in: the secrets go, the phone number may stay.
+   */
+  private _forgetSecrets(): void {
+    this.passwordController.clear();
+    this.verificationCodeController.clear();
   }
 
   onClose(): void {
@@ -136,6 +154,8 @@ export class AuthController {
     this._wechatGuardTimer = null;
     this._stopWatchingWechat?.();
     this._stopWatchingWechat = null;
+    this._stopWatchingSession?.();
+    this._stopWatchingSession = null;
     debugLog('AuthController: 控制器已释放');
   }
 
@@ -217,7 +237,12 @@ export class AuthController {
     this.isAgreed = !this.isAgreed;
   }
 
+  /**
+   * One attempt at a time: taps are ignored, and the busy overlay stays, until the attempt has ended
+   * with its first data load. Each extra sign-in would start another session and drop its token unended.
+   */
   async submit(): Promise<void> {
+    if (this._attemptRunning) return;
     const registering = this.isRegisterMode;
     // Every check runs, so every invalid field shows its error at once.
     const checks = [this.validatePhone(), this.validatePassword()];
@@ -227,32 +252,37 @@ export class AuthController {
       Loading.showInfo(AGREEMENT_REQUIRED_TEXT);
       return;
     }
-    Loading.show(registering ? '注册中...' : '登录中...');
+    this._attemptRunning = true;
+    try {
+      Loading.show(registering ? '注册中...' : '登录中...');
+      if (!(await this._signIn(registering))) {
+        Loading.dismiss();
+        Loading.showError(registering ? '注册失败，请稍后再试' : '登录失败，请检查手机号和密码');
+        return;
+      }
+      await this._enterSession();
+      Loading.dismiss();
+    } finally {
+      this._attemptRunning = false;
+    }
+  }
+
+  private async _signIn(registering: boolean): Promise<boolean> {
     const phone = this.phoneController.text.trim();
     const password = this.passwordController.text;
-    let signedIn = false;
     try {
-      if (registering) {
-        const registered = await this._userService.register(
-          phone,
-          password,
-          this.usernameController.text.trim(),
-          this.verificationCodeController.text.trim(),
-        );
-        signedIn = registered && (await this._userService.login(phone, password));
-      } else {
-        signedIn = await this._userService.login(phone, password);
-      }
+      if (!registering) return await this._userService.login(phone, password);
+      const registered = await this._userService.register(
+        phone,
+        password,
+        this.usernameController.text.trim(),
+        this.verificationCodeController.text.trim(),
+      );
+      return registered && (await this._userService.login(phone, password));
     } catch (error) {
       debugLog(`AuthController: 提交失败: ${describeError(error)}`);
-      signedIn = false;
+      return false;
     }
-    Loading.dismiss();
-    if (!signedIn) {
-      Loading.showError(registering ? '注册失败，请稍后再试' : '登录失败，请检查手机号和密码');
-      return;
-    }
-    await this._enterSession();
   }
 
   async sendVerificationCode(): Promise<void> {
@@ -333,8 +363,9 @@ export class AuthController {
         Loading.showError('微信登录失败，请稍后再试');
         return;
       }
-      // Stays up until the WeChat response has been handled.
-      Loading.show('请在微信中完成授权...');
+      // Stays up until the WeChat response has been handled; an answer that came with the request has
+      // been handled already and closed what was showing, so nothing would close this one.
+      if (service.isAwaitingResponse) Loading.show('请在微信中完成授权...');
     } catch (error) {
       debugLog(`微信登录错误: ${describeError(error)}`);
       Loading.dismiss();
@@ -351,7 +382,13 @@ export class AuthController {
 
   private async _handleWechatLoginSuccess(): Promise<void> {
     Loading.dismiss();
-    await this._enterSession();
+    // The phone form waits too while this session's first data loads.
+    this._attemptRunning = true;
+    try {
+      await this._enterSession();
+    } finally {
+      this._attemptRunning = false;
+    }
   }
 
   /** After a sign-in by any road: first data, the device report, then the message list. */

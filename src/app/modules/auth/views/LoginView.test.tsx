@@ -9,6 +9,7 @@ import { LoginView } from './LoginView';
 
 const wechat = {
   isInitialized: true,
+  isAwaitingResponse: true,
   init: jest.fn(),
   checkWechatInstalled: jest.fn(async () => true),
   login: jest.fn(async () => true),
@@ -17,14 +18,14 @@ const wechat = {
 beforeEach(() => {
   jest.useFakeTimers();
   ServiceRegistry.reset();
-  Loading.dismiss();
+  Loading.clear();
   wechat.checkWechatInstalled.mockClear();
 });
 
 afterEach(async () => {
   ServiceRegistry.delete(AuthController);
   await act(async () => {
-    Loading.dismiss();
+    Loading.clear();
   });
   jest.useRealTimers();
 });

@@ -1,10 +1,12 @@
+import { messagePageReply } from '../../../../../test/messagePages';
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Loading } from '../../../core/overlay';
+import { Loading, Snackbar } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { ApiQuery } from '../../../data/providers/ApiProvider';
 import { MessageService } from '../../../data/services/MessageService';
+import { SessionEvents } from '../../../data/services/SessionEvents';
 import { Routes } from '../../../routes/names';
 import { MessageController } from './MessageController';
 import type { MessageAction, MessageDialogs } from './MessageDialogs';
@@ -20,23 +22,13 @@ function fakeApi(totalPage: number) {
   const held: Deferred[] = [];
   let hold = false;
   let deleteReply: unknown = { code: 1, message: '删除成功', data: null };
-  const page = (n: number) => ({
-    code: 1,
-    data: {
-      totalCount: totalPage * 10,
-      pageSize: 10,
-      totalPage,
-      currPage: n,
-      list: Array.from({ length: 10 }, (_, i) => ({
-        id: `m${(n - 1) * 10 + i}`,
-        title: `消息 ${(n - 1) * 10 + i}`,
-        isRead: i % 2,
-        applicationName: '天气预报',
-        openUrl: i === 3 ? 'https://example.test/a' : null,
-        messageInfo: '<p>x</p>',
-      })),
-    },
-  });
+  const page = (n: number) =>
+    messagePageReply(n, totalPage, (i) => ({
+      isRead: i % 2,
+      applicationName: '天气预报',
+      openUrl: i === 3 ? 'https://example.test/a' : null,
+      messageInfo: '<p>x</p>',
+    }));
   const api = {
     get: jest.fn(async (path: string, query?: ApiQuery): Promise<unknown> => {
       requests.push(query ? `${path}?pageNum=${String(query.pageNum)}` : path);
@@ -95,7 +87,7 @@ let dialogs: ReturnType<typeof fakeDialogs>;
 
 async function start(totalPage = 3): Promise<void> {
   server = fakeApi(totalPage);
-  service = new MessageService({ api: server.api });
+  service = new MessageService({ api: server.api, session: new SessionEvents() });
   dialogs = fakeDialogs();
   ServiceRegistry.lazyPut(
     MessageController,
@@ -118,7 +110,8 @@ beforeEach(() => {
 
 afterEach(() => {
   log.stop();
-  Loading.dismiss();
+  Loading.clear();
+  Snackbar.hide();
   jest.restoreAllMocks();
 });
 
@@ -179,6 +172,31 @@ describe('MessageController start and scrolling', () => {
     expect(pageRequests()).toHaveLength(1);
   });
 
+  it('after a failed load-more the footer goes, and the page is asked for again only on the next scroll towards the end', async () => {
+    await start();
+    server.holdPages(true);
+    scrollTo(1000);
+    expect(controller.isLoadingMore).toBe(true);
+    server.held[0]?.reject(new Error('timeout of 10000ms exceeded'));
+    await flush();
+    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.messages).toHaveLength(10);
+
+    // Resting at the end: the footer going away shortens the list and moves it, the user does not.
+    scrollTo(960, 960);
+    scrollTo(960, 960);
+    await flush();
+    expect(pageRequests()).toHaveLength(2);
+    scrollTo(700, 960);
+    expect(pageRequests()).toHaveLength(2);
+    scrollTo(900, 960);
+    expect(pageRequests()).toEqual([
+      '/message/listByUser?pageNum=1',
+      '/message/listByUser?pageNum=2',
+      '/message/listByUser?pageNum=2',
+    ]);
+  });
+
   it('keeps the refresh indicator up until the refresh has finished', async () => {
     await start();
     server.holdPages(true);
@@ -187,6 +205,40 @@ describe('MessageController start and scrolling', () => {
     server.held[0]?.resolve(undefined);
     await refreshing;
     expect(controller.isRefreshing).toBe(false);
+  });
+});
+
+describe('MessageController when the list cannot be loaded', () => {
+  it('offers the reason and a retry that runs the same fetch', async () => {
+    server = fakeApi(3);
+    server.holdPages(true);
+    service = new MessageService({ api: server.api, session: new SessionEvents() });
+    dialogs = fakeDialogs();
+    controller = new MessageController({ messageService: service, dialogs: dialogs.dialogs });
+    controller.onInit();
+    await flush();
+    server.held[0]?.reject(new Error('Network Error'));
+    await flush();
+    expect(controller.messages).toHaveLength(0);
+    expect(controller.loadFailure).toBe('未知错误');
+
+    server.holdPages(false);
+    await controller.retryLoad();
+    expect(pageRequests()).toEqual(['/message/listByUser?pageNum=1', '/message/listByUser?pageNum=1']);
+    expect(controller.loadFailure).toBeNull();
+    expect(controller.messages).toHaveLength(10);
+    controller.onClose();
+  });
+
+  it('a refresh that fails keeps the cards and says so without blocking the screen', async () => {
+    await start();
+    server.holdPages(true);
+    const refreshing = controller.refreshAllMessages();
+    server.held[0]?.reject(new Error('Network Error'));
+    await refreshing;
+    expect(controller.messages).toHaveLength(10);
+    expect(Snackbar.current).toMatchObject({ title: '刷新失败', message: '未知错误' });
+    expect(Loading.current).toBeNull();
   });
 });
 
@@ -273,6 +325,28 @@ describe('MessageController deleting', () => {
     await controller.deleteMessage('m0');
     expect(Loading.current).toMatchObject({ kind: 'error', text: toast });
     expect(controller.messages[0]?.id).toBe('m0');
+  });
+
+  it('shows no outcome over the next screen when the delete ended the session', async () => {
+    await start();
+    dialogs.script.confirm = true;
+    jest.spyOn(service, 'deleteMessage').mockImplementation(async () => {
+      // The server answered 401: the stack is replaced with sign-in, which closes this controller.
+      ServiceRegistry.delete(MessageController);
+      return false;
+    });
+    await controller.deleteMessage('m0');
+    expect(Loading.current).toBeNull();
+  });
+
+  it('a confirmation answered after the screen closed sends nothing', async () => {
+    await start();
+    dialogs.dialogs.confirmDelete = async () => {
+      ServiceRegistry.delete(MessageController);
+      return true;
+    };
+    await controller.deleteMessage('m0');
+    expect(server.requests.some((r) => r.startsWith('DELETE'))).toBe(false);
   });
 
   it('shows "删除失败: " with the error when the delete itself throws', async () => {

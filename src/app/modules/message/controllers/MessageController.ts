@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Loading } from '../../../core/overlay';
+import { Loading, Snackbar } from '../../../core/overlay';
 import type { Lifecycle } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { PaginationModel } from '../../../data/models/PaginationModel';
@@ -20,6 +20,7 @@ export type MessageControllerService = Pick<
   | 'messagePagination'
   | 'isLoading'
   | 'isLoadingMore'
+  | 'loadFailure'
   | 'subscriptions'
   | 'fetchSubscriptions'
   | 'fetchMessages'
@@ -44,6 +45,13 @@ export class MessageController implements Lifecycle {
   readonly scrollController = new ListScrollController();
   /** The pull-to-refresh gesture's own indicator; the list itself keeps showing meanwhile. */
   isRefreshing = false;
+  private _closed = false;
+  private _lastOffset = 0;
+  /**
+   * After a failed load-more the list rests at its end, and the footer going away moves it; only the
+   * user's own next scroll towards the end asks for the page again, or it would be asked for in a loop.
+   */
+  private _awaitingUserScroll = false;
 
   constructor(deps: MessageControllerDeps) {
     this._messageService = deps.messageService;
@@ -67,6 +75,11 @@ export class MessageController implements Lifecycle {
     return this._messageService.isLoadingMore;
   }
 
+  /** Why the list could not be loaded, for the failure state; null when it could. */
+  get loadFailure(): string | null {
+    return this._messageService.loadFailure;
+  }
+
   onInit(): void {
     debugLog('MessageController: onInit 开始');
     void this.fetchData();
@@ -74,6 +87,7 @@ export class MessageController implements Lifecycle {
   }
 
   onClose(): void {
+    this._closed = true;
     this.scrollController.removeListener(this._scrollListener);
     this.scrollController.dispose();
   }
@@ -101,16 +115,28 @@ export class MessageController implements Lifecycle {
     }
   }
 
+  /** The failure state's "重试": the same first-page fetch again. */
+  async retryLoad(): Promise<void> {
+    await this.fetchMessages();
+  }
+
   // An arrow function so that the same reference is attached and detached.
   private readonly _scrollListener = ({ offset, maxOffset }: ScrollPosition): void => {
+    const towardsEnd = offset > this._lastOffset;
+    this._lastOffset = offset;
     if (offset < maxOffset - LOAD_MORE_THRESHOLD) return;
+    if (this._awaitingUserScroll) {
+      if (!towardsEnd) return;
+      this._awaitingUserScroll = false;
+    }
     if (this._messageService.isLoadingMore) return;
     const page = this._messageService.messagePagination;
     if (page.currPage < page.totalPage) void this.loadMoreMessages();
   };
 
   async loadMoreMessages(): Promise<void> {
-    await this._messageService.loadMoreMessages();
+    const outcome = await this._messageService.loadMoreMessages();
+    if (outcome === 'failed') this._awaitingUserScroll = true;
   }
 
   /** The pull-to-refresh indicator shows until this returns. */
@@ -119,7 +145,11 @@ export class MessageController implements Lifecycle {
       this.isRefreshing = true;
     });
     try {
-      await this._messageService.refreshMessages();
+      const outcome = await this._messageService.refreshMessages();
+      // The cards stay; a note that does not block the screen says they may be out of date.
+      if (outcome === 'failed' && !this._closed && this.messages.length > 0) {
+        Snackbar.show({ title: '刷新失败', message: this.loadFailure ?? '请稍后再试' });
+      }
     } catch (error) {
       debugLog(`刷新消息时出错: ${describeError(error)}`);
     } finally {
@@ -175,8 +205,8 @@ export class MessageController implements Lifecycle {
       debugLog(`显示底部菜单时出错: ${describeError(error)}`);
       return;
     }
-    // The sheet has closed by the time it answers.
-    if ((await choice) !== 'delete') return;
+    // The sheet has closed by the time it answers; a stack replace closes it unanswered.
+    if ((await choice) !== 'delete' || this._closed) return;
     debugLog('点击了删除消息选项');
     if (id !== null && id !== '') {
       await this.deleteMessage(id);
@@ -191,7 +221,7 @@ export class MessageController implements Lifecycle {
     debugLog(`开始删除消息流程，ID: ${id}`);
     const answer = await this._dialogs.confirmDelete();
     debugLog(`对话框结果: ${answer === undefined ? 'null' : String(answer)}`);
-    if (answer !== true) {
+    if (answer !== true || this._closed) {
       debugLog('用户取消了删除操作');
       return;
     }
@@ -201,6 +231,9 @@ export class MessageController implements Lifecycle {
       const deleted = await this._messageService.deleteMessage(id);
       debugLog(`删除API调用结果: ${String(deleted)}`);
       Loading.dismiss();
+      // A request that ended the session has replaced this screen with sign-in: its outcome is moot
+      // there, and a "删除失败" over the sign-in screen would only confuse.
+      if (this._closed) return;
       if (deleted) {
         debugLog('删除成功，显示成功提示');
         Loading.showSuccess('已删除');
@@ -211,7 +244,7 @@ export class MessageController implements Lifecycle {
     } catch (error) {
       debugLog(`删除消息时出错: ${describeError(error)}`);
       Loading.dismiss();
-      Loading.showError(`删除失败: ${describeError(error)}`);
+      if (!this._closed) Loading.showError(`删除失败: ${describeError(error)}`);
     }
   }
 }

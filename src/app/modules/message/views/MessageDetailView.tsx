@@ -2,6 +2,7 @@ import { Suspense, lazy } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { ErrorBoundary, FailureLine } from '../../../core/components/ErrorBoundary';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
@@ -98,9 +99,12 @@ export function MessageDetailView({ route }: ScreenProps) {
                 },
               ]}
             >
-              <Suspense fallback={<ActivityIndicator color={theme.colors.primary} />}>
-                <MessageHtml html={html} contentWidth={width - 2 * padding - 2 * u.w(12)} />
-              </Suspense>
+              {/* A body the renderer cannot draw must not take the screen and its back arrow with it. */}
+              <ErrorBoundary name="MessageDetailView" fallback={() => <FailureLine text="正文无法显示" />}>
+                <Suspense fallback={<ActivityIndicator color={theme.colors.primary} />}>
+                  <MessageHtml html={html} contentWidth={width - 2 * padding - 2 * u.w(12)} />
+                </Suspense>
+              </ErrorBoundary>
             </View>
           </View>
         ) : null}

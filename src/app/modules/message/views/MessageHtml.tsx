@@ -2,7 +2,15 @@ import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import RenderHTML, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
 
-import { IGNORED_DOM_TAGS, ignoreLinkPress, sanitizeElement, type SanitizableElement } from './safeHtml';
+import {
+  IGNORED_DOM_TAGS,
+  ignoreLinkPress,
+  limitBodyLength,
+  limitNesting,
+  sanitizeElement,
+  type SanitizableElement,
+  type SanitizableNode,
+} from './safeHtml';
 
 /**
  * Every image is drawn at a fixed share of the screen width. A height given in the HTML would then
@@ -20,6 +28,8 @@ const domVisitors = {
     sanitizeElement(element);
     fitImage(element);
   },
+  // The whole tree is parsed by now and the renderer has not walked it yet.
+  onDocument: (document: SanitizableNode) => limitNesting(document),
 };
 const renderersProps: Partial<RenderersProps> = { a: { onPress: ignoreLinkPress } };
 const ignoredDomTags = [...IGNORED_DOM_TAGS];
@@ -35,9 +45,10 @@ export function MessageHtml({ html, contentWidth }: { html: string; contentWidth
     }),
     [screenWidth],
   );
+  const source = useMemo(() => ({ html: limitBodyLength(html) }), [html]);
   return (
     <RenderHTML
-      source={{ html }}
+      source={source}
       contentWidth={contentWidth}
       tagsStyles={tagsStyles}
       domVisitors={domVisitors}

@@ -14,7 +14,15 @@ import { MessageController } from '../controllers/MessageController';
 import { messageDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 import { MessageView } from './MessageView';
-import { sanitizeElement } from './safeHtml';
+import {
+  CUT_BODY_NOTE,
+  MAX_HTML_DEPTH,
+  MAX_HTML_LENGTH,
+  limitBodyLength,
+  limitNesting,
+  sanitizeElement,
+  type SanitizableNode,
+} from './safeHtml';
 
 // Jest cannot load a split chunk; the real renderer module is handed over directly.
 jest.mock('./loadMessageHtml', () => ({
@@ -70,6 +78,33 @@ describe('MessageView', () => {
     });
     expect(screen.getByText('暂无消息')).toBeTruthy();
     expect(screen.getByText('订阅后的消息将显示在这里')).toBeTruthy();
+  });
+
+  it('a first page that failed shows why and "重试" runs the fetch again; it never looks like an empty inbox', async () => {
+    const service = setUp([]);
+    runInAction(() => {
+      service.loadFailure = '网络超时';
+    });
+    const fetch = jest.spyOn(service, 'fetchMessages');
+    await renderWithProviders(<MessageView />);
+    await act(async () => undefined);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('网络超时')).toBeTruthy();
+    expect(screen.queryByText('暂无消息')).toBeNull();
+    fetch.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(fetch).toHaveBeenCalledWith({ pageNum: 1 });
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+
+  it('keeps the cards held when a later fetch failed', async () => {
+    const service = setUp([message({ id: '1', title: '磁盘告警' })]);
+    runInAction(() => {
+      service.loadFailure = '服务器错误（500）';
+    });
+    await renderWithProviders(<MessageView />);
+    expect(screen.getByText('磁盘告警')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 
   it('draws a card per message with the unread dot, items, time, sender and the detail strip only where it leads somewhere', async () => {
@@ -211,5 +246,84 @@ describe('sanitizeElement', () => {
     const element = { name, attribs: { ...attribs } };
     sanitizeElement(element);
     expect(element.attribs).toEqual(expected);
+  });
+});
+
+describe('message body limits', () => {
+  /** A body of `depth` nested elements around one text, as a sender could write it. */
+  const nested = (depth: number, text = '深处的文字') =>
+    '<div>'.repeat(depth) + text + '</div>'.repeat(depth);
+
+  /** A small DOM of the parser's shape: elements with children, texts with data. */
+  function el(...children: SanitizableNode[]): SanitizableNode {
+    const node: SanitizableNode = { type: 'tag', parent: null, prev: null, next: null, children };
+    children.forEach((child, i) => {
+      child.parent = node;
+      child.prev = children[i - 1] ?? null;
+      child.next = children[i + 1] ?? null;
+    });
+    return node;
+  }
+  const text = (data: string): SanitizableNode => ({
+    type: 'text',
+    parent: null,
+    prev: null,
+    next: null,
+    data,
+  });
+
+  function deepTree(depth: number, inner: SanitizableNode[]): SanitizableNode {
+    let node = el(...inner);
+    for (let i = 1; i < depth; i += 1) node = el(node);
+    return el(node);
+  }
+
+  function walk(root: SanitizableNode): { depth: number; text: string } {
+    let depth = 0;
+    let out = '';
+    const stack: [SanitizableNode, number][] = [[root, 0]];
+    while (stack.length > 0) {
+      const [node, d] = stack.pop() as [SanitizableNode, number];
+      depth = Math.max(depth, d);
+      if (node.type === 'text') out += node.data ?? '';
+      const children = node.children ?? [];
+      for (let i = children.length - 1; i >= 0; i -= 1) stack.push([children[i], d + 1]);
+    }
+    return { depth, text: out };
+  }
+
+  it('flattens what lies deeper than 32 elements into its text, in order, and leaves shallow bodies alone', () => {
+    const deep = deepTree(2000, [el(text('深处')), el(text('的')), text('文字')]);
+    limitNesting(deep);
+    // 32 elements below the document, the last holding one text.
+    expect(walk(deep)).toEqual({ depth: MAX_HTML_DEPTH + 1, text: '深处的文字' });
+
+    const shallow = el(el(text('一'), el(text('二'))), el(el(text('三'))));
+    limitNesting(shallow);
+    expect(walk(shallow)).toEqual({ depth: 3, text: '一二三' });
+  });
+
+  it('cuts an over-long body before a tag it would split and says so', () => {
+    const body = '<p>' + 'x'.repeat(MAX_HTML_LENGTH - 10) + '</p><img src="https://img.example.test/a.png">';
+    const cut = limitBodyLength(body);
+    expect(cut).toBe('<p>' + 'x'.repeat(MAX_HTML_LENGTH - 10) + `</p><p>${CUT_BODY_NOTE}</p>`);
+    expect(limitBodyLength('<p>短</p>')).toBe('<p>短</p>');
+  });
+
+  it('a body 2,000 elements deep opens with its text and the back arrow', async () => {
+    setUp([]);
+    const back = jest.spyOn(NavigationService, 'back').mockImplementation(() => undefined);
+    const route = {
+      key: 'detail-1',
+      name: Routes.messageDetail,
+      params: { message: message({ id: '1', title: '嵌套', messageInfo: nested(2000) }) },
+    };
+    await renderWithProviders(<MessageDetailView route={route} />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(await screen.findByText('深处的文字')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppIconButton } from '../../../core/components/AppIconButton';
+import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { debugLog } from '../../../core/log';
@@ -177,6 +178,9 @@ export const MessageView = observer(function MessageView() {
         <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} size="large" />
       </View>
     );
+  } else if (messages.length === 0 && controller.loadFailure !== null) {
+    // A list that could not be loaded must not pass for an empty one.
+    body = <LoadFailureView reason={controller.loadFailure} onRetry={() => void controller.retryLoad()} />;
   } else if (messages.length === 0) {
     body = <EmptyState controller={controller} u={u} />;
   } else {

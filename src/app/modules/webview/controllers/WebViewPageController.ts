@@ -37,7 +37,8 @@ export class WebViewPageController {
     if (this._started) return;
     this._started = true;
     const title = this._args.title;
-    this.title = typeof title === 'string' && title.length > 0 ? title : DEFAULT_WEB_TITLE;
+    // Only a missing title gets the default; a caller that passes an empty one wants the bar empty.
+    this.title = typeof title === 'string' ? title : DEFAULT_WEB_TITLE;
     const check = checkWebUrl(this._args.url);
     if (check.ok) {
       this.url = check.url;

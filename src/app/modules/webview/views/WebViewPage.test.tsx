@@ -43,6 +43,8 @@ describe('WebViewPage', () => {
     expect(frame.props.src).toBe('https://example.com/privacy-policy.html');
     // An opaque origin: the page may run its own script but can never reach the app's.
     expect(frame.props.sandbox).not.toContain('allow-same-origin');
+    // A window the page opens keeps the frame's restrictions instead of becoming an ordinary tab.
+    expect(frame.props.sandbox).not.toContain('allow-popups-to-escape-sandbox');
     expect(screen.getByTestId('webview-spinner')).toBeOnTheScreen();
 
     await act(async () => jest.advanceTimersByTime(10_000));
@@ -59,6 +61,7 @@ describe('WebViewPage', () => {
     'file:///etc/hosts',
     'intent://pay#Intent;package=com.example;end',
     'not a url',
+    'http://user:pass@example.com/',
     '',
   ])('refuses %j: no page, a message instead, and a debug line', async (url) => {
     await openPage({ url, title: '详情' });
@@ -114,5 +117,18 @@ describe('WebViewPageController', () => {
     expect(controller.title).toBe('');
     controller.start();
     expect(controller.title).toBe('网页');
+  });
+
+  it.each([
+    ['missing', {}, '网页'],
+    ['null', { title: null }, '网页'],
+    ['a number', { title: 7 }, '网页'],
+    ['an empty text', { title: '' }, ''],
+    ['a text of spaces', { title: '  ' }, '  '],
+    ['a text', { title: '用户协议' }, '用户协议'],
+  ])('a title argument that is %s gives the title %p', (_what, args, title) => {
+    const controller = new WebViewPageController({ url: 'https://example.com/a', ...args });
+    controller.start();
+    expect(controller.title).toBe(title);
   });
 });
