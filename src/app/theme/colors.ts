@@ -28,7 +28,7 @@ export const AppColors = {
   /** Done and copied: the profile's success snackbars, the "latest version" and "操作完成" ticks. */
   success: '#4CAF50',
   /** Green words on a light green tint (light scheme): the contact dialog's service WeChat block. */
-  successText: '#2E7D32',
+  successText: '#1B5E20',
   /** The same green words on a dark surface. */
   successTextOnDark: '#81C784',
   /** The profile's grey sign-out button; white on it reads at 4.5:1. */
