@@ -7,6 +7,7 @@ import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import type { BindPhoneForm } from '../controllers/BindPhoneForm';
+import { fieldIcon } from './fieldIcon';
 
 /** Phone number, SMS code, bind. The buttons say what is possible; no error text is shown. */
 export const BindPhoneSheet = observer(function BindPhoneSheet({
@@ -38,7 +39,7 @@ export const BindPhoneSheet = observer(function BindPhoneSheet({
         value={form.phoneController.text}
         onChangeText={(text) => form.onPhoneChanged(text)}
         keyboardType="phone-pad"
-        left={<TextInput.Icon icon="cellphone" />}
+        left={fieldIcon('cellphone')}
         activeOutlineColor={theme.colors.primary}
         autoCorrect={false}
       />
@@ -51,7 +52,7 @@ export const BindPhoneSheet = observer(function BindPhoneSheet({
           value={form.codeController.text}
           onChangeText={(text) => form.onCodeChanged(text)}
           keyboardType="number-pad"
-          left={<TextInput.Icon icon="shield-check-outline" />}
+          left={fieldIcon('shield-check-outline')}
           activeOutlineColor={theme.colors.primary}
           autoCorrect={false}
           style={styles.codeField}

@@ -8,6 +8,7 @@ import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import type { EditUsernameRequest } from '../controllers/ProfileDialogs';
+import { fieldIcon } from './fieldIcon';
 
 export interface EditUsernameDialogProps {
   request: EditUsernameRequest;
@@ -45,7 +46,7 @@ export const EditUsernameDialog = observer(function EditUsernameDialog({
         placeholder="请输入新的用户名"
         value={request.field.text}
         onChangeText={(text) => request.field.setText(text)}
-        left={<TextInput.Icon icon="account" />}
+        left={fieldIcon('account')}
         activeOutlineColor={theme.colors.primary}
         error={error !== null}
         autoCorrect={false}
