@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { demoSessionSettings } from '../lib/sessions';
 import type { Journey, JourneyContext, SettingValue } from '../lib/types';
-
-const DEMO_PHONE = '13800138000';
 
 interface Session {
   readonly token: string;
@@ -11,25 +10,8 @@ interface Session {
 
 /** A stored session for the demo account, as a sign-in leaves it, made on the devserver directly. */
 async function demoSession(ctx: JourneyContext): Promise<Session> {
-  const session = (await ctx.devserver.post('/__dev/login', { phone: DEMO_PHONE })) as {
-    token: string;
-    userId: number;
-    name: string;
-    phone: string;
-  };
-  return {
-    token: session.token,
-    settings: {
-      user_agreement_accepted: true,
-      token: session.token,
-      user_data: JSON.stringify({
-        userId: String(session.userId),
-        name: session.name,
-        token: session.token,
-        phone: session.phone,
-      }),
-    },
-  };
+  const settings = await demoSessionSettings(ctx);
+  return { token: String(settings.token), settings };
 }
 
 interface WireMessage {

@@ -1,13 +1,44 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import type { BindPhoneForm } from '../controllers/BindPhoneForm';
+import { ActionRow, ConfirmButton, TitleRow } from './DialogParts';
 import { fieldIcon } from './fieldIcon';
+
+interface SheetFieldProps {
+  /** What a screen reader calls the field. */
+  label: string;
+  placeholder: string;
+  icon: string;
+  keyboardType: KeyboardTypeOptions;
+  value: string;
+  onChangeText: (text: string) => void;
+  style?: StyleProp<TextStyle>;
+}
+
+/** Neither field limits what can be typed: only the patterns decide, through the buttons. */
+function SheetField({ label, placeholder, icon, keyboardType, value, onChangeText, style }: SheetFieldProps) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel={label}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      left={fieldIcon(icon)}
+      activeOutlineColor={theme.colors.primary}
+      autoCorrect={false}
+      style={style}
+    />
+  );
+}
 
 /** Phone number, SMS code, bind. The buttons say what is possible; no error text is shown. */
 export const BindPhoneSheet = observer(function BindPhoneSheet({
@@ -25,36 +56,25 @@ export const BindPhoneSheet = observer(function BindPhoneSheet({
   };
   return (
     <View style={styles.sheet}>
-      <View style={styles.heading}>
-        <Icon source="cellphone" size={units.r(24)} color={theme.colors.primary} />
-        <Text style={styles.title} accessibilityRole="header">
-          绑定手机号
-        </Text>
-      </View>
+      <TitleRow icon="cellphone" color={theme.colors.primary} title="绑定手机号" />
       <Text style={styles.label}>请输入您的手机号</Text>
-      <TextInput
-        mode="outlined"
-        accessibilityLabel="手机号"
+      <SheetField
+        label="手机号"
         placeholder="请输入11位手机号"
+        icon="cellphone"
+        keyboardType="phone-pad"
         value={form.phoneController.text}
         onChangeText={(text) => form.onPhoneChanged(text)}
-        keyboardType="phone-pad"
-        left={fieldIcon('cellphone')}
-        activeOutlineColor={theme.colors.primary}
-        autoCorrect={false}
       />
       <Text style={[styles.label, styles.secondLabel]}>请输入验证码</Text>
       <View style={styles.codeRow}>
-        <TextInput
-          mode="outlined"
-          accessibilityLabel="验证码"
+        <SheetField
+          label="验证码"
           placeholder="请输入6位验证码"
+          icon="shield-check-outline"
+          keyboardType="number-pad"
           value={form.codeController.text}
           onChangeText={(text) => form.onCodeChanged(text)}
-          keyboardType="number-pad"
-          left={fieldIcon('shield-check-outline')}
-          activeOutlineColor={theme.colors.primary}
-          autoCorrect={false}
           style={styles.codeField}
         />
         <AppButton
@@ -65,17 +85,10 @@ export const BindPhoneSheet = observer(function BindPhoneSheet({
           style={styles.sendButton}
         />
       </View>
-      <View style={styles.actions}>
+      <ActionRow style={styles.actions}>
         <AppButton mode="text" label="取消" onPress={close} />
-        <AppButton
-          mode="filled"
-          label="绑定"
-          buttonColor={theme.colors.primary}
-          textColor={theme.colors.onPrimary}
-          disabled={!form.canBind}
-          onPress={() => void bind()}
-        />
-      </View>
+        <ConfirmButton label="绑定" disabled={!form.canBind} onPress={() => void bind()} />
+      </ActionRow>
     </View>
   );
 });
@@ -83,13 +96,11 @@ export const BindPhoneSheet = observer(function BindPhoneSheet({
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
     sheet: { paddingHorizontal: u.w(20), paddingTop: u.h(20), paddingBottom: u.h(16) },
-    heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(16) },
-    title: { fontSize: u.sp(18), fontWeight: 'bold', color: theme.colors.onSurface, marginLeft: u.w(8) },
     label: { fontSize: u.sp(14), color: theme.colors.onSurface, marginBottom: u.h(6) },
     secondLabel: { marginTop: u.h(14) },
     codeRow: { flexDirection: 'row', alignItems: 'center' },
     codeField: { flex: 1 },
     sendButton: { marginLeft: u.w(8), marginTop: u.h(6), minWidth: u.w(104) },
-    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: u.w(8), marginTop: u.h(20) },
+    actions: { marginTop: u.h(20) },
   });
 }

@@ -8,6 +8,47 @@ import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
 import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import type { ContactDetails } from '../controllers/ProfileDialogs';
+import { ActionRow, TitleRow } from './DialogParts';
+
+type Styles = ReturnType<typeof makeStyles>;
+
+interface CopyBlockProps {
+  icon: string;
+  label: string;
+  value: string;
+  /** What the copy button says to a screen reader. */
+  copyLabel: string;
+  onCopy: () => void;
+  /** Icon, label and copy button. */
+  color: string;
+  background: string;
+  styles: Styles;
+}
+
+/** One way to reach the service: its label, the value as shown, and a button that copies it. */
+function CopyBlock({ icon, label, value, copyLabel, onCopy, color, background, styles }: CopyBlockProps) {
+  const units = useUnits();
+  return (
+    <View style={[styles.block, { backgroundColor: background }]}>
+      <View style={styles.labelRow}>
+        <Icon source={icon} size={units.r(18)} color={color} />
+        <Text style={[styles.label, { color }]}>{label}</Text>
+      </View>
+      <View style={styles.valueRow}>
+        <Text selectable style={styles.value}>
+          {value}
+        </Text>
+        <AppIconButton
+          icon="content-copy"
+          accessibilityLabel={copyLabel}
+          color={color}
+          size={units.r(18)}
+          onPress={onCopy}
+        />
+      </View>
+    </View>
+  );
+}
 
 /** How to reach the service; it stays open after a copy, so both values can be copied in turn. */
 export function ContactUsDialog({ details, close }: { details: ContactDetails; close: () => void }) {
@@ -17,77 +58,48 @@ export function ContactUsDialog({ details, close }: { details: ContactDetails; c
   const green = theme.dark ? AppColors.successTextOnDark : AppColors.successText;
   return (
     <DialogSurface>
-      <View style={styles.heading}>
-        <Icon source="face-agent" size={units.r(24)} color={theme.colors.primary} />
-        <Text style={styles.title} accessibilityRole="header">
-          联系我们
-        </Text>
-      </View>
-
-      <View style={[styles.block, styles.accountBlock]}>
-        <View style={styles.labelRow}>
-          <Icon source="web" size={units.r(18)} color={theme.colors.primary} />
-          <Text style={[styles.label, { color: theme.colors.primary }]}>微信公众号</Text>
-        </View>
-        <View style={styles.valueRow}>
-          <Text selectable style={styles.value}>
-            {details.officialAccount}
-          </Text>
-          <AppIconButton
-            icon="content-copy"
-            accessibilityLabel="复制微信公众号"
-            color={theme.colors.primary}
-            size={units.r(18)}
-            onPress={details.copyOfficialAccount}
-          />
-        </View>
-      </View>
-
-      <View style={[styles.block, styles.serviceBlock]}>
-        <View style={styles.labelRow}>
-          <Icon source="chat-processing-outline" size={units.r(18)} color={green} />
-          <Text style={[styles.label, { color: green }]}>客服微信</Text>
-        </View>
-        <View style={styles.valueRow}>
-          <Text selectable style={styles.value}>
-            {details.serviceWechatId}
-          </Text>
-          <AppIconButton
-            icon="content-copy"
-            accessibilityLabel="复制客服微信号"
-            color={green}
-            size={units.r(18)}
-            onPress={details.copyServiceWechatId}
-          />
-        </View>
-      </View>
-
+      <TitleRow icon="face-agent" color={theme.colors.primary} title="联系我们" />
+      <CopyBlock
+        icon="web"
+        label="微信公众号"
+        value={details.officialAccount}
+        copyLabel="复制微信公众号"
+        onCopy={details.copyOfficialAccount}
+        color={theme.colors.primary}
+        background={withOpacity(theme.colors.primary, 0.08)}
+        styles={styles}
+      />
+      <CopyBlock
+        icon="chat-processing-outline"
+        label="客服微信"
+        value={details.serviceWechatId}
+        copyLabel="复制客服微信号"
+        onCopy={details.copyServiceWechatId}
+        color={green}
+        background={withOpacity(AppColors.success, 0.12)}
+        styles={styles}
+      />
       <View style={[styles.block, styles.noteBlock]}>
         <View style={styles.labelRow}>
           <Icon source="information-outline" size={units.r(18)} color={theme.colors.onSurfaceVariant} />
           <Text style={styles.note}>如有问题或建议，欢迎联系我们</Text>
         </View>
       </View>
-
-      <View style={styles.actions}>
+      <ActionRow>
         <AppButton mode="text" label="确定" onPress={close} />
-      </View>
+      </ActionRow>
     </DialogSurface>
   );
 }
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
-    heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(16) },
-    title: { fontSize: u.sp(18), fontWeight: 'bold', color: theme.colors.onSurface, marginLeft: u.w(8) },
     block: {
       borderRadius: u.r(12),
       paddingHorizontal: u.w(12),
       paddingVertical: u.h(10),
       marginBottom: u.h(12),
     },
-    accountBlock: { backgroundColor: withOpacity(theme.colors.primary, 0.08) },
-    serviceBlock: { backgroundColor: withOpacity(AppColors.success, 0.12) },
     noteBlock: {
       backgroundColor: theme.colors.surface,
       borderWidth: 1,
@@ -98,6 +110,5 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     valueRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     value: { flex: 1, fontSize: u.sp(16), fontWeight: '600', color: theme.colors.onSurface },
     note: { flex: 1, fontSize: u.sp(13), color: theme.colors.onSurfaceVariant, marginLeft: u.w(6) },
-    actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   });
 }

@@ -7,6 +7,7 @@ import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import { DELETE_CONFIRMATION_WORD, type DeleteAccountForm } from '../controllers/DeleteAccountForm';
+import { ActionRow, ConfirmButton, TitleRow } from './DialogParts';
 
 const CONSEQUENCES = ['永久删除您的所有数据', '无法恢复您的消息记录和设置', '解除与所有应用的关联'];
 const PROMPT = `请输入"${DELETE_CONFIRMATION_WORD}"以确认操作：`;
@@ -39,12 +40,7 @@ export const DeleteAccountSheet = observer(function DeleteAccountSheet({
   const error = theme.colors.error;
   return (
     <View style={styles.sheet}>
-      <View style={styles.heading}>
-        <Icon source="alert" size={units.r(24)} color={error} />
-        <Text style={styles.title} accessibilityRole="header">
-          注销账号
-        </Text>
-      </View>
+      <TitleRow icon="alert" color={error} title="注销账号" />
       <View style={styles.warning}>
         <Icon source="alert-circle" size={units.r(20)} color={error} />
         <Text style={styles.warningText}>此操作不可撤销！</Text>
@@ -64,17 +60,10 @@ export const DeleteAccountSheet = observer(function DeleteAccountSheet({
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <View style={styles.actions}>
+      <ActionRow style={styles.actions}>
         <AppButton mode="text" label="取消" onPress={() => close(false)} />
-        <AppButton
-          mode="filled"
-          label="继续"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          disabled={!form.canContinue}
-          onPress={() => close(true)}
-        />
-      </View>
+        <ConfirmButton label="继续" tone="error" disabled={!form.canContinue} onPress={() => close(true)} />
+      </ActionRow>
     </View>
   );
 });
@@ -82,8 +71,6 @@ export const DeleteAccountSheet = observer(function DeleteAccountSheet({
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
     sheet: { paddingHorizontal: u.w(20), paddingTop: u.h(20), paddingBottom: u.h(16) },
-    heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(16) },
-    title: { fontSize: u.sp(18), fontWeight: 'bold', color: theme.colors.onSurface, marginLeft: u.w(8) },
     warning: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -97,7 +84,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     itemRow: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(6), paddingLeft: u.w(4) },
     itemText: { fontSize: u.sp(14), marginLeft: u.w(8) },
     prompt: { fontSize: u.sp(14), color: theme.colors.onSurface, marginTop: u.h(12), marginBottom: u.h(8) },
-    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: u.w(8), marginTop: u.h(16) },
+    actions: { marginTop: u.h(16) },
   });
 }
 

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
-import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme } from '../../../theme/AppTheme';
 import type { EditUsernameRequest } from '../controllers/ProfileDialogs';
+import { ActionRow, ConfirmButton, TitleRow } from './DialogParts';
 import { fieldIcon } from './fieldIcon';
 
 export interface EditUsernameDialogProps {
@@ -22,7 +23,7 @@ export const EditUsernameDialog = observer(function EditUsernameDialog({
 }: EditUsernameDialogProps) {
   const theme = useAppTheme();
   const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useMemo(() => makeStyles(units), [units]);
   const [error, setError] = useState<string | null>(null);
 
   const confirm = async () => {
@@ -33,12 +34,7 @@ export const EditUsernameDialog = observer(function EditUsernameDialog({
 
   return (
     <DialogSurface>
-      <View style={styles.heading}>
-        <Icon source="pencil" size={units.r(22)} color={theme.colors.primary} />
-        <Text style={styles.title} accessibilityRole="header">
-          修改用户名
-        </Text>
-      </View>
+      <TitleRow icon="pencil" color={theme.colors.primary} title="修改用户名" />
       <TextInput
         mode="outlined"
         label="用户名"
@@ -55,24 +51,14 @@ export const EditUsernameDialog = observer(function EditUsernameDialog({
       <HelperText type="error" visible={error !== null}>
         {error ?? ''}
       </HelperText>
-      <View style={styles.actions}>
+      <ActionRow style={styles.actions}>
         <AppButton mode="text" label="取消" onPress={close} />
-        <AppButton
-          mode="filled"
-          label="确定"
-          buttonColor={theme.colors.primary}
-          textColor={theme.colors.onPrimary}
-          onPress={() => void confirm()}
-        />
-      </View>
+        <ConfirmButton label="确定" onPress={() => void confirm()} />
+      </ActionRow>
     </DialogSurface>
   );
 });
 
-function makeStyles(theme: AppThemeType, u: DesignUnits) {
-  return StyleSheet.create({
-    heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(16) },
-    title: { fontSize: u.sp(18), fontWeight: 'bold', color: theme.colors.onSurface, marginLeft: u.w(8) },
-    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: u.w(8), marginTop: u.h(4) },
-  });
+function makeStyles(u: DesignUnits) {
+  return StyleSheet.create({ actions: { marginTop: u.h(4) } });
 }

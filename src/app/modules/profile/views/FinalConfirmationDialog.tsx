@@ -6,6 +6,7 @@ import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
 import { useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { ActionRow, ConfirmButton, TitleRow } from './DialogParts';
 
 /** The last chance to keep the account: true only for "确认删除". */
 export function FinalConfirmationDialog({ close }: { close: (confirmed: boolean) => void }) {
@@ -14,35 +15,22 @@ export function FinalConfirmationDialog({ close }: { close: (confirmed: boolean)
   const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
   return (
     <DialogSurface>
-      <View style={styles.heading}>
-        <Icon source="alert" size={units.r(24)} color={theme.colors.error} />
-        <Text style={styles.title} accessibilityRole="header">
-          最终确认
-        </Text>
-      </View>
+      <TitleRow icon="alert" color={theme.colors.error} title="最终确认" />
       <View style={styles.box}>
         <Icon source="delete-forever" size={units.r(48)} color={theme.colors.error} />
         <Text style={styles.question}>您确定要永久删除您的账号吗？</Text>
         <Text style={styles.note}>此操作不可撤销，所有数据将被永久删除。</Text>
       </View>
-      <View style={styles.actions}>
+      <ActionRow>
         <AppButton mode="text" label="取消" onPress={() => close(false)} />
-        <AppButton
-          mode="filled"
-          label="确认删除"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          onPress={() => close(true)}
-        />
-      </View>
+        <ConfirmButton label="确认删除" tone="error" onPress={() => close(true)} />
+      </ActionRow>
     </DialogSurface>
   );
 }
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
-    heading: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(16) },
-    title: { fontSize: u.sp(18), fontWeight: 'bold', color: theme.colors.onSurface, marginLeft: u.w(8) },
     box: {
       alignItems: 'center',
       backgroundColor: withOpacity(theme.colors.error, 0.08),
@@ -63,6 +51,5 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       textAlign: 'center',
       marginTop: u.h(8),
     },
-    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: u.w(8) },
   });
 }
