@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { nextMinorVersion } from './dev';
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from './seed';
 import { call, devJson, list, record, signIn, startTestServer, type TestServer } from './testkit';
 
@@ -99,6 +100,43 @@ describe('the static site and icon server', () => {
     };
     expect((await devJson(t.base, 'PUT', '/__dev/update-file', next)).status).toBe(200);
     expect(await (await fetch(`${t.base}/android-version/update.json`)).json()).toEqual(next);
+  });
+
+  it('publishes the next minor version with notes and the same download address, and reset takes it back', async () => {
+    const seeded = record(await (await fetch(`${t.base}/android-version/update.json`)).json());
+    const { status, json } = await devJson(t.base, 'POST', '/__dev/update-file/publish');
+    expect(status).toBe(200);
+    expect(json).toEqual({
+      latestVersion: nextMinorVersion(String(seeded.latestVersion)),
+      updateExplanation: expect.stringMatching(/\S/),
+      downUrl: seeded.downUrl,
+    });
+    expect(await (await fetch(`${t.base}/android-version/update.json`)).json()).toEqual(json);
+    const again = await devJson(t.base, 'POST', '/__dev/update-file/publish', {
+      updateExplanation: '再次更新',
+    });
+    expect(record(again.json)).toMatchObject({ latestVersion: '1.2.0', updateExplanation: '再次更新' });
+    t.server.reset();
+    expect(await (await fetch(`${t.base}/android-version/update.json`)).json()).toEqual(seeded);
+  });
+
+  it.each([
+    ['a number for the version', { latestVersion: 2 }],
+    ['a list for the address', { downUrl: ['x'] }],
+    ['a body that is not an object', ['1.1.0']],
+  ])('refuses to publish %s and keeps the file', async (_what, body) => {
+    const before = await (await fetch(`${t.base}/android-version/update.json`)).json();
+    expect((await devJson(t.base, 'POST', '/__dev/update-file/publish', body)).status).toBe(400);
+    expect(await (await fetch(`${t.base}/android-version/update.json`)).json()).toEqual(before);
+  });
+
+  it.each([
+    ['1.0.0', '1.1.0'],
+    ['1.9.3', '1.10.0'],
+    ['2', '2.1.0'],
+    ['1.2.3-beta', '1.3.0'],
+  ])('counts %s as followed by %s', (version, next) => {
+    expect(nextMinorVersion(version)).toBe(next);
   });
 
   it('serves the icons of the seeded applications and refuses unknown names', async () => {

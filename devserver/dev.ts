@@ -181,6 +181,44 @@ function completePayment(env: DevEnv, body: unknown): DevResult {
   return reply({ order, expireTime: sub?.expireTime ?? null });
 }
 
+const PUBLISHED_NOTES =
+  '1. 新增手机号绑定与账号注销\n2. 个人中心可手动检查更新\n3. 修复若干已知问题，提升稳定性';
+
+/** The version after `version`: its second piece one up, the rest zero ("1.0.3" → "1.1.0"). */
+export function nextMinorVersion(version: string): string {
+  const pieces = version.split('.').map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
+  const major = pieces[0] ?? 0;
+  const minor = pieces[1] ?? 0;
+  return `${major}.${minor + 1}.0`;
+}
+
+/**
+ * Publishes a newer version in the update file: by default the next minor version with release notes
+ * and the current download address, so a demo or a journey need not write the whole file.
+ */
+function publishUpdate(env: DevEnv, body: unknown): DevResult {
+  const state = env.state();
+  if (body !== undefined && !isRecord(body)) {
+    return error('the body must be a JSON object');
+  }
+  const fields = optionalTexts(body ?? {}, ['latestVersion', 'updateExplanation', 'downUrl']);
+  if (fields instanceof Error) {
+    return error(fields.message);
+  }
+  const current = isRecord(state.updateFile) ? state.updateFile : {};
+  const currentVersion = typeof current.latestVersion === 'string' ? current.latestVersion : '1.0.0';
+  const currentUrl =
+    typeof current.downUrl === 'string'
+      ? current.downUrl
+      : `${state.publicUrl}/android-version/download.html`;
+  state.updateFile = {
+    latestVersion: fields.latestVersion ?? nextMinorVersion(currentVersion),
+    updateExplanation: fields.updateExplanation ?? PUBLISHED_NOTES,
+    downUrl: fields.downUrl ?? currentUrl,
+  };
+  return reply(state.updateFile);
+}
+
 function devLogin(env: DevEnv, body: unknown): DevResult {
   const state = env.state();
   const phone = isRecord(body) && typeof body.phone === 'string' ? body.phone : DEMO_ACCOUNT.phone;
@@ -227,6 +265,8 @@ export function handleDev(env: DevEnv, req: DevRequest): DevResult {
     case `PUT ${DEV_PREFIX}/update-file`:
       state.updateFile = req.body ?? null;
       return reply(state.updateFile);
+    case `POST ${DEV_PREFIX}/update-file/publish`:
+      return publishUpdate(env, req.body);
     default:
       return error(`no development endpoint ${route}`, 404);
   }

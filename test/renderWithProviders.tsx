@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../src/app/core/components/DecorativeIcon';
 import { DesignUnitsProvider } from '../src/app/core/designUnits';
 import { OverlayHosts } from '../src/app/core/overlay/OverlayHosts';
 import { AppTheme, type AppThemeType } from '../src/app/theme/AppTheme';
@@ -21,7 +22,7 @@ export function withProviders(
   return (
     <SafeAreaProvider>
       <DesignUnitsProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <View style={{ flex: 1 }}>
             {node}
             <OverlayHosts />

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import type { PlatformStandin } from '../../src/app/platform/standin';
-import type { Journey, JourneyContext, SettingValue } from '../lib/types';
+import { demoSessionSettings } from '../lib/demo';
+import type { Journey, JourneyContext } from '../lib/types';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'demo1234';
@@ -36,24 +37,7 @@ async function firstReport(ctx: JourneyContext, timeout = 10_000): Promise<Repor
 }
 
 /** A stored session as the sign-in leaves it, made on the devserver without the sign-in screen. */
-async function restoredSession(ctx: JourneyContext): Promise<Record<string, SettingValue>> {
-  const session = (await ctx.devserver.post('/__dev/login', { phone: DEMO_PHONE })) as {
-    token: string;
-    userId: number;
-    name: string;
-    phone: string;
-  };
-  return {
-    user_agreement_accepted: true,
-    token: session.token,
-    user_data: JSON.stringify({
-      userId: String(session.userId),
-      name: session.name,
-      token: session.token,
-      phone: session.phone,
-    }),
-  };
-}
+const restoredSession = demoSessionSettings;
 
 const scriptedPhone: PlatformStandin = {
   push: { initCode: 'PUSH_20110', deviceId: 'e2e-device-0042' },

@@ -32,6 +32,11 @@ export async function demoSession(ctx: JourneyContext): Promise<Session> {
   };
 }
 
+/** Just the settings-store values of `demoSession`, for journeys that open the app signed in. */
+export async function demoSessionSettings(ctx: JourneyContext): Promise<Record<string, SettingValue>> {
+  return (await demoSession(ctx)).settings;
+}
+
 export interface WireMessage {
   readonly id: string;
   readonly title: string;

@@ -2,6 +2,7 @@ import { ServiceRegistry } from '../core/ServiceRegistry';
 import { DeviceService } from '../data/services/DeviceService';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
+import { VersionService } from '../data/services/VersionService';
 import { WechatService } from '../data/services/WechatService';
 import type { SecureStorePort } from '../platform/types';
 import { DependencyInjection } from './DependencyInjection';
@@ -22,10 +23,11 @@ describe('DependencyInjection', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('before the agreement registers only the user session and starts no push registration', async () => {
+  it('before the agreement registers only the user session and the update check, and starts no push registration', async () => {
     const pushInit = jest.spyOn(PushHelper.instance, 'init');
     await DependencyInjection.initBasic();
     expect(ServiceRegistry.isRegistered(UserService)).toBe(true);
+    expect(ServiceRegistry.isRegistered(VersionService)).toBe(true);
     for (const type of [WechatService, MessageService, DeviceService]) {
       expect(ServiceRegistry.isRegistered(type)).toBe(false);
     }
@@ -35,6 +37,7 @@ describe('DependencyInjection', () => {
   it('the full set-up after the basic one keeps the first user session and adds the rest in order', async () => {
     await DependencyInjection.initBasic();
     const user = ServiceRegistry.find(UserService);
+    const versions = ServiceRegistry.find(VersionService);
     const order: string[] = [];
     jest.spyOn(PushHelper.instance, 'init').mockImplementation(async () => {
       order.push(`push, message registered: ${ServiceRegistry.isRegistered(MessageService)}`);
@@ -43,6 +46,7 @@ describe('DependencyInjection', () => {
     order.push(`device registered: ${ServiceRegistry.isRegistered(DeviceService)}`);
 
     expect(ServiceRegistry.find(UserService)).toBe(user);
+    expect(ServiceRegistry.find(VersionService)).toBe(versions);
     expect(ServiceRegistry.isRegistered(WechatService)).toBe(true);
     expect(order).toEqual(['push, message registered: true', 'device registered: true']);
 
@@ -57,7 +61,7 @@ describe('DependencyInjection', () => {
     await DependencyInjection.initBasic();
     await DependencyInjection.init();
     ServiceRegistry.routesRemoved(['agreement-route']);
-    for (const type of [UserService, WechatService, MessageService, DeviceService]) {
+    for (const type of [UserService, VersionService, WechatService, MessageService, DeviceService]) {
       expect(ServiceRegistry.isRegistered(type)).toBe(true);
     }
   });

@@ -2,20 +2,23 @@ import { ServiceRegistry } from '../core/ServiceRegistry';
 import { DeviceService } from '../data/services/DeviceService';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
+import { VersionService } from '../data/services/VersionService';
 import { WechatService } from '../data/services/WechatService';
 import { PushHelper } from '../utils/PushHelper';
 import { ensureService } from './ServiceCatalogue';
 
 /** Registers the long-lived services in their fixed order; each one that exists already is kept. */
 export class DependencyInjection {
-  /** What the agreement gate needs before the user has agreed: the user session. */
+  /** What the agreement gate needs before the user has agreed: the user session and the update check. */
   static async initBasic(): Promise<void> {
     await ensureService(UserService);
+    await ensureService(VersionService);
   }
 
   /** The full service set-up; also run by the agreement gate once the user agrees. Steps run in order. */
   static async init(): Promise<void> {
     await ensureService(UserService);
+    await ensureService(VersionService);
     // Creating the WeChat service registers the app with WeChat, which waits for the user's consent.
     await ensureService(WechatService);
     await ensureService(MessageService);

@@ -3,6 +3,7 @@ import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
 import { DeviceService } from '../data/services/DeviceService';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
+import { VersionService } from '../data/services/VersionService';
 import { ObservableFlag, WECHAT_LOGIN_SUCCESS_TAG, WechatService } from '../data/services/WechatService';
 
 /** Builds one service, collaborators included; `ensure` is how a factory asks for another service. */
@@ -62,6 +63,7 @@ export class ServiceCatalogue {
 
 export const appServices = new ServiceCatalogue([
   defineService(UserService, async () => new UserService().init()),
+  defineService(VersionService, async () => new VersionService()),
   defineService(WechatService, async (ensure) =>
     new WechatService({
       userService: await ensure(UserService),

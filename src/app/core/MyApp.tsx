@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName } from '../routes/names';
 import { AppColors, AppTheme } from '../theme/AppTheme';
+import { paperSettings } from './components/DecorativeIcon';
 import { ErrorBoundary, FailureLine } from './components/ErrorBoundary';
 import { DesignUnitsProvider } from './designUnits';
 import { modalStack } from './modalStack';
@@ -35,7 +36,7 @@ export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <DesignUnitsProvider>
-        <PaperProvider theme={paper}>
+        <PaperProvider theme={paper} settings={paperSettings}>
           <View style={styles.backing}>
             {/* A screen that throws while drawing would otherwise leave the whole app blank for good;
                 "重试" builds the screens afresh from the first route. */}

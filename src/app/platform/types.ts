@@ -13,6 +13,12 @@ export interface ExternalLinksPort {
   openAppSettings(): Promise<void>;
 }
 
+/** The system clipboard, for texts the user is meant to paste elsewhere. */
+export interface ClipboardPort {
+  /** Answers whether the text was put on the clipboard. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface ProcessPort {
   /** End the app with an exit code. */
   exit(code: number): void;

@@ -7,6 +7,8 @@ import { LoginView } from '../modules/auth/views/LoginView';
 import { MessageBinding } from '../modules/message/bindings/MessageBinding';
 import { MessageDetailView } from '../modules/message/views/MessageDetailView';
 import { MessageView } from '../modules/message/views/MessageView';
+import { ProfileBinding } from '../modules/profile/bindings/ProfileBinding';
+import { ProfileView } from '../modules/profile/views/ProfileView';
 import { WebViewPage } from '../modules/webview/views/WebViewPage';
 import type { Binding } from './Binding';
 import { Routes, type RouteArgs, type RouteName } from './names';
@@ -46,7 +48,7 @@ export class AppPages {
       transition: 'slide_from_right',
       binding: new MessageBinding(),
     },
-    { name: Routes.profile, screen: createRoutePlaceholder(Routes.profile), transition: 'fade' },
+    { name: Routes.profile, screen: ProfileView, transition: 'fade', binding: new ProfileBinding() },
     { name: Routes.application, screen: createRoutePlaceholder(Routes.application), transition: 'fade' },
     {
       name: Routes.applicationDetail,

@@ -25,6 +25,14 @@ export const AppColors = {
   black: '#000000',
   /** Drawn behind every screen; a screen's own background covers it where the screen fills its area. */
   backing: '#FFFFFF',
+  /** Done and copied: the profile's success snackbars, the "latest version" and "操作完成" ticks. */
+  success: '#4CAF50',
+  /** Green words on a light green tint (light scheme): the contact dialog's service WeChat block. */
+  successText: '#1B5E20',
+  /** The same green words on a dark surface. */
+  successTextOnDark: '#81C784',
+  /** The profile's grey sign-out button; white on it reads at 4.5:1. */
+  signOutGrey: '#757575',
 } as const;
 
 /** `#RRGGBB` (or `rgb(...)`) at the given opacity; other colour forms are returned unchanged. */

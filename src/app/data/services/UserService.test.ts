@@ -305,3 +305,119 @@ describe('UserService.updateUserInfo', () => {
     expect(storedRecord()).toEqual(before);
   });
 });
+
+describe('UserService account deletion', () => {
+  async function signedInDemo(): Promise<UserService> {
+    const service = await new UserService({ api }).init();
+    await service.login(DEMO.phone, DEMO.password);
+    await StorageUtil.setBool(StorageKeys.userAgreementAccepted, true);
+    await StorageUtil.setJson(StorageKeys.blockedApplications, ['sub-1', 'sub-2']);
+    return service;
+  }
+
+  it('deletes the account on the server and signs out, keeping the agreement flag and the muted set', async () => {
+    const service = await signedInDemo();
+    await expect(service.cancelAccount()).resolves.toBe(true);
+    expect(service.user).toBeNull();
+    expect(service.isLoggedIn()).toBe(false);
+    expect(StorageUtil.getString(StorageKeys.token)).toBe('');
+    expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
+    expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(true);
+    expect(StorageUtil.getJson(StorageKeys.blockedApplications)).toEqual(['sub-1', 'sub-2']);
+    await expect(new UserService({ api }).login(DEMO.phone, DEMO.password)).resolves.toBe(false);
+  });
+
+  it.each([
+    [
+      'refuses',
+      () => jest.spyOn(api, 'get').mockResolvedValueOnce({ code: 0, message: '注销失败', data: null }),
+    ],
+    [
+      'fails with HTTP 500',
+      () => server.faults.set({ path: '/velmora/user/cancellationAccount', respond: 'http500' }),
+    ],
+  ])('keeps the user signed in when the server %s', async (_what, arrange) => {
+    const service = await signedInDemo();
+    const before = storedRecord();
+    arrange();
+    const log = captureLog();
+    await expect(service.cancelAccount()).resolves.toBe(false);
+    log.stop();
+    expect(service.isLoggedIn()).toBe(true);
+    expect(storedRecord()).toEqual(before);
+  });
+
+  it('still signs out when the sign-out call after the deletion fails', async () => {
+    const service = await signedInDemo();
+    const post = api.post.bind(api);
+    jest.spyOn(api, 'post').mockImplementation(async (path, data) => {
+      if (path === '/user/logout') throw new Error('Network Error');
+      return post(path, data);
+    });
+    await expect(service.cancelAccount()).resolves.toBe(true);
+    expect(service.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('UserService phone binding', () => {
+  const MOBILE = '13600136000';
+
+  /** A WeChat account: its stored record has an avatar and no phone. */
+  async function signedInWithWechat(): Promise<UserService> {
+    const reply = (await api.get('/user/wx/login', { code: 'wx-ok' })) as { data: Record<string, unknown> };
+    const token = String(reply.data.token);
+    await StorageUtil.setString(StorageKeys.token, token);
+    await StorageUtil.setJson(StorageKeys.userData, {
+      userId: String(reply.data.userId),
+      name: reply.data.name,
+      token,
+      avatar: reply.data.avatar,
+    });
+    return new UserService({ api }).init();
+  }
+
+  it('sends a binding code, binds with it, and records the number in the stored record and the user', async () => {
+    const service = await signedInWithWechat();
+    const before = storedRecord();
+    await expect(service.sendBindingCode(MOBILE)).resolves.toBe(true);
+    const code = server.state.smsCodes.get(MOBILE)?.code ?? '';
+    await expect(service.bindMobile(MOBILE, code)).resolves.toBe(true);
+    await service.refreshUserInfo(MOBILE);
+    expect(storedRecord()).toEqual({ ...before, phone: MOBILE });
+    expect(service.user?.phone).toBe(MOBILE);
+    expect(service.user?.avatar).toBe(before.avatar);
+    expect(service.isLoggedIn()).toBe(true);
+  });
+
+  it('refuses a wrong code and leaves the stored record alone', async () => {
+    const service = await signedInWithWechat();
+    const before = storedRecord();
+    await service.sendBindingCode(MOBILE);
+    await expect(service.bindMobile(MOBILE, '000000')).resolves.toBe(false);
+    expect(storedRecord()).toEqual(before);
+    expect(service.user?.phone).toBeNull();
+  });
+
+  it('answers false and logs the failure, without the code, when the server cannot be reached', async () => {
+    await freshSettings({ token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1"}' });
+    const down = ApiProvider.createForTest({ baseUrl: 'http://127.0.0.1:1/velmora', timeoutMs: 1_000 });
+    const service = await new UserService({ api: down }).init();
+    const log = captureLog();
+    await expect(service.sendBindingCode(MOBILE)).resolves.toBe(false);
+    await expect(service.bindMobile(MOBILE, '482913')).resolves.toBe(false);
+    log.stop();
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^发送绑定验证码失败: /),
+        expect.stringMatching(/^绑定手机号失败: /),
+      ]),
+    );
+    expect(log.lines.join('\n')).not.toContain('482913');
+  });
+
+  it('refreshing with no stored record starts one that holds only the phone', async () => {
+    const service = await new UserService({ api }).init();
+    await service.refreshUserInfo(MOBILE);
+    expect(storedRecord()).toEqual({ phone: MOBILE });
+  });
+});

@@ -12,7 +12,7 @@ import { sessionEvents, type SessionEvents } from './SessionEvents';
 const succeeded = (reply: unknown): boolean => readEnvelope(reply).ok;
 
 export interface UserServiceDeps {
-  readonly api: Pick<ApiProvider, 'post'>;
+  readonly api: Pick<ApiProvider, 'get' | 'post'>;
   /** Told when a session starts or ends, so per-user state elsewhere follows. */
   readonly session?: Pick<SessionEvents, 'emit'>;
 }
@@ -29,7 +29,7 @@ export function userIdText(value: unknown): string {
  * change it. The persistent half lives in the settings store under "token" and "user_data".
  */
 export class UserService {
-  private readonly _api: Pick<ApiProvider, 'post'>;
+  private readonly _api: Pick<ApiProvider, 'get' | 'post'>;
   private readonly _session: Pick<SessionEvents, 'emit'>;
   private readonly _user = observable.box<UserModel | null>(null, { deep: false });
   private readonly _loggedIn = observable.box(false);
@@ -195,6 +195,49 @@ export class UserService {
   updateUserStateFromWechatLogin(model: UserModel): void {
     this._setSession(model, true);
     this._session.emit('started');
+  }
+
+  /**
+   * Deletes the account on the server, then signs out locally. A refusal changes nothing here. Only
+   * the session goes: the agreement flag and the muted applications stay on the phone.
+   */
+  async cancelAccount(): Promise<boolean> {
+    try {
+      if (!succeeded(await this._api.get('/user/cancellationAccount'))) return false;
+    } catch (error) {
+      debugLog(`注销账号失败: ${describeError(error)}`);
+      return false;
+    }
+    await this.logout();
+    return true;
+  }
+
+  async sendBindingCode(mobile: string): Promise<boolean> {
+    try {
+      return succeeded(await this._api.post('/sms/sendBindingCode', { mobile }));
+    } catch (error) {
+      debugLog(`发送绑定验证码失败: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** Binds the number on the server only; `refreshUserInfo` records it here afterwards. */
+  async bindMobile(mobile: string, code: string): Promise<boolean> {
+    try {
+      return succeeded(await this._api.post('/user/binding/mobile', { mobile, code }));
+    } catch (error) {
+      debugLog(`绑定手机号失败: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** Writes a newly bound number into the stored record, keeping its other keys, and rebuilds the user from it. */
+  async refreshUserInfo(phone: string): Promise<void> {
+    const stored = StorageUtil.getJson(StorageKeys.userData);
+    const record: Record<string, unknown> = isPlainObject(stored) ? { ...stored } : {};
+    record.phone = phone;
+    await StorageUtil.setJson(StorageKeys.userData, record);
+    await this.init();
   }
 }
 

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 
 import { config } from '../../../config';
 import { describeError, debugLog } from '../../../core/log';
@@ -14,6 +14,7 @@ import {
   type WechatService,
 } from '../../../data/services/WechatService';
 import { Routes } from '../../../routes/names';
+import { CountDown } from '../../../utils/CountDown';
 import { TextHolder } from './TextHolder';
 
 export const SMS_COUNTDOWN_SECONDS = 120;
@@ -63,13 +64,11 @@ export class AuthController {
   isPasswordValid = true;
   isUsernameValid = true;
   isCodeValid = true;
-  countdown = 0;
-  canSendCode = true;
   isAgreed = false;
 
   wechatLoginSuccess = new ObservableFlag(false);
 
-  private _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _smsCountDown = new CountDown(SMS_COUNTDOWN_SECONDS);
   /** A sign-in attempt is running, its first data load included. */
   private _attemptRunning = false;
   private _isWechatLoginInProgress = false;
@@ -86,8 +85,6 @@ export class AuthController {
       isPasswordValid: observable,
       isUsernameValid: observable,
       isCodeValid: observable,
-      countdown: observable,
-      canSendCode: observable,
       isAgreed: observable,
       toggleMode: action,
       toggleAgreement: action,
@@ -104,6 +101,15 @@ export class AuthController {
 
   private get _userService(): AuthControllerDeps['userService'] {
     return this._deps.userService;
+  }
+
+  /** Seconds shown on the code button; 0 when idle. */
+  get countdown(): number {
+    return this._smsCountDown.remaining;
+  }
+
+  get canSendCode(): boolean {
+    return !this._smsCountDown.isRunning;
   }
 
   get isWechatLoginInProgress(): boolean {
@@ -149,7 +155,7 @@ export class AuthController {
     this.passwordController.dispose();
     this.usernameController.dispose();
     this.verificationCodeController.dispose();
-    this._cancelCountdownTimer();
+    this._smsCountDown.dispose();
     if (this._wechatGuardTimer !== null) clearTimeout(this._wechatGuardTimer);
     this._wechatGuardTimer = null;
     this._stopWatchingWechat?.();
@@ -309,34 +315,11 @@ export class AuthController {
   }
 
   private _startCountdown(): void {
-    this._cancelCountdownTimer();
-    runInAction(() => {
-      this.countdown = SMS_COUNTDOWN_SECONDS;
-      this.canSendCode = false;
-    });
-    this._countdownTimer = setInterval(
-      action(() => {
-        if (this.countdown < 1) {
-          this._stopCountdown();
-        } else {
-          this.countdown -= 1;
-        }
-      }),
-      1000,
-    );
+    this._smsCountDown.start();
   }
 
   private _stopCountdown(): void {
-    this._cancelCountdownTimer();
-    runInAction(() => {
-      this.countdown = 0;
-      this.canSendCode = true;
-    });
-  }
-
-  private _cancelCountdownTimer(): void {
-    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
-    this._countdownTimer = null;
+    this._smsCountDown.stop();
   }
 
   async loginWithWeChat(): Promise<void> {

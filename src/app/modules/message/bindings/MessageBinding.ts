@@ -2,8 +2,10 @@ import { ensureServiceInBackground } from '../../../bootstrap/ServiceCatalogue';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageService } from '../../../data/services/MessageService';
 import { UserService } from '../../../data/services/UserService';
+import { VersionService } from '../../../data/services/VersionService';
 import type { Binding } from '../../../routes/Binding';
 import { MessageController } from '../controllers/MessageController';
+import { updateDialogs } from '../../update/views/updateDialogs';
 import { messageDialogs } from '../views/messageDialogs';
 
 /**
@@ -15,12 +17,15 @@ export class MessageBinding implements Binding {
     // Started, not awaited: the binding returns at once.
     ensureServiceInBackground(UserService, 'MessageBinding');
     ensureServiceInBackground(MessageService, 'MessageBinding');
+    ensureServiceInBackground(VersionService, 'MessageBinding');
     ServiceRegistry.lazyPut(
       MessageController,
       () =>
         new MessageController({
           messageService: ServiceRegistry.find(MessageService),
           dialogs: messageDialogs,
+          versionService: ServiceRegistry.find(VersionService),
+          updateDialogs,
         }),
     );
   }

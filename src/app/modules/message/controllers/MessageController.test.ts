@@ -4,11 +4,13 @@ import { NavigationService } from '../../../core/NavigationService';
 import { Loading, Snackbar } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
+import { VersionInfo } from '../../../data/models/VersionInfo';
 import type { ApiQuery } from '../../../data/providers/ApiProvider';
 import { MessageService } from '../../../data/services/MessageService';
 import { SessionEvents } from '../../../data/services/SessionEvents';
 import { Routes } from '../../../routes/names';
-import { MessageController } from './MessageController';
+import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
+import { MessageController, SILENT_UPDATE_CHECK_DELAY_MS } from './MessageController';
 import type { MessageAction, MessageDialogs } from './MessageDialogs';
 
 interface Deferred {
@@ -59,7 +61,7 @@ function fakeApi(totalPage: number) {
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Answers the sheet and the confirmation as scripted, recording what was opened. */
 function fakeDialogs() {
@@ -78,6 +80,30 @@ function fakeDialogs() {
   return { dialogs, opened, script };
 }
 
+/** No newer version until a test publishes one; notes which versions the update dialog offered. */
+function fakeUpdates() {
+  const offered: string[] = [];
+  let published: VersionInfo | null = null;
+  const updateDialogs: UpdateDialogs = {
+    offerUpdate: async (info) => {
+      offered.push(info.latestVersion);
+      return false;
+    },
+    showNoUpdate: async () => undefined,
+  };
+  return {
+    offered,
+    publish(info: VersionInfo) {
+      published = info;
+    },
+    versionService: {
+      getUpdateInfo: jest.fn(async () => published),
+      downloadAndInstall: jest.fn(async () => true),
+    },
+    updateDialogs,
+  };
+}
+
 let server: ReturnType<typeof fakeApi>;
 let service: MessageService;
 let controller: MessageController;
@@ -89,9 +115,16 @@ async function start(totalPage = 3): Promise<void> {
   server = fakeApi(totalPage);
   service = new MessageService({ api: server.api, session: new SessionEvents() });
   dialogs = fakeDialogs();
+  const { versionService, updateDialogs } = fakeUpdates();
   ServiceRegistry.lazyPut(
     MessageController,
-    () => new MessageController({ messageService: service, dialogs: dialogs.dialogs }),
+    () =>
+      new MessageController({
+        messageService: service,
+        dialogs: dialogs.dialogs,
+        versionService,
+        updateDialogs,
+      }),
   );
   controller = ServiceRegistry.find(MessageController);
   await flush();
@@ -103,6 +136,8 @@ const scrollTo = (offset: number, maxOffset = 1000) =>
 const pageRequests = () => server.requests.filter((r) => r.startsWith('/message/listByUser'));
 
 beforeEach(() => {
+  // Every controller schedules the 5 s update check; fake timers keep those from outliving the test.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   ServiceRegistry.reset();
   push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
   log = captureLog();
@@ -113,6 +148,7 @@ afterEach(() => {
   Loading.clear();
   Snackbar.hide();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('MessageController start and scrolling', () => {
@@ -214,7 +250,11 @@ describe('MessageController when the list cannot be loaded', () => {
     server.holdPages(true);
     service = new MessageService({ api: server.api, session: new SessionEvents() });
     dialogs = fakeDialogs();
-    controller = new MessageController({ messageService: service, dialogs: dialogs.dialogs });
+    controller = new MessageController({
+      messageService: service,
+      dialogs: dialogs.dialogs,
+      ...fakeUpdates(),
+    });
     controller.onInit();
     await flush();
     server.held[0]?.reject(new Error('Network Error'));
@@ -372,5 +412,46 @@ describe('MessageController navigation', () => {
     await start();
     controller.showAddSubscriptionOptions();
     expect(push).toHaveBeenCalledWith(Routes.applicationSubscribe);
+  });
+});
+
+describe('MessageController silent update check', () => {
+  const NEWER = new VersionInfo({
+    latestVersion: '1.4.0',
+    updateExplanation: '',
+    downUrl: 'https://x.test/a',
+  });
+
+  function openList(updates: ReturnType<typeof fakeUpdates>): void {
+    const messageService = new MessageService({ api: fakeApi(1).api });
+    ServiceRegistry.lazyPut(
+      MessageController,
+      () => new MessageController({ messageService, dialogs: fakeDialogs().dialogs, ...updates }),
+    );
+    ServiceRegistry.find(MessageController);
+  }
+
+  it('runs 5 s after the list controller starts, even when the user has left the list before', async () => {
+    const updates = fakeUpdates();
+    updates.publish(NEWER);
+    openList(updates);
+    await jest.advanceTimersByTimeAsync(SILENT_UPDATE_CHECK_DELAY_MS - 1);
+    expect(updates.versionService.getUpdateInfo).not.toHaveBeenCalled();
+
+    // A tab change closes the list's controller.
+    ServiceRegistry.delete(MessageController);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(updates.offered).toEqual(['1.4.0']);
+  });
+
+  it('every new list controller checks once on its own, and says nothing while no newer version exists', async () => {
+    const updates = fakeUpdates();
+    openList(updates);
+    ServiceRegistry.delete(MessageController);
+    openList(updates);
+    await jest.advanceTimersByTimeAsync(SILENT_UPDATE_CHECK_DELAY_MS * 3);
+    expect(updates.versionService.getUpdateInfo).toHaveBeenCalledTimes(2);
+    expect(updates.offered).toEqual([]);
+    expect(Loading.current).toBeNull();
   });
 });

@@ -8,11 +8,15 @@ import type { MessageModel } from '../../../data/models/MessageModel';
 import type { PaginationModel } from '../../../data/models/PaginationModel';
 import type { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
+import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
+import { UpdateFlow, type UpdateVersionService } from '../../update/controllers/UpdateFlow';
 import { ListScrollController, type ScrollPosition } from './ListScrollController';
 import type { MessageAction, MessageDialogs } from './MessageDialogs';
 
 /** How close to the end of the list, in logical pixels, the next page starts loading. */
 export const LOAD_MORE_THRESHOLD = 200;
+/** How long after the list controller starts the silent update check runs. */
+export const SILENT_UPDATE_CHECK_DELAY_MS = 5000;
 
 export type MessageControllerService = Pick<
   MessageService,
@@ -33,6 +37,8 @@ export type MessageControllerService = Pick<
 export interface MessageControllerDeps {
   readonly messageService: MessageControllerService;
   readonly dialogs: MessageDialogs;
+  readonly versionService: UpdateVersionService;
+  readonly updateDialogs: UpdateDialogs;
 }
 
 /**
@@ -42,6 +48,7 @@ export interface MessageControllerDeps {
 export class MessageController implements Lifecycle {
   private readonly _messageService: MessageControllerService;
   private readonly _dialogs: MessageDialogs;
+  private readonly _updates: UpdateFlow;
   readonly scrollController = new ListScrollController();
   /** The pull-to-refresh gesture's own indicator; the list itself keeps showing meanwhile. */
   isRefreshing = false;
@@ -56,6 +63,7 @@ export class MessageController implements Lifecycle {
   constructor(deps: MessageControllerDeps) {
     this._messageService = deps.messageService;
     this._dialogs = deps.dialogs;
+    this._updates = new UpdateFlow({ versionService: deps.versionService, dialogs: deps.updateDialogs });
     makeObservable(this, { isRefreshing: observable });
   }
 
@@ -84,12 +92,19 @@ export class MessageController implements Lifecycle {
     debugLog('MessageController: onInit 开始');
     void this.fetchData();
     this.scrollController.addListener(this._scrollListener);
+    // Deliberately not cancelled in onClose: the check belongs to opening the list, so a user who
+    // leaves it within the five seconds still hears of a new version, over whatever screen is current.
+    setTimeout(() => void this._checkForUpdateSilently(), SILENT_UPDATE_CHECK_DELAY_MS);
   }
 
   onClose(): void {
     this._closed = true;
     this.scrollController.removeListener(this._scrollListener);
     this.scrollController.dispose();
+  }
+
+  private _checkForUpdateSilently(): Promise<void> {
+    return this._updates.checkSilently();
   }
 
   async fetchData(): Promise<void> {

@@ -9,6 +9,7 @@ import { MessageService } from '../../../data/services/MessageService';
 import { SessionEvents } from '../../../data/services/SessionEvents';
 import { Routes } from '../../../routes/names';
 import { MessageController } from '../controllers/MessageController';
+import { updateDialogs } from '../../update/views/updateDialogs';
 import { messageDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 
@@ -36,7 +37,13 @@ it('a body the renderer cannot draw leaves the rest of the detail screen and its
   });
   ServiceRegistry.lazyPut(
     MessageController,
-    () => new MessageController({ messageService: service, dialogs: messageDialogs }),
+    () =>
+      new MessageController({
+        messageService: service,
+        dialogs: messageDialogs,
+        versionService: { getUpdateInfo: async () => null, downloadAndInstall: async () => false },
+        updateDialogs,
+      }),
   );
   const message = MessageModel.fromJson({ id: '1', title: '每日报告', messageInfo: '<p>正文</p>' });
   const log = captureLog();

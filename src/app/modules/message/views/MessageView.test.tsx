@@ -11,6 +11,7 @@ import { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
+import { updateDialogs } from '../../update/views/updateDialogs';
 import { messageDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 import { MessageView } from './MessageView';
@@ -48,7 +49,13 @@ function setUp(list: MessageModel[]) {
   });
   ServiceRegistry.lazyPut(
     MessageController,
-    () => new MessageController({ messageService: service, dialogs: messageDialogs }),
+    () =>
+      new MessageController({
+        messageService: service,
+        dialogs: messageDialogs,
+        versionService: { getUpdateInfo: async () => null, downloadAndInstall: async () => false },
+        updateDialogs,
+      }),
   );
   return service;
 }
