@@ -36,7 +36,7 @@ describe('an ended session', () => {
       .mockImplementation(() => void order.push('replaced'));
     const stop = sessionEvents.subscribe((change) => order.push(change));
     try {
-      endExpiredSession();
+      endExpiredSession('tok-1');
       expect(StorageUtil.getString(StorageKeys.token)).toBe('');
       expect(StorageUtil.getJson(StorageKeys.userData)).toBeUndefined();
       expect(StorageUtil.getBool(StorageKeys.userAgreementAccepted)).toBe(true);
@@ -47,6 +47,26 @@ describe('an ended session', () => {
       stop();
       release();
     }
+  });
+
+  it.each([
+    ['the session already signed out (the sign-out request itself)', 'tok-1', ''],
+    ['an earlier session, after another user signed in', 'tok-1', 'tok-2'],
+  ])('ignores an answer about %s', async (_what, sent, stored) => {
+    StorageUtil.setPort(memoryPort());
+    await StorageUtil.init();
+    if (stored !== '') {
+      await StorageUtil.setString(StorageKeys.token, stored);
+      await StorageUtil.setJson(StorageKeys.userData, { userId: '2', name: '小王' });
+    }
+    const replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    const changes: string[] = [];
+    const stop = sessionEvents.subscribe((change) => changes.push(change));
+    endExpiredSession(sent);
+    stop();
+    expect(StorageUtil.getString(StorageKeys.token)).toBe(stored);
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(changes).toEqual([]);
   });
 
   it('is what start-up hands the API client', () => {

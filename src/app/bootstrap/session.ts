@@ -1,3 +1,4 @@
+import { debugLog } from '../core/log';
 import { NavigationService } from '../core/NavigationService';
 import { ApiProvider } from '../data/providers/ApiProvider';
 import { sessionEvents } from '../data/services/SessionEvents';
@@ -9,8 +10,16 @@ import { StorageKeys } from '../utils/storageKeys';
  * The server said the session is over, whichever request it answered: the stored session goes at once
  * (the store's copy changes now, persisting finishes later, so every later read and request sees it gone),
  * whatever was kept of that user is let go, and the sign-in screen replaces everything.
+ *
+ * Only the session the request was made under can be over: a late answer to a request of a session
+ * already signed out (the sign-out request itself, or one still in flight when another user signed in)
+ * must not sign out whoever holds the phone now.
  */
-export function endExpiredSession(): void {
+export function endExpiredSession(sentToken: string): void {
+  if (sentToken !== StorageUtil.getString(StorageKeys.token)) {
+    debugLog('会话过期响应属于已结束的会话，忽略');
+    return;
+  }
   void StorageUtil.remove(StorageKeys.token);
   void StorageUtil.remove(StorageKeys.userData);
   sessionEvents.emit('ended');

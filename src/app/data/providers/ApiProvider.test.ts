@@ -31,7 +31,7 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
 let server: TestServer;
 let api: ApiProvider;
 let log: ReturnType<typeof captureLog>;
-let sessionExpired: jest.Mock<void, []>;
+let sessionExpired: jest.Mock<void, [string]>;
 
 beforeEach(async () => {
   StorageUtil.setPort(memoryPort());
@@ -162,7 +162,18 @@ describe('replies', () => {
 
     expect(body).toEqual({ code: 401, message: '登录已过期', data: null });
     expect(sessionExpired).toHaveBeenCalledTimes(1);
+    // The handler learns which session the answer speaks of.
+    expect(sessionExpired).toHaveBeenCalledWith(TOKEN);
     expect(server.received[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    ['a token given for the one request', { bearerToken: 'tok-ended' }, 'tok-ended'],
+    ['no token at all', {}, ''],
+  ])('passes the token the 401 answered: %s', async (_what, options, expected) => {
+    server.handle((_request, response) => reply(response, 200, '{"code":401,"message":"x","data":null}'));
+    await api.post('/user/logout', undefined, options);
+    expect(sessionExpired).toHaveBeenCalledWith(expected);
   });
 
   it('still hands the body over when the ended-session handler throws', async () => {

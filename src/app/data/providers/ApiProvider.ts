@@ -32,6 +32,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set from `ApiRequestOptions.bearerToken`; read by the request hook. */
     bearerToken?: string;
+    /** The token the request hook sent ("" for none), so a reply can say which session it speaks of. */
+    sentToken?: string;
   }
 }
 
@@ -41,8 +43,11 @@ export interface ApiProviderOptions {
   readonly timeoutMs?: number;
   /** Node only: lets a connection-tracking agent tell a connect time-out from a receive time-out. */
   readonly httpAgent?: object;
-  /** Run for every reply whose envelope says the session has ended; the caller still gets the body. */
-  readonly onSessionExpired?: () => void;
+  /**
+   * Run for every reply whose envelope says the session has ended, with the token the request carried
+   * ("" for none); the caller still gets the body.
+   */
+  readonly onSessionExpired?: (sentToken: string) => void;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
@@ -79,7 +84,7 @@ export class ApiProvider {
   private readonly _httpClient: AxiosInstance;
   private readonly _baseUrl: string;
   private readonly _base: URL;
-  private _onSessionExpired: () => void;
+  private _onSessionExpired: (sentToken: string) => void;
 
   private constructor(options: ApiProviderOptions) {
     this._onSessionExpired = options.onSessionExpired ?? (() => undefined);
@@ -124,7 +129,7 @@ export class ApiProvider {
    * What an ended session means for the app is decided where the app is put together (sign-out, the
    * sign-in screen); this client only notices it.
    */
-  setSessionExpiredHandler(handler: () => void): void {
+  setSessionExpiredHandler(handler: (sentToken: string) => void): void {
     this._onSessionExpired = handler;
   }
 
@@ -183,6 +188,9 @@ export class ApiProvider {
     // An absolute URL can point anywhere; the token is only for the API server.
     if (token !== '' && this._isApiUrl(request)) {
       request.headers.set('Authorization', `Bearer ${token}`);
+      request.sentToken = token;
+    } else {
+      request.sentToken = '';
     }
     return request;
   }
@@ -200,7 +208,7 @@ export class ApiProvider {
     const envelope = readEnvelope(reply.data);
     if (!envelope.ok && envelope.expired) {
       try {
-        this._onSessionExpired();
+        this._onSessionExpired(reply.config.sentToken ?? '');
       } catch (error) {
         // The caller must still get its reply.
         debugLog(`ApiProvider - 会话过期处理出错: ${describeError(error)}`);
