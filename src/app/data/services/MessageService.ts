@@ -16,6 +16,7 @@ import { PaginationModel } from '../models/PaginationModel';
 import { SubscriptionModel } from '../models/SubscriptionModel';
 import { ApiProvider } from '../providers/ApiProvider';
 import { messageForLog, readEnvelope } from '../providers/envelope';
+import { envelopeFailureReason, loadFailureReason } from '../providers/loadFailure';
 
 export const MESSAGE_PAGE_SIZE = 10;
 
@@ -53,6 +54,11 @@ export class MessageService {
 
   /** Read, and updated entry by entry, by the application screens too. */
   readonly subscriptions: IObservableArray<SubscriptionModel> = observable.array([], { deep: false });
+  /**
+   * Why the last subscription fetch to finish left the list as it was, for a failure state; null once
+   * a fetch has replaced the list. Nothing before the first fetch.
+   */
+  subscriptionsLoadFailure: string | null = null;
   messagePagination: PaginationModel<MessageModel> = PaginationModel.empty();
   /** A first page (start or refresh) is being fetched. */
   isLoading = false;
@@ -65,6 +71,7 @@ export class MessageService {
       messagePagination: observableRef,
       isLoading: observable,
       isLoadingMore: observable,
+      subscriptionsLoadFailure: observable,
       messages: computed,
       _setPage: action,
     });
@@ -187,6 +194,7 @@ export class MessageService {
       const envelope = readEnvelope(body);
       if (!envelope.ok) {
         debugLog(`MessageService: 获取订阅源失败: ${messageForLog(envelope)}`);
+        runInAction(() => (this.subscriptionsLoadFailure = envelopeFailureReason(envelope)));
         return;
       }
       const data = envelope.data ?? [];
@@ -202,12 +210,16 @@ export class MessageService {
         }
       }
       const list = data.map((element: unknown) => SubscriptionModel.fromJson(element));
-      runInAction(() => this.subscriptions.replace(list));
+      runInAction(() => {
+        this.subscriptions.replace(list);
+        this.subscriptionsLoadFailure = null;
+      });
       for (const sub of list) {
         debugLog(`MessageService: 订阅源 ${sub.name} 付费状态: ${sub.isPay === 1 ? '付费' : '免费'}`);
       }
     } catch (error) {
       debugLog(`MessageService: 获取订阅源时出错: ${describeError(error)}`);
+      runInAction(() => (this.subscriptionsLoadFailure = loadFailureReason(error)));
     }
   }
 }
