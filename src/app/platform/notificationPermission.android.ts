@@ -1,5 +1,9 @@
 import * as Device from 'expo-device';
-import { getPermissionsAsync, requestPermissionsAsync, type NotificationPermissionsStatus } from 'expo-notifications';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  type NotificationPermissionsStatus,
+} from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import type { NotificationPermissionPort, NotificationPermissionState } from './types';

@@ -1,3 +1,4 @@
+import { recordToasts } from '../../../test/toasts';
 import { captureLog } from '../core/log';
 import { Loading } from '../core/overlay';
 import type { NotificationPermissionPort, NotificationPermissionState } from '../platform/types';
@@ -69,14 +70,7 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   jest.useFakeTimers();
   log = captureLog();
-  toasts = [];
-  for (const kind of ['showSuccess', 'showError', 'showInfo'] as const) {
-    const show = Loading[kind].bind(Loading);
-    jest.spyOn(Loading, kind).mockImplementation((text) => {
-      toasts.push(`${kind}: ${text}`);
-      show(text);
-    });
-  }
+  toasts = recordToasts(['showSuccess', 'showError', 'showInfo']);
 });
 
 afterEach(() => {
