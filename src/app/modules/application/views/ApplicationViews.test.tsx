@@ -19,6 +19,7 @@ import { applicationDialogs } from './applicationDialogs';
 import { ApplicationDetailView } from './ApplicationDetailView';
 import { avatarLetter, formatApplicationDate } from './applicationFormat';
 import { applicationPalette } from './applicationPalette';
+import { GUIDE_STEPS, permissionDialogs } from './permissionDialogs';
 import { ApplicationView } from './ApplicationView';
 import { SubscribeApplicationView } from './SubscribeApplicationView';
 
@@ -82,6 +83,15 @@ const flushTimers = () =>
   act(async () => {
     jest.runOnlyPendingTimers();
   });
+
+/** Opens a dialog; wrapped, since an async function returning the answer would wait for it to close. */
+async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
+  let answer!: Promise<T>;
+  await act(async () => {
+    answer = show();
+  });
+  return { answer };
+}
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -320,15 +330,6 @@ describe('ApplicationDetailView', () => {
 });
 
 describe('application dialogs', () => {
-  // Wrapped: an async function returning the answer itself would wait for the dialog to close.
-  async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
-    let answer!: Promise<T>;
-    await act(async () => {
-      answer = show();
-    });
-    return { answer };
-  }
-
   beforeEach(async () => {
     setUp();
     await renderWithProviders(<Text>应用</Text>);
@@ -355,6 +356,43 @@ describe('application dialogs', () => {
     ({ answer } = await open(() => applicationDialogs.askInviteKey(controller.keyController)));
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('permission dialogs', () => {
+  beforeEach(async () => {
+    await renderWithProviders(<Text>应用</Text>);
+  });
+
+  it.each([
+    ['开启权限并订阅', true],
+    ['暂不订阅', false],
+  ])('the explanation answers %s with %p and ignores a tap beside it', async (label, confirmed) => {
+    const { answer } = await open(() => permissionDialogs.explainNotificationPermission());
+    expect(screen.getByText('订阅需要通知权限')).toBeTruthy();
+    expect(modalLayers.layers.at(-1)?.dismissible).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await expect(answer).resolves.toBe(confirmed);
+  });
+
+  it('the settings dialog answers true for "去设置" and closes on a tap beside it', async () => {
+    let { answer } = await open(() => permissionDialogs.offerNotificationSettings());
+    expect(screen.getByText('您已拒绝通知权限。请在设置中手动开启，否则无法完成订阅。')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '去设置' }));
+    await expect(answer).resolves.toBe(true);
+    ({ answer } = await open(() => permissionDialogs.offerNotificationSettings()));
+    expect(modalLayers.layers.at(-1)?.dismissible).toBe(true);
+  });
+
+  it('the guide shows the three steps and closes with "我知道了"', async () => {
+    const { answer } = await open(() => permissionDialogs.showNotificationSettingsGuide());
+    for (const [index, step] of GUIDE_STEPS.entries()) {
+      expect(screen.getByText(String(index + 1))).toBeTruthy();
+      expect(screen.getByText(step)).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByRole('button', { name: '我知道了' }));
+    await expect(answer).resolves.toBeUndefined();
+    expect(modalLayers.layers).toHaveLength(0);
   });
 });
 
