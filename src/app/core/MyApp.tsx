@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName } from '../routes/names';
 import { AppColors, AppTheme } from '../theme/AppTheme';
+import { PAPER_SETTINGS } from './components/DecorativeIcon';
 import { DesignUnitsProvider } from './designUnits';
 import { modalStack } from './modalStack';
 import { OverlayHosts } from './overlay/OverlayHosts';
@@ -34,7 +35,7 @@ export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <DesignUnitsProvider>
-        <PaperProvider theme={paper}>
+        <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
           <View style={styles.backing}>
             {renderNavigator(navigation, initialRoute)}
             <OverlayHosts />
