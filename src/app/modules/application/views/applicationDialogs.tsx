@@ -60,7 +60,8 @@ export const InviteKeyDialog = observer(function InviteKeyDialog({
         onSubmitEditing={() => close(holder.text)}
         autoCapitalize="none"
         autoCorrect={false}
-        left={<TextInput.Icon icon="key-variant" />}
+        // Paper draws the icon as a button that focuses the field; it needs a name of its own.
+        left={<TextInput.Icon icon="key-variant" accessibilityLabel="输入应用KEY" />}
         accessibilityLabel="应用KEY"
       />
       <View style={styles.equalButtons}>
