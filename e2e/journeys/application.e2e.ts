@@ -218,6 +218,29 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'application: unsubscribing a result that lacks its relationship finds it through the list; a missing icon shows the letter avatar',
+    async run(ctx) {
+      const session = await storedSession(ctx);
+      const { page, sent } = await openApplications(ctx, session);
+      await openSearch(ctx, page);
+      await searchFor(ctx, page, '提醒', '城市公交到站');
+      // The icon server has no file for it: the first letter stands in.
+      await ctx.expect.text(page, '城');
+      await resultButton(page, '快递物流通知', '已订阅').click();
+      await (await ctx.expect.control(page, 'button', '确定')).click();
+      await ctx.expect.text(page, '已取消订阅');
+      await resultButton(page, '快递物流通知', '订阅').waitFor();
+      const parcel = sent.filter(
+        (r) => r.path === '/subscribe/user/list' || r.path.startsWith('/subscribe/5'),
+      );
+      ctx.expect.equal(
+        parcel.slice(-3).map((r) => `${r.method} ${r.path}`),
+        ['GET /subscribe/user/list', 'DELETE /subscribe/5004', 'GET /subscribe/user/list'],
+        'the look-up, the delete and the refresh',
+      );
+    },
+  },
+  {
     name: 'application: with notification permission denied, subscribing shows "需要开启通知权限才能订阅应用" and sends nothing',
     async run(ctx) {
       const session = await storedSession(ctx);
