@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import type { PlatformStandin } from '../../src/app/platform/standin';
-import type { Journey, JourneyContext, SettingValue } from '../lib/types';
+import { DEMO_PHONE, storedSession } from '../lib/session';
+import type { Journey, JourneyContext } from '../lib/types';
 
-const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'demo1234';
 
 interface Report {
@@ -33,26 +33,6 @@ async function firstReport(ctx: JourneyContext, timeout = 10_000): Promise<Repor
     { timeout },
   );
   return found as Report;
-}
-
-/** A stored session as the sign-in leaves it, made on the devserver without the sign-in screen. */
-async function restoredSession(ctx: JourneyContext): Promise<Record<string, SettingValue>> {
-  const session = (await ctx.devserver.post('/__dev/login', { phone: DEMO_PHONE })) as {
-    token: string;
-    userId: number;
-    name: string;
-    phone: string;
-  };
-  return {
-    user_agreement_accepted: true,
-    token: session.token,
-    user_data: JSON.stringify({
-      userId: String(session.userId),
-      name: session.name,
-      token: session.token,
-      phone: session.phone,
-    }),
-  };
 }
 
 const scriptedPhone: PlatformStandin = {
@@ -103,7 +83,7 @@ export const journeys: Journey[] = [
     name: 'device: a restored session reports the scripted phone shortly after start',
     async run(ctx) {
       await ctx.devserver.reset();
-      const settings = await restoredSession(ctx);
+      const { settings } = await storedSession(ctx);
       const page = await ctx.open('/', { settings, standin: scriptedPhone });
       await ctx.expect.path(page, '/message');
 
@@ -121,7 +101,7 @@ export const journeys: Journey[] = [
     name: 'device: an unreadable phone still reports, with the fallback description',
     async run(ctx) {
       await ctx.devserver.reset();
-      const settings = await restoredSession(ctx);
+      const { settings } = await storedSession(ctx);
       await ctx.open('/', { settings, standin: { device: { error: 'Build values unavailable' } } });
       const report = await firstReport(ctx);
       ctx.expect.equal(
@@ -135,7 +115,7 @@ export const journeys: Journey[] = [
     name: 'device: push that failed to initialise sends no report',
     async run(ctx) {
       await ctx.devserver.reset();
-      const settings = await restoredSession(ctx);
+      const { settings } = await storedSession(ctx);
       const page = await ctx.open('/', { settings, standin: { push: { initCode: '10001' } } });
       await ctx.expect.path(page, '/message');
       // Well past the first report of a restored session.

@@ -1,36 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { Journey, JourneyContext, SettingValue } from '../lib/types';
-
-const DEMO_PHONE = '13800138000';
-
-interface Session {
-  readonly token: string;
-  readonly settings: Record<string, SettingValue>;
-}
-
-/** A stored session for the demo account, as a sign-in leaves it, made on the devserver directly. */
-async function demoSession(ctx: JourneyContext): Promise<Session> {
-  const session = (await ctx.devserver.post('/__dev/login', { phone: DEMO_PHONE })) as {
-    token: string;
-    userId: number;
-    name: string;
-    phone: string;
-  };
-  return {
-    token: session.token,
-    settings: {
-      user_agreement_accepted: true,
-      token: session.token,
-      user_data: JSON.stringify({
-        userId: String(session.userId),
-        name: session.name,
-        token: session.token,
-        phone: session.phone,
-      }),
-    },
-  };
-}
+import { apiGet, storedSession, type StoredSession } from '../lib/session';
+import type { Journey, JourneyContext } from '../lib/types';
 
 interface WireMessage {
   readonly id: string;
@@ -47,15 +18,10 @@ interface WirePage {
 
 /** What the server holds now, read the way the app reads it. */
 async function serverPage(ctx: JourneyContext, token: string, pageNum: number): Promise<WirePage> {
-  const res = await fetch(`${ctx.apiUrl}/message/listByUser?pageNum=${pageNum}&pageSize=10`, {
-    headers: { Authorization: `Bearer ${token}`, 'grant-type': 'client_credentials' },
-  });
-  const body = (await res.json()) as { code: number; data: WirePage };
-  ctx.expect.equal(body.code, 1, 'the message list reply code');
-  return body.data;
+  return (await apiGet(ctx, token, `/message/listByUser?pageNum=${pageNum}&pageSize=10`)) as WirePage;
 }
 
-async function openList(ctx: JourneyContext, session: Session): Promise<Page> {
+async function openList(ctx: JourneyContext, session: StoredSession): Promise<Page> {
   const page = await ctx.open('/', { settings: session.settings });
   await ctx.expect.path(page, '/message', { timeout: 20_000 });
   return page;
@@ -84,7 +50,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: page 1 shows as cards with unread dots; tapping an unread card removes its dot once the server accepted it',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
       const page = await openList(ctx, session);
       await ctx.expect.text(page, first.list[0].title);
@@ -112,7 +78,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: scrolling to the end loads the next pages and stops at the last',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
       const last = await serverPage(ctx, session.token, first.totalPage);
       ctx.expect.that(first.totalPage >= 3, 'the seed spans at least three pages');
@@ -146,7 +112,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: "查看详情" opens the detail screen for an HTML body, whose links and scripts do nothing, and the web page for an address',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const web = (await ctx.devserver.post('/__dev/push', {
         title: 'E2E 网页消息',
         openUrl: `${ctx.webUrl}/user-agreement.html`,
@@ -184,7 +150,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: deleting through the action sheet and the dialog removes the card with "已删除"',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
       const target = first.list[0];
       const page = await openList(ctx, session);
@@ -206,7 +172,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: the bottom bar switches between "消息", "应用" and "我的"',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const page = await openList(ctx, session);
       await (await ctx.expect.control(page, 'tab', '消息')).click();
       await page.waitForTimeout(200);

@@ -414,33 +414,24 @@ export class ApplicationController implements Lifecycle {
 
   /** From the search screen, which knows the application but maybe not the subscription. */
   async unsubscribeApplication(applicationId: string): Promise<boolean> {
-    Loading.show('取消订阅中...');
-    try {
-      const result = this.searchResults.find((r) => r.id === applicationId);
-      let subscriptionId = result?.relationshipId ?? null;
-      if (subscriptionId === null || subscriptionId === '') {
-        subscriptionId = await this._findSubscriptionId(applicationId);
-      }
-      if (subscriptionId === null || subscriptionId === '') {
-        Loading.showError('未找到订阅关系');
-        return false;
-      }
-      const envelope = readEnvelope(await this._apiProvider.delete(subscriptionPath(subscriptionId)));
-      if (!envelope.ok) {
-        Loading.showError(`取消订阅失败: ${envelopeFailureReason(envelope)}`);
-        return false;
-      }
-      if (result !== undefined) this._replaceResult(applicationId, 0, null);
-      await this.fetchApplications();
-      Loading.showSuccess('已取消订阅');
-      return true;
-    } catch (error) {
-      debugLog(`取消订阅应用时出错: ${describeError(error)}`);
-      Loading.showError('取消订阅失败，请稍后再试');
-      return false;
-    } finally {
-      closeBusyOverlay();
-    }
+    const result = this.searchResults.find((r) => r.id === applicationId);
+    return this._unsubscribe(
+      async () => {
+        let subscriptionId = result?.relationshipId ?? null;
+        if (subscriptionId === null || subscriptionId === '') {
+          subscriptionId = await this._findSubscriptionId(applicationId);
+        }
+        if (subscriptionId === null || subscriptionId === '') {
+          Loading.showError('未找到订阅关系');
+          return null;
+        }
+        return subscriptionId;
+      },
+      () => {
+        if (result !== undefined) this._replaceResult(applicationId, 0, null);
+      },
+      '已取消订阅',
+    );
   }
 
   /** The user's subscription to the application, looked up on the server; null when there is none. */
@@ -465,14 +456,34 @@ export class ApplicationController implements Lifecycle {
 
   /** From the detail screen, which knows the subscription. Success shows no toast: the screen closes. */
   async unsubscribeApplicationByApplicationDetail(subscriptionId: string): Promise<boolean> {
+    return this._unsubscribe(
+      async () => subscriptionId,
+      () => undefined,
+      null,
+    );
+  }
+
+  /**
+   * What both unsubscribes share: the busy overlay, the DELETE, the list fetched again and the failure
+   * toasts. `findId` answers the subscription to delete, or null after saying why there is none.
+   */
+  private async _unsubscribe(
+    findId: () => Promise<string | null>,
+    onDeleted: () => void,
+    successToast: string | null,
+  ): Promise<boolean> {
     Loading.show('取消订阅中...');
     try {
+      const subscriptionId = await findId();
+      if (subscriptionId === null) return false;
       const envelope = readEnvelope(await this._apiProvider.delete(subscriptionPath(subscriptionId)));
       if (!envelope.ok) {
         Loading.showError(`取消订阅失败: ${envelopeFailureReason(envelope)}`);
         return false;
       }
+      onDeleted();
       await this.fetchApplications();
+      if (successToast !== null) Loading.showSuccess(successToast);
       return true;
     } catch (error) {
       debugLog(`取消订阅应用时出错: ${describeError(error)}`);

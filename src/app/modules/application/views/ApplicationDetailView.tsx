@@ -135,12 +135,12 @@ function MissingSubscription({
 /** One subscription: its information, paid plan, notification switch, unsubscribing and complaints. */
 export function ApplicationDetailView({ route }: ScreenProps) {
   const controller = useController(ApplicationController);
-  const { u, palette, styles } = useApplicationStyles(makeStyles);
+  const { u, palette, screen, styles } = useApplicationStyles(makeStyles);
   // Read once: the screen shows the record it was opened with, not later changes of the list.
   const subscription = subscriptionArgument(route.params);
   return (
-    <View style={styles.screen}>
-      <TopBar title="应用详情" titleStyle={styles.title} onBack={() => controller.closeScreen()} />
+    <View style={screen.screen}>
+      <TopBar title="应用详情" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
       {subscription === null ? (
         <MissingSubscription controller={controller} styles={styles} palette={palette} u={u} />
       ) : (
@@ -178,8 +178,7 @@ export function ApplicationDetailView({ route }: ScreenProps) {
 
 function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.colors.background },
-    title: { fontSize: u.sp(18), fontWeight: 'bold' },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     column: { padding: u.w(16), paddingBottom: u.h(32) },
     header: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(24) },
     headerTexts: { flex: 1, marginLeft: u.w(16) },
@@ -225,7 +224,6 @@ function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPal
     unsubscribeLabel: { fontSize: u.sp(16), fontWeight: 'bold', marginVertical: u.h(12) },
     complaint: { alignSelf: 'center', marginTop: u.h(16), padding: u.w(4) },
     complaintText: { color: palette.darkGrey, fontSize: u.sp(12), textDecorationLine: 'underline' },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     missingText: { color: palette.darkGrey, fontSize: u.sp(16), marginTop: u.h(16) },
     missingButton: { marginTop: u.h(24) },
   });

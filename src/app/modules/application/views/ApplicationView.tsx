@@ -81,7 +81,7 @@ function EmptyState({
 /** The "应用" tab: the user's subscriptions as cards, each leading to its detail screen. */
 export const ApplicationView = observer(function ApplicationView() {
   const controller = useController(ApplicationController);
-  const { theme, u, palette, styles } = useApplicationStyles(makeStyles);
+  const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
   const applications = controller.applications;
 
   let body;
@@ -120,10 +120,10 @@ export const ApplicationView = observer(function ApplicationView() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={screen.screen}>
       <TopBar
         title="应用"
-        titleStyle={styles.title}
+        titleStyle={screen.title}
         right={
           <AppIconButton
             icon="plus"
@@ -141,10 +141,8 @@ export const ApplicationView = observer(function ApplicationView() {
 
 function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.colors.background },
-    title: { fontSize: u.sp(18), fontWeight: 'bold' },
-    body: { flex: 1 },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
+    body: { flex: 1 },
     emptyTitle: { color: palette.grey, fontSize: u.sp(18), marginTop: u.h(16) },
     emptyText: { color: palette.darkGrey, fontSize: u.sp(14), marginTop: u.h(8), marginBottom: u.h(24) },
     list: { paddingTop: u.h(12), paddingBottom: u.h(12) },

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { freshSettings } from '../../../../../test/memoryStore';
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { openModal } from '../../../../../test/openModal';
 import { NavigationService } from '../../../core/NavigationService';
 import { modalLayers } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
@@ -83,15 +84,6 @@ const flushTimers = () =>
   act(async () => {
     jest.runOnlyPendingTimers();
   });
-
-/** Opens a dialog; wrapped, since an async function returning the answer would wait for it to close. */
-async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
-  let answer!: Promise<T>;
-  await act(async () => {
-    answer = show();
-  });
-  return { answer };
-}
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -336,24 +328,24 @@ describe('application dialogs', () => {
   });
 
   it('the complaint dialog answers the text as typed for "提交" and false for "取消"', async () => {
-    let { answer } = await open(() => applicationDialogs.askComplaint());
+    let { answer } = await openModal(() => applicationDialogs.askComplaint());
     expect(modalLayers.layers.at(-1)?.dismissible).toBe(false);
     await fireEvent.changeText(screen.getByLabelText('投诉内容'), '  推送太频繁 ');
     await fireEvent.press(screen.getByRole('button', { name: '提交' }));
     await expect(answer).resolves.toBe('  推送太频繁 ');
-    ({ answer } = await open(() => applicationDialogs.askComplaint()));
+    ({ answer } = await openModal(() => applicationDialogs.askComplaint()));
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await expect(answer).resolves.toBe(false);
   });
 
   it('the key dialog edits the holder it is given and answers its text for "查找", nothing for "取消"', async () => {
     const controller = ServiceRegistry.find(ApplicationController);
-    let { answer } = await open(() => applicationDialogs.askInviteKey(controller.keyController));
+    let { answer } = await openModal(() => applicationDialogs.askInviteKey(controller.keyController));
     await fireEvent.changeText(screen.getByLabelText('应用KEY'), ' team-ops ');
     expect(controller.keyController.text).toBe(' team-ops ');
     await fireEvent.press(screen.getByRole('button', { name: '查找' }));
     await expect(answer).resolves.toBe(' team-ops ');
-    ({ answer } = await open(() => applicationDialogs.askInviteKey(controller.keyController)));
+    ({ answer } = await openModal(() => applicationDialogs.askInviteKey(controller.keyController)));
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await expect(answer).resolves.toBeUndefined();
   });
@@ -368,7 +360,7 @@ describe('permission dialogs', () => {
     ['开启权限并订阅', true],
     ['暂不订阅', false],
   ])('the explanation answers %s with %p and ignores a tap beside it', async (label, confirmed) => {
-    const { answer } = await open(() => permissionDialogs.explainNotificationPermission());
+    const { answer } = await openModal(() => permissionDialogs.explainNotificationPermission());
     expect(screen.getByText('订阅需要通知权限')).toBeTruthy();
     expect(modalLayers.layers.at(-1)?.dismissible).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: label }));
@@ -376,16 +368,16 @@ describe('permission dialogs', () => {
   });
 
   it('the settings dialog answers true for "去设置" and closes on a tap beside it', async () => {
-    let { answer } = await open(() => permissionDialogs.offerNotificationSettings());
+    let { answer } = await openModal(() => permissionDialogs.offerNotificationSettings());
     expect(screen.getByText('您已拒绝通知权限。请在设置中手动开启，否则无法完成订阅。')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '去设置' }));
     await expect(answer).resolves.toBe(true);
-    ({ answer } = await open(() => permissionDialogs.offerNotificationSettings()));
+    ({ answer } = await openModal(() => permissionDialogs.offerNotificationSettings()));
     expect(modalLayers.layers.at(-1)?.dismissible).toBe(true);
   });
 
   it('the guide shows the three steps and closes with "我知道了"', async () => {
-    const { answer } = await open(() => permissionDialogs.showNotificationSettingsGuide());
+    const { answer } = await openModal(() => permissionDialogs.showNotificationSettingsGuide());
     for (const [index, step] of GUIDE_STEPS.entries()) {
       expect(screen.getByText(String(index + 1))).toBeTruthy();
       expect(screen.getByText(step)).toBeTruthy();

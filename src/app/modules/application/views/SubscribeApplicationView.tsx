@@ -159,10 +159,10 @@ const Results = observer(function Results({
 /** Finds applications by keyword or by key, and subscribes to or unsubscribes from each result. */
 export function SubscribeApplicationView() {
   const controller = useController(ApplicationController);
-  const { theme, u, palette, styles } = useApplicationStyles(makeStyles);
+  const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
   return (
-    <View style={styles.screen}>
-      <TopBar title="搜索应用" titleStyle={styles.title} onBack={() => controller.closeScreen()} />
+    <View style={screen.screen}>
+      <TopBar title="搜索应用" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
       <View style={styles.header}>
         <SearchBar controller={controller} styles={styles} palette={palette} u={u} />
         <Pressable
@@ -184,8 +184,7 @@ export function SubscribeApplicationView() {
 
 function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.colors.background },
-    title: { fontSize: u.sp(18), fontWeight: 'bold' },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     header: { paddingHorizontal: u.w(16), paddingTop: u.h(12), paddingBottom: u.h(4) },
     searchBar: {
       flexDirection: 'row',
@@ -215,7 +214,6 @@ function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPal
     keyButtonText: { color: palette.onLightGrey, fontSize: u.sp(15), marginLeft: u.w(8) },
     body: { flex: 1 },
     list: { paddingHorizontal: u.w(16), paddingTop: u.h(8), paddingBottom: u.h(16) },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     emptyTitle: { color: palette.grey, fontSize: u.sp(16), marginTop: u.h(16) },
     emptyText: { color: palette.darkGrey, fontSize: u.sp(14), marginTop: u.h(8), textAlign: 'center' },
     card: {

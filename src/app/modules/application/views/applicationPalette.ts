@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
@@ -52,9 +53,17 @@ export function applicationPalette(theme: AppThemeType): ApplicationPalette {
   };
 }
 
+/** What every application screen draws the same way: its background and its title. */
+function makeScreenStyles(theme: AppThemeType, u: DesignUnits) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.colors.background },
+    title: { fontSize: u.sp(18), fontWeight: 'bold' },
+  });
+}
+
 /**
- * A view's theme, design units and palette, with its styles made from them once per change of theme
- * or window size.
+ * A view's theme, design units and palette, with the shared screen styles and its own styles made from
+ * them once per change of theme or window size.
  */
 export function useApplicationStyles<T>(
   make: (theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) => T,
@@ -63,6 +72,6 @@ export function useApplicationStyles<T>(
   const u = useUnits();
   return useMemo(() => {
     const palette = applicationPalette(theme);
-    return { theme, u, palette, styles: make(theme, u, palette) };
+    return { theme, u, palette, screen: makeScreenStyles(theme, u), styles: make(theme, u, palette) };
   }, [theme, u, make]);
 }
