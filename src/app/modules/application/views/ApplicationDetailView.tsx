@@ -12,7 +12,7 @@ import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController, subscriptionArgument } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -112,17 +112,7 @@ const NotificationCard = observer(function NotificationCard({
   );
 });
 
-function MissingSubscription({
-  controller,
-  styles,
-  palette,
-  u,
-}: {
-  controller: ApplicationController;
-  styles: Styles;
-  palette: ApplicationPalette;
-  u: DesignUnits;
-}) {
+function MissingSubscription({ controller, styles, palette, u }: ScreenParts<Styles>) {
   return (
     <View style={styles.centre}>
       <Icon source="alert-circle-outline" size={u.r(64)} color={palette.grey} />

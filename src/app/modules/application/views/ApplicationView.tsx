@@ -13,7 +13,7 @@ import type { AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -50,17 +50,7 @@ function SubscriptionCard({
   );
 }
 
-function EmptyState({
-  controller,
-  styles,
-  palette,
-  u,
-}: {
-  controller: ApplicationController;
-  styles: Styles;
-  palette: ApplicationPalette;
-  u: DesignUnits;
-}) {
+function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles>) {
   return (
     <View style={styles.centre}>
       <Icon source="apps" size={u.r(80)} color={palette.grey} />

@@ -12,21 +12,11 @@ import type { ApplicationSearchModel } from '../../../data/models/ApplicationSea
 import type { AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
 
 type Styles = ReturnType<typeof makeStyles>;
 
-const SearchBar = observer(function SearchBar({
-  controller,
-  styles,
-  palette,
-  u,
-}: {
-  controller: ApplicationController;
-  styles: Styles;
-  palette: ApplicationPalette;
-  u: DesignUnits;
-}) {
+const SearchBar = observer(function SearchBar({ controller, styles, palette, u }: ScreenParts<Styles>) {
   const holder = controller.searchController;
   return (
     <View style={styles.searchBar}>

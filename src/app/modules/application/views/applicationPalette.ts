@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import type { ApplicationController } from '../controllers/ApplicationController';
 
 /**
  * The fixed neutrals of the application screens. The light scheme uses them as named; on the dark
@@ -51,6 +52,14 @@ export function applicationPalette(theme: AppThemeType): ApplicationPalette {
     strongBody: withOpacity(AppColors.black, 0.8),
     iconTint: 0.1,
   };
+}
+
+/** What a screen hands the parts it is drawn from. */
+export interface ScreenParts<S> {
+  readonly controller: ApplicationController;
+  readonly styles: S;
+  readonly palette: ApplicationPalette;
+  readonly u: DesignUnits;
 }
 
 /** What every application screen draws the same way: its background and its title. */
