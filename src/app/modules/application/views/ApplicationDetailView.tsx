@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
@@ -127,7 +128,7 @@ export function ApplicationDetailView({ route }: ScreenProps) {
   const controller = useController(ApplicationController);
   const { u, palette, screen, styles } = useApplicationStyles(makeStyles);
   // Read once: the screen shows the record it was opened with, not later changes of the list.
-  const subscription = subscriptionArgument(route.params);
+  const [subscription] = useState(() => subscriptionArgument(route.params));
   return (
     <View style={screen.screen}>
       <TopBar title="应用详情" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
