@@ -187,6 +187,22 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'application: "添加应用" on the message list opens the search screen, which works there and goes back to the list',
+    async run(ctx) {
+      const session = await storedSession(ctx);
+      const page = await ctx.open('/', { settings: session.settings });
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      await (await ctx.expect.control(page, 'button', '添加应用')).click();
+      await ctx.expect.path(page, '/application/subscribe');
+      await ctx.expect.text(page, '暂无搜索结果');
+      await searchFor(ctx, page, '天气', '天气预警助手');
+      await resultButton(page, '天气预警助手', '已订阅').waitFor();
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await ctx.expect.path(page, '/message');
+      await ctx.expect.text(page, '来源: ');
+    },
+  },
+  {
     name: 'application: subscribing with permission granted shows "订阅成功" and "已订阅", and unsubscribing returns it to "订阅"',
     async run(ctx) {
       const session = await storedSession(ctx);
