@@ -383,13 +383,30 @@ describe('subscriptions and search', () => {
       expect(Object.keys(r)).toEqual(expect.arrayContaining(['id', 'name', 'icon', 'describe', 'status']));
       const sub = subs.find((s) => s.applicationId === r.id);
       expect(r.status).toBe(sub ? 1 : 0);
-      expect(r.relationshipId).toBe(sub?.id);
+      // The parcel subscription is an old one whose relationship the search does not report.
+      expect(r.relationshipId).toBe(sub?.id === '5004' ? undefined : sub?.id);
     }
+    expect(results.find((r) => r.id === '1004')).toMatchObject({ status: 1 });
     const everything = await call(t.api, 'GET', '/application/searchList', {
       token,
       query: { keyword: '值班' },
     });
     expect(list(everything.body.data).map((r) => record(r).name)).not.toContain('团队值班通知');
+  });
+
+  it('reports an old subscription as subscribed without its relationship, which the subscription list has', async () => {
+    const { body } = await call(t.api, 'GET', '/application/searchList', {
+      token,
+      query: { keyword: '快递' },
+    });
+    const parcel = record(list(body.data)[0]);
+    expect(parcel).toMatchObject({ id: '1004', status: 1 });
+    expect('relationshipId' in parcel).toBe(false);
+    const sub = (await subscriptions()).find((s) => s.applicationId === '1004');
+    expect(sub?.id).toBe('5004');
+    expect((await call(t.api, 'DELETE', `/subscribe/${String(sub?.id)}`, { token })).body.code).toBe(1);
+    const after = await call(t.api, 'GET', '/application/searchList', { token, query: { keyword: '快递' } });
+    expect(record(list(after.body.data)[0])).toMatchObject({ id: '1004', status: 0 });
   });
 
   it.each([

@@ -136,7 +136,7 @@ function wireSearchResult(ctx: Context, app: DevApplication): Record<string, unk
     icon: app.icon,
     describe: app.describe,
     status: sub ? 1 : 0,
-    ...(sub ? { relationshipId: sub.id } : {}),
+    ...(sub && !sub.searchOmitsRelationship ? { relationshipId: sub.id } : {}),
   };
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { nextMinorVersion } from './dev';
-import { DEMO_ACCOUNT, SECOND_ACCOUNT } from './seed';
+import { DEMO_ACCOUNT, MISSING_ICON_APP_ID, SECOND_ACCOUNT } from './seed';
 import { call, devJson, list, record, signIn, startTestServer, type TestServer } from './testkit';
 
 let t: TestServer;
@@ -139,8 +139,13 @@ describe('the static site and icon server', () => {
     expect(nextMinorVersion(version)).toBe(next);
   });
 
-  it('serves the icons of the seeded applications and refuses unknown names', async () => {
-    const icons = t.server.state.applications.map((a) => a.icon).filter((i): i is string => i !== null);
+  it('serves the icons of the seeded applications, but for the one left missing, and refuses unknown names', async () => {
+    const missing = t.server.state.applications.find((a) => a.id === MISSING_ICON_APP_ID);
+    expect((await fetch(`${t.base}/icons/${String(missing?.icon)}`)).status).toBe(404);
+    const icons = t.server.state.applications
+      .filter((a) => a !== missing)
+      .map((a) => a.icon)
+      .filter((i): i is string => i !== null);
     for (const icon of icons) {
       const url = icon.startsWith('http') ? icon : `${t.base}/icons/${icon.replace(/^\\/, '')}`;
       const response = await fetch(url);

@@ -12,6 +12,8 @@ export const DEMO_ACCOUNT = { phone: '13800138000', password: 'demo1234', name: 
 export const SECOND_ACCOUNT = { phone: '13900139000', password: 'test5678', name: '测试用户二' } as const;
 /** The key of the application that keyword search never lists. */
 export const PRIVATE_APP_KEY = 'team-ops-7f3a9c';
+/** The application whose icon file the icon server does not have: clients draw its letter avatar. */
+export const MISSING_ICON_APP_ID = '1008';
 
 const HOUR = 3_600_000;
 
@@ -135,6 +137,18 @@ function applications(publicUrl: string): DevApplication[] {
         { id: 'plan-1007-month', name: '包月', money: 1990, cycleNumber: 30 },
         { id: 'plan-1007-quarter', name: '包季', money: 4990, cycleNumber: 90 },
       ],
+    },
+    {
+      id: MISSING_ICON_APP_ID,
+      name: '城市公交到站',
+      // Named in the record but never uploaded to the icon server.
+      icon: 'bus.png',
+      describe: '关注的线路车辆即将到站时提醒，少在站台等一会儿。',
+      isPay: 0,
+      payExplain: null,
+      isPublic: true,
+      inviteSecret: 'bus-4c7e21',
+      plans: [],
     },
     {
       id: '2001',
@@ -380,7 +394,7 @@ export interface SeedOptions {
   readonly now: number;
 }
 
-/** A fresh world: two accounts, eight applications, the demo account's subscriptions and messages. */
+/** A fresh world: two accounts, nine applications, the demo account's subscriptions and messages. */
 export function createSeedState({ publicUrl, now }: SeedOptions): DevState {
   const demo: DevUser = {
     id: 10001,
@@ -432,6 +446,7 @@ export function createSeedState({ publicUrl, now }: SeedOptions): DevState {
       createTime: localDateTime(now - 20 * DAY),
       expireTime: null,
       receiveStatus: 1,
+      searchOmitsRelationship: true,
     },
     {
       id: '5005',

@@ -46,6 +46,11 @@ export interface DevSubscription {
   /** ISO-8601 text with a zone designator; null until a plan has been bought. */
   expireTime: string | null;
   receiveStatus: 0 | 1;
+  /**
+   * Made before search results carried the relationship: search reports the application as subscribed
+   * but without "relationshipId", so a client finds the id through the subscription list.
+   */
+  readonly searchOmitsRelationship?: boolean;
 }
 
 export interface DevMessage {

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import type { PlatformStandin } from '../../src/app/platform/standin';
-import { demoSessionSettings } from '../lib/demo';
+import { DEMO, demoSession } from '../lib/demo';
 import type { Journey, JourneyContext } from '../lib/types';
 
-const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'demo1234';
 
 interface Report {
@@ -36,9 +35,6 @@ async function firstReport(ctx: JourneyContext, timeout = 10_000): Promise<Repor
   return found as Report;
 }
 
-/** A stored session as the sign-in leaves it, made on the devserver without the sign-in screen. */
-const restoredSession = demoSessionSettings;
-
 const scriptedPhone: PlatformStandin = {
   push: { initCode: 'PUSH_20110', deviceId: 'e2e-device-0042' },
   device: {
@@ -53,7 +49,7 @@ const scriptedPhone: PlatformStandin = {
 
 async function signInThroughTheScreen(ctx: JourneyContext, page: Page): Promise<void> {
   await ctx.expect.path(page, '/auth');
-  await page.getByLabel('手机号').first().fill(DEMO_PHONE);
+  await page.getByLabel('手机号').first().fill(DEMO.phone);
   await page.getByLabel('密码').first().fill(DEMO_PASSWORD);
   // The box itself: the middle of the agreement row is one of its two links.
   await page.getByTestId('agreement-checkbox').first().click();
@@ -71,7 +67,7 @@ export const journeys: Journey[] = [
       await signInThroughTheScreen(ctx, page);
 
       const report = await firstReport(ctx);
-      ctx.expect.equal(report.phone, DEMO_PHONE, 'the user the report was filed for');
+      ctx.expect.equal(report.phone, DEMO.phone, 'the user the report was filed for');
       ctx.expect.equal(report.deviceId, 'web-standin-device', 'the reported device id');
       ctx.expect.that(typeof report.deviceInfo === 'string', '"deviceInfo" arrived as JSON text');
       const description: unknown = JSON.parse(report.deviceInfo as string);
@@ -87,7 +83,7 @@ export const journeys: Journey[] = [
     name: 'device: a restored session reports the scripted phone shortly after start',
     async run(ctx) {
       await ctx.devserver.reset();
-      const settings = await restoredSession(ctx);
+      const { settings } = await demoSession(ctx);
       const page = await ctx.open('/', { settings, standin: scriptedPhone });
       await ctx.expect.path(page, '/message');
 
@@ -105,7 +101,7 @@ export const journeys: Journey[] = [
     name: 'device: an unreadable phone still reports, with the fallback description',
     async run(ctx) {
       await ctx.devserver.reset();
-      const settings = await restoredSession(ctx);
+      const { settings } = await demoSession(ctx);
       await ctx.open('/', { settings, standin: { device: { error: 'Build values unavailable' } } });
       const report = await firstReport(ctx);
       ctx.expect.equal(
@@ -119,7 +115,7 @@ export const journeys: Journey[] = [
     name: 'device: push that failed to initialise sends no report',
     async run(ctx) {
       await ctx.devserver.reset();
-      const settings = await restoredSession(ctx);
+      const { settings } = await demoSession(ctx);
       const page = await ctx.open('/', { settings, standin: { push: { initCode: '10001' } } });
       await ctx.expect.path(page, '/message');
       // Well past the first report of a restored session.

@@ -9,9 +9,9 @@ export interface Session {
   readonly settings: Record<string, SettingValue>;
 }
 
-/** A stored session for the demo account, as a sign-in leaves it, made on the devserver directly. */
-export async function demoSession(ctx: JourneyContext): Promise<Session> {
-  const session = (await ctx.devserver.post('/__dev/login', { phone: DEMO.phone })) as {
+/** A stored session of an account (the demo one by default), as a sign-in leaves it, made on the devserver directly. */
+export async function demoSession(ctx: JourneyContext, phone: string = DEMO.phone): Promise<Session> {
+  const session = (await ctx.devserver.post('/__dev/login', { phone })) as {
     token: string;
     userId: number;
     name: string;
@@ -35,6 +35,16 @@ export async function demoSession(ctx: JourneyContext): Promise<Session> {
 /** Just the settings-store values of `demoSession`, for journeys that open the app signed in. */
 export async function demoSessionSettings(ctx: JourneyContext): Promise<Record<string, SettingValue>> {
   return (await demoSession(ctx)).settings;
+}
+
+/** A reply of the API server to this session, read the way the app reads it. */
+export async function apiGet(ctx: JourneyContext, token: string, path: string): Promise<unknown> {
+  const response = await fetch(`${ctx.apiUrl}${path}`, {
+    headers: { Authorization: `Bearer ${token}`, 'grant-type': 'client_credentials' },
+  });
+  const body = (await response.json()) as { code: unknown; data: unknown };
+  ctx.expect.equal(body.code, 1, `the reply code of ${path}`);
+  return body.data;
 }
 
 export interface WireMessage {

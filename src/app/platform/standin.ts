@@ -1,7 +1,8 @@
 /**
  * The scriptable object that drives the web and test stand-ins. A browser test may set
  * `globalThis.__PLATFORM_STANDIN__` before the app loads; the stand-ins read their behaviour from it and
- * write back what they did (`clipboard`, `exitCode`, `openedUrls`).
+ * write back what they did (`clipboard`, `exitCode`, `openedUrls`, and `notifications.status` after a
+ * permission request, as a phone's status follows its prompt).
  */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 

@@ -146,3 +146,21 @@ export interface StartUrlPort {
   /** Forget it, so the navigator starts from the start-up choice and not from a deep link. */
   forget(): void;
 }
+
+/**
+ * The notification permission as the subscription flow reads it. Only 'granted' lets notifications
+ * show; a permanent refusal ('permanentlyDenied') means the system will not ask again, so only the
+ * app's settings page can change it.
+ */
+export type NotificationPermissionState = 'granted' | 'denied' | 'permanentlyDenied';
+
+/** The notification permission, the Android API level it depends on and the app's settings page. */
+export interface NotificationPermissionPort {
+  status(): Promise<NotificationPermissionState>;
+  /** Shows the system prompt where the system has one (Android 13 and later) and answers its outcome. */
+  request(): Promise<NotificationPermissionState>;
+  /** Build.VERSION.SDK_INT; rejects when it cannot be read. */
+  androidApiLevel(): Promise<number>;
+  /** Opens the app's page in the system settings; answers whether that worked. */
+  openAppSettings(): Promise<boolean>;
+}

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { AgreementDialogView } from '../modules/agreement/views/AgreementDialogView';
+import { ApplicationBinding } from '../modules/application/bindings/ApplicationBinding';
+import { ApplicationDetailView } from '../modules/application/views/ApplicationDetailView';
+import { ApplicationView } from '../modules/application/views/ApplicationView';
+import { SubscribeApplicationView } from '../modules/application/views/SubscribeApplicationView';
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
 import { ensureAuthControllerRegistered } from '../modules/auth/bindings/ensureAuthController';
 import { LoginView } from '../modules/auth/views/LoginView';
@@ -49,21 +53,29 @@ export class AppPages {
       binding: new MessageBinding(),
     },
     { name: Routes.profile, screen: ProfileView, transition: 'fade', binding: new ProfileBinding() },
-    { name: Routes.application, screen: createRoutePlaceholder(Routes.application), transition: 'fade' },
+    {
+      name: Routes.application,
+      screen: ApplicationView,
+      transition: 'fade',
+      binding: new ApplicationBinding(),
+    },
     {
       name: Routes.applicationDetail,
-      screen: createRoutePlaceholder(Routes.applicationDetail),
+      screen: ApplicationDetailView,
       transition: 'slide_from_right',
+      binding: new ApplicationBinding(),
     },
     {
       name: Routes.applicationSubscribe,
-      screen: createRoutePlaceholder(Routes.applicationSubscribe),
+      screen: SubscribeApplicationView,
       transition: 'slide_from_right',
+      binding: new ApplicationBinding(),
     },
     {
       name: Routes.applicationFeePlans,
       screen: createRoutePlaceholder(Routes.applicationFeePlans),
       transition: 'slide_from_right',
+      binding: new ApplicationBinding(),
     },
     { name: Routes.webview, screen: WebViewPage, transition: 'slide_from_right' },
   ];

@@ -33,6 +33,19 @@ export const AppColors = {
   successTextOnDark: '#81C784',
   /** The profile's grey sign-out button; white on it reads at 4.5:1. */
   signOutGrey: '#757575',
+  /**
+   * Letter avatars of applications whose icon cannot be shown: blue, green, orange, purple, teal, indigo,
+   * pink and cyan, in shades dark enough for the white letter.
+   */
+  letterAvatars: ['#1976D2', '#388E3C', '#EF6C00', '#7B1FA2', '#00796B', '#303F9F', '#D81B60', '#00838F'],
+  /** Filled fields and quiet buttons of the application screens (light scheme). */
+  lightGrey: '#EEEEEE',
+  /** Warning icons: unsubscribing, a refused permission, the settings guide. */
+  warningOrange: '#FF9800',
+  /** The complaint dialog's submit button, under white text. */
+  complaintOrange: '#E65100',
+  /** The notification permission dialogs' bell, buttons and step discs, under white text. */
+  permissionBlue: '#1976D2',
 } as const;
 
 /** `#RRGGBB` (or `rgb(...)`) at the given opacity; other colour forms are returned unchanged. */

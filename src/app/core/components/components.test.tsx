@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { AppTheme } from '../../theme/AppTheme';
 import { AppButton } from './AppButton';
 import { AppIconButton } from './AppIconButton';
+import { DecorativeIcon } from './DecorativeIcon';
 import { LoadFailureView } from './LoadFailureView';
 import { Tile } from './Tile';
 import { TopBar } from './TopBar';
@@ -69,5 +70,16 @@ describe('LoadFailureView', () => {
     expect(screen.getByText('网络超时')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DecorativeIcon', () => {
+  it('draws the glyph hidden from screen readers, so a named button around it is read by its name alone', async () => {
+    await renderWithProviders(
+      <DecorativeIcon name="plus" size={24} color="#000000" direction="ltr" testID="glyph" />,
+    );
+    expect(screen.queryByTestId('glyph')).toBeNull();
+    const glyph = screen.getByTestId('glyph', { includeHiddenElements: true });
+    expect(glyph.props['aria-hidden']).toBe(true);
   });
 });

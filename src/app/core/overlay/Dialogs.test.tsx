@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TouchableOpacity, TextInput } from 'react-native';
 
 import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { openModal } from '../../../../test/openModal';
 import { modalStack } from '../modalStack';
 import { NavigationService } from '../NavigationService';
 import { Dialogs, Sheets } from './Dialogs';
@@ -15,18 +16,6 @@ function pick(label: string, close: (result?: string) => void, value = label) {
   );
 }
 
-/**
- * Opens a modal inside act so the host redraws, and hands back its pending answer (boxed: an async
- * function returning the promise itself would wait for the dialog to close).
- */
-async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
-  let answer!: Promise<T>;
-  await act(async () => {
-    answer = show();
-  });
-  return { answer };
-}
-
 beforeEach(async () => {
   await renderWithProviders(<Text>screen</Text>);
 });
@@ -38,7 +27,9 @@ afterEach(async () => {
 
 describe('Dialogs.show', () => {
   it('answers what the content passes to close, and removes the dialog', async () => {
-    const { answer } = await open(() => Dialogs.show<string>((close) => pick('选这个', close, 'chosen')));
+    const { answer } = await openModal(() =>
+      Dialogs.show<string>((close) => pick('选这个', close, 'chosen')),
+    );
     expect(modalStack.size).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: '选这个' }));
     await expect(answer).resolves.toBe('chosen');
@@ -50,8 +41,8 @@ describe('Dialogs.show', () => {
     ['the back key', () => modalStack.closeTop()],
     ['NavigationService.back()', () => NavigationService.back()],
   ])('%s closes only the newest dialog, with an empty answer', async (_name, back) => {
-    const { answer: first } = await open(() => Dialogs.show<string>((close) => pick('第一个', close)));
-    const { answer: second } = await open(() =>
+    const { answer: first } = await openModal(() => Dialogs.show<string>((close) => pick('第一个', close)));
+    const { answer: second } = await openModal(() =>
       Dialogs.show<string>((close) => pick('第二个', close), { dismissible: false }),
     );
     await act(async () => {
@@ -65,7 +56,7 @@ describe('Dialogs.show', () => {
   });
 
   it('closes on a tap outside when dismissible', async () => {
-    const { answer } = await open(() => Dialogs.show<string>((close) => pick('内容', close)));
+    const { answer } = await openModal(() => Dialogs.show<string>((close) => pick('内容', close)));
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText('内容')).toBeNull();
@@ -73,7 +64,7 @@ describe('Dialogs.show', () => {
 
   it('ignores a tap outside when not dismissible', async () => {
     let settled = false;
-    const { answer } = await open(() =>
+    const { answer } = await openModal(() =>
       Dialogs.show<string>((close) => pick('内容', close), { dismissible: false }),
     );
     void answer.then(() => (settled = true));
@@ -85,7 +76,7 @@ describe('Dialogs.show', () => {
 
   it('a stale close from an answered dialog does not touch the next one', async () => {
     let closeFirst!: (result?: string) => void;
-    const { answer: first } = await open(() =>
+    const { answer: first } = await openModal(() =>
       Dialogs.show<string>((close) => {
         closeFirst = close;
         return pick('第一个', close);
@@ -93,7 +84,7 @@ describe('Dialogs.show', () => {
     );
     await act(async () => closeFirst('a'));
     await expect(first).resolves.toBe('a');
-    await open(() => Dialogs.show<string>((close) => pick('第二个', close)));
+    await openModal(() => Dialogs.show<string>((close) => pick('第二个', close)));
     await act(async () => closeFirst('again'));
     expect(screen.getByText('第二个')).toBeOnTheScreen();
     expect(modalStack.size).toBe(1);
@@ -109,7 +100,7 @@ describe('Dialogs.confirm', () => {
   };
 
   it('puts "取消" first and the confirming button last', async () => {
-    await open(() => Dialogs.confirm(options));
+    await openModal(() => Dialogs.confirm(options));
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels.filter((l) => l === '取消' || l === '删除')).toEqual(['取消', '删除']);
     expect(screen.getByText('删除')).toHaveStyle({ color: '#F44336' });
@@ -119,13 +110,13 @@ describe('Dialogs.confirm', () => {
     ['删除', true],
     ['取消', false],
   ])('pressing %s answers %s', async (label, expected) => {
-    const { answer } = await open(() => Dialogs.confirm(options));
+    const { answer } = await openModal(() => Dialogs.confirm(options));
     await fireEvent.press(screen.getByRole('button', { name: label }));
     await expect(answer).resolves.toBe(expected);
   });
 
   it('answers false when closed by the back key', async () => {
-    const { answer } = await open(() => Dialogs.confirm(options));
+    const { answer } = await openModal(() => Dialogs.confirm(options));
     await act(async () => {
       modalStack.closeTop();
     });
@@ -135,7 +126,7 @@ describe('Dialogs.confirm', () => {
 
 describe('Sheets.show', () => {
   it('answers the result and sits on the modal stack like a dialog', async () => {
-    const { answer } = await open(() =>
+    const { answer } = await openModal(() =>
       Sheets.show<string>((close) => (
         <>
           <TextInput placeholder="应用密钥" />
@@ -150,8 +141,8 @@ describe('Sheets.show', () => {
   });
 
   it('a dialog opened from a sheet is drawn above it and closed first by back', async () => {
-    const { answer: sheet } = await open(() => Sheets.show<string>((close) => pick('表单', close)));
-    const { answer: dialog } = await open(() => Dialogs.show<string>((close) => pick('提示', close)));
+    const { answer: sheet } = await openModal(() => Sheets.show<string>((close) => pick('表单', close)));
+    const { answer: dialog } = await openModal(() => Dialogs.show<string>((close) => pick('提示', close)));
     expect(modalLayers.layers.map((l) => l.kind)).toEqual(['sheet', 'dialog']);
     await act(async () => {
       NavigationService.back();
@@ -165,7 +156,7 @@ describe('Sheets.show', () => {
   });
 
   it('ignores a tap outside when not dismissible', async () => {
-    await open(() => Sheets.show<string>((close) => pick('表单', close), { dismissible: false }));
+    await openModal(() => Sheets.show<string>((close) => pick('表单', close), { dismissible: false }));
     await fireEvent.press(screen.getByTestId('sheet-barrier'));
     expect(screen.getByText('表单')).toBeOnTheScreen();
   });

@@ -517,6 +517,21 @@ describe('MessageService.fetchSubscriptions', () => {
     expect(log.lines.some((l) => l.startsWith('MessageService: 获取订阅源时出错: '))).toBe(true);
   });
 
+  it('says why the last fetch left the list as it was, and forgets it once a fetch succeeds', async () => {
+    expect(service.subscriptionsLoadFailure).toBeNull();
+    server.faults.set({ path: '/velmora/subscribe/user/list', respond: 'http500', times: 1 });
+    await service.fetchSubscriptions();
+    expect(service.subscriptionsLoadFailure).toBe('服务器错误（500）');
+    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
+    const spy = jest.spyOn(api, 'get').mockResolvedValueOnce({ code: 0, message: '服务维护中', data: null });
+    await service.fetchSubscriptions();
+    expect(service.subscriptionsLoadFailure).toBe('服务维护中');
+    spy.mockRestore();
+    await service.fetchSubscriptions();
+    expect(service.subscriptionsLoadFailure).toBeNull();
+    expect(service.subscriptions).toHaveLength(5);
+  });
+
   it("never writes an application's access secret to the log", async () => {
     const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
     const secret = 'as-5f1e0c9d8b7a';

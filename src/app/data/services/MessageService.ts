@@ -82,6 +82,11 @@ export class MessageService {
 
   /** Read, and updated entry by entry, by the application screens too. */
   readonly subscriptions: IObservableArray<SubscriptionModel> = observable.array([], { deep: false });
+  /**
+   * Why the last subscription fetch to finish left the list as it was, for a failure state; null once
+   * a fetch has replaced the list. Nothing before the first fetch.
+   */
+  subscriptionsLoadFailure: string | null = null;
   messagePagination: PaginationModel<MessageModel> = PaginationModel.empty();
   /** A first page (start or refresh) is being fetched. */
   isLoading = false;
@@ -111,6 +116,7 @@ export class MessageService {
       isLoading: observable,
       isLoadingMore: observable,
       loadFailure: observable,
+      subscriptionsLoadFailure: observable,
       messages: computed,
       _setPage: action,
       _setFlags: action,
@@ -143,6 +149,7 @@ export class MessageService {
     this.isLoading = false;
     this.isLoadingMore = false;
     this.loadFailure = null;
+    this.subscriptionsLoadFailure = null;
   }
 
   private _setPage(page: PaginationModel<MessageModel>): void {
@@ -359,6 +366,7 @@ export class MessageService {
       const envelope = readEnvelope(body);
       if (!envelope.ok) {
         debugLog(`MessageService: 获取订阅源失败: ${messageForLog(envelope)}`);
+        runInAction(() => (this.subscriptionsLoadFailure = envelopeFailureReason(envelope)));
         return;
       }
       const data = envelope.data ?? [];
@@ -374,12 +382,18 @@ export class MessageService {
         }
       }
       const list = data.map((element: unknown) => SubscriptionModel.fromJson(element));
-      runInAction(() => this.subscriptions.replace(list));
+      runInAction(() => {
+        this.subscriptions.replace(list);
+        this.subscriptionsLoadFailure = null;
+      });
       for (const sub of list) {
         debugLog(`MessageService: 订阅源 ${sub.name} 付费状态: ${sub.isPay === 1 ? '付费' : '免费'}`);
       }
     } catch (error) {
       debugLog(`MessageService: 获取订阅源时出错: ${describeError(error)}`);
+      if (session === this._session) {
+        runInAction(() => (this.subscriptionsLoadFailure = loadFailureReason(error)));
+      }
     }
   }
 }

@@ -1,0 +1,439 @@
+import type { Page } from 'playwright-core';
+
+import type { PlatformStandin } from '../../src/app/platform/standin';
+import { textContrast } from '../lib/contrast';
+import { apiGet, demoSession, type Session } from '../lib/demo';
+import type { Journey, JourneyContext, PageOptions } from '../lib/types';
+
+interface WireSubscription {
+  readonly id: string;
+  readonly applicationId: string;
+  readonly createTime: string;
+  readonly application: { readonly name: string; readonly isPay: number } | null;
+}
+
+interface SentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
+const SWITCH_LABEL = '接收该应用通知栏消息';
+const PRIVATE_APP_KEY = 'team-ops-7f3a9c';
+
+async function serverSubscriptions(ctx: JourneyContext, token: string): Promise<WireSubscription[]> {
+  return (await apiGet(ctx, token, '/subscribe/user/list')) as WireSubscription[];
+}
+
+/** The date the screens show for a server time: the date part of the text, in its own frame. */
+const dateOf = (createTime: string): string => createTime.slice(0, 10);
+
+/** Every request the page sends to the API, with its JSON body. */
+function watchApi(ctx: JourneyContext, page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(ctx.apiUrl) || request.method() === 'OPTIONS') return;
+    const text = request.postData();
+    let body: unknown = null;
+    try {
+      body = text ? (JSON.parse(text) as unknown) : null;
+    } catch {
+      body = text;
+    }
+    sent.push({
+      method: request.method(),
+      path: new URL(request.url()).pathname.slice(new URL(ctx.apiUrl).pathname.length),
+      body,
+    });
+  });
+  return sent;
+}
+
+/** Signed in at the message list, then on the "应用" tab with the list drawn. */
+async function openApplications(ctx: JourneyContext, session: Session, options: PageOptions = {}) {
+  const page = await ctx.newPage({ settings: session.settings, ...options });
+  const sent = watchApi(ctx, page);
+  await page.goto(ctx.appUrl);
+  await ctx.expect.path(page, '/message', { timeout: 20_000 });
+  await (await ctx.expect.control(page, 'tab', '应用')).click();
+  await ctx.expect.path(page, '/application');
+  await ctx.expect.text(page, /^订阅于 /);
+  return { page, sent };
+}
+
+async function openDetail(ctx: JourneyContext, page: Page, name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).first().click();
+  await ctx.expect.path(page, '/application/detail');
+  await ctx.expect.text(page, '应用信息');
+}
+
+async function openSearch(ctx: JourneyContext, page: Page): Promise<void> {
+  await (await ctx.expect.control(page, 'button', '添加应用')).click();
+  await ctx.expect.path(page, '/application/subscribe');
+  await ctx.expect.text(page, '暂无搜索结果');
+}
+
+async function searchFor(ctx: JourneyContext, page: Page, keyword: string, expected: string): Promise<void> {
+  const field = page.getByLabel('搜索已公开应用');
+  await field.fill(keyword);
+  await field.press('Enter');
+  await ctx.expect.text(page, expected);
+}
+
+/** The "订阅" / "已订阅" button of the result card that shows `name`. */
+function resultButton(page: Page, name: string, label: '订阅' | '已订阅') {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: label, exact: true }) })
+    .last()
+    .getByRole('button', { name: label, exact: true });
+}
+
+async function switchIsOn(page: Page): Promise<boolean> {
+  return page.getByRole('switch', { name: SWITCH_LABEL }).first().isChecked();
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'application: the tab lists the subscriptions with their dates, and a card opens its detail',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const subscriptions = await serverSubscriptions(ctx, session.token);
+      const { page } = await openApplications(ctx, session);
+      for (const sub of subscriptions) {
+        await ctx.expect.text(page, sub.application?.name ?? '');
+        const card = page.getByRole('button', {
+          name: `${sub.application?.name ?? ''} 订阅于 ${dateOf(sub.createTime)}`,
+        });
+        ctx.expect.that(
+          await card.first().isVisible(),
+          `the card of ${sub.application?.name ?? sub.id} shows its date`,
+        );
+      }
+      await ctx.checkAccessibility(page, 'the subscribed applications');
+
+      const paid = subscriptions.find((s) => s.application?.isPay === 1);
+      ctx.expect.that(paid !== undefined, 'the demo account has a paid subscription');
+      await openDetail(ctx, page, paid?.application?.name ?? '');
+      await ctx.expect.text(page, '应用详情');
+      await ctx.expect.text(page, '付费应用');
+      await ctx.expect.text(page, '付费信息');
+      await ctx.expect.text(page, `订阅于 ${dateOf(paid?.createTime ?? '')}`);
+      await ctx.checkAccessibility(page, 'the application detail');
+
+      // The payment card leads to the paid plans route.
+      await (await ctx.expect.control(page, 'button', '付费计划')).click();
+      await ctx.expect.path(page, '/application/fee-plans');
+    },
+  },
+  {
+    name: 'application: turning the switch off sends receiveStatus 0, changes the subtitle and is still off after a reload',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const target = (await serverSubscriptions(ctx, session.token))[0];
+      const name = target.application?.name ?? '';
+      const { page, sent } = await openApplications(ctx, session);
+      await openDetail(ctx, page, name);
+      await ctx.expect.text(page, '推送消息时,将会在通知栏提醒');
+      ctx.expect.that(await switchIsOn(page), 'the switch starts on');
+
+      await page.getByRole('switch', { name: SWITCH_LABEL }).first().click();
+      await ctx.expect.text(page, '设置已更新');
+      await ctx.expect.text(page, '推送消息时,不会推送到通知栏提醒');
+      ctx.expect.that(!(await switchIsOn(page)), 'the switch is off once the server accepted');
+      ctx.expect.equal(
+        sent.filter((r) => r.method === 'PUT'),
+        [{ method: 'PUT', path: `/subscribe/${target.id}/receive-status`, body: { receiveStatus: 0 } }],
+        'the request that mutes the subscription',
+      );
+      ctx.expect.equal(
+        JSON.parse(String((await ctx.readSettings(page)).blocked_applications)),
+        [target.id],
+        'the stored muted subscriptions',
+      );
+
+      await page.reload();
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      await (await ctx.expect.control(page, 'tab', '应用')).click();
+      await openDetail(ctx, page, name);
+      await ctx.expect.text(page, '推送消息时,不会推送到通知栏提醒');
+      ctx.expect.that(!(await switchIsOn(page)), 'the switch is still off after a reload');
+    },
+  },
+  {
+    name: 'application: a keyword search and a key search find applications',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page } = await openApplications(ctx, session);
+      await openSearch(ctx, page);
+      await ctx.checkAccessibility(page, 'the search screen, empty');
+      await searchFor(ctx, page, '提醒', '股票异动提醒');
+      await ctx.expect.text(page, '快递物流通知');
+      await ctx.checkAccessibility(page, 'the search screen with results');
+
+      await (await ctx.expect.control(page, 'button', '填写Key精确查找')).click();
+      await ctx.expect.text(page, '填写Key查找应用');
+      await ctx.checkAccessibility(page, 'the add-by-key dialog');
+      await page.getByLabel('应用KEY').first().fill(`  ${PRIVATE_APP_KEY} `);
+      await page.getByRole('button', { name: '查找', exact: true }).click();
+      await ctx.expect.text(page, '团队值班通知');
+      // The key's match replaces what the keyword found.
+      await ctx.expect.noText(page, '股票异动提醒');
+      await ctx.expect.path(page, '/application/subscribe');
+
+      await page.getByRole('button', { name: '清除' }).click();
+      await ctx.expect.text(page, '暂无搜索结果');
+    },
+  },
+  {
+    name: 'application: "添加应用" on the message list opens the search screen, which works there and goes back to the list',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const page = await ctx.open('/', { settings: session.settings });
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      await (await ctx.expect.control(page, 'button', '添加应用')).click();
+      await ctx.expect.path(page, '/application/subscribe');
+      await ctx.expect.text(page, '暂无搜索结果');
+      await searchFor(ctx, page, '天气', '天气预警助手');
+      await resultButton(page, '天气预警助手', '已订阅').waitFor();
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await ctx.expect.path(page, '/message');
+      await ctx.expect.text(page, '来源: ');
+    },
+  },
+  {
+    name: 'application: subscribing with permission granted shows "订阅成功" and "已订阅", and unsubscribing returns it to "订阅"',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page } = await openApplications(ctx, session);
+      await openSearch(ctx, page);
+      await searchFor(ctx, page, '公告', '社区公告');
+      await resultButton(page, '社区公告', '订阅').click();
+      await ctx.expect.text(page, '订阅成功');
+      await resultButton(page, '社区公告', '已订阅').waitFor();
+      const after = await serverSubscriptions(ctx, session.token);
+      ctx.expect.that(
+        after.some((s) => s.applicationId === '1006'),
+        'the server holds the new subscription',
+      );
+
+      await resultButton(page, '社区公告', '已订阅').click();
+      await ctx.expect.text(page, '确定要取消订阅"社区公告"吗？');
+      await ctx.checkAccessibility(page, 'the unsubscribe confirmation');
+      await (await ctx.expect.control(page, 'button', '确定')).click();
+      await ctx.expect.text(page, '已取消订阅');
+      await resultButton(page, '社区公告', '订阅').waitFor();
+      const gone = await serverSubscriptions(ctx, session.token);
+      ctx.expect.that(!gone.some((s) => s.applicationId === '1006'), 'the server dropped the subscription');
+
+      // The list under the search screen was fetched again meanwhile.
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await ctx.expect.path(page, '/application');
+      await ctx.expect.noText(page, '社区公告');
+    },
+  },
+  {
+    name: 'application: unsubscribing a result that lacks its relationship finds it through the list; a missing icon shows the letter avatar',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, sent } = await openApplications(ctx, session);
+      await openSearch(ctx, page);
+      await searchFor(ctx, page, '提醒', '城市公交到站');
+      // The icon server has no file for it: the first letter stands in.
+      await ctx.expect.text(page, '城');
+      await resultButton(page, '快递物流通知', '已订阅').click();
+      await (await ctx.expect.control(page, 'button', '确定')).click();
+      await ctx.expect.text(page, '已取消订阅');
+      await resultButton(page, '快递物流通知', '订阅').waitFor();
+      const parcel = sent.filter(
+        (r) => r.path === '/subscribe/user/list' || r.path.startsWith('/subscribe/5'),
+      );
+      ctx.expect.equal(
+        parcel.slice(-3).map((r) => `${r.method} ${r.path}`),
+        ['GET /subscribe/user/list', 'DELETE /subscribe/5004', 'GET /subscribe/user/list'],
+        'the look-up, the delete and the refresh',
+      );
+    },
+  },
+  {
+    name: 'application: with notification permission denied, subscribing shows "需要开启通知权限才能订阅应用" and sends nothing',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const standin: PlatformStandin = { notifications: { status: 'denied', requestResult: 'denied' } };
+      const { page, sent } = await openApplications(ctx, session, { standin });
+      await openSearch(ctx, page);
+      await searchFor(ctx, page, '公告', '社区公告');
+      await resultButton(page, '社区公告', '订阅').click();
+      await ctx.expect.text(page, '订阅需要通知权限');
+      await ctx.checkAccessibility(page, 'the notification permission explanation');
+      await (await ctx.expect.control(page, 'button', '开启权限并订阅')).click();
+      await ctx.expect.text(page, '需要开启通知权限才能订阅应用');
+      await resultButton(page, '社区公告', '订阅').waitFor();
+      ctx.expect.equal(
+        sent.filter((r) => r.path === '/subscribe/create'),
+        [],
+        'subscription requests sent without the permission',
+      );
+    },
+  },
+  {
+    name: 'application: on Android 12 the permission flow shows the guide, opens the settings page, and a later grant subscribes without dialogs',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const standin: PlatformStandin = { androidApiLevel: 31, notifications: { status: 'denied' } };
+      const { page, sent } = await openApplications(ctx, session, { standin });
+      await openSearch(ctx, page);
+      await searchFor(ctx, page, '公告', '社区公告');
+      await resultButton(page, '社区公告', '订阅').click();
+      await (await ctx.expect.control(page, 'button', '开启权限并订阅')).click();
+      await ctx.expect.text(page, '如何开启通知权限');
+      await ctx.expect.text(page, '将【允许通知】开关打开');
+      await ctx.checkAccessibility(page, 'the settings guide');
+      await (await ctx.expect.control(page, 'button', '我知道了')).click();
+      await ctx.expect.eventually(
+        async () => (await ctx.readStandin(page)).openedUrls?.includes('app-settings:') === true,
+        () => "expected the app's settings page to be opened",
+      );
+      await ctx.expect.text(page, '需要开启通知权限才能订阅应用', { timeout: 5_000 });
+      ctx.expect.equal(
+        sent.filter((r) => r.path === '/subscribe/create'),
+        [],
+        'requests before the grant',
+      );
+
+      // The user switched notifications on in the settings meanwhile.
+      await page.evaluate(() => {
+        globalThis.__PLATFORM_STANDIN__ = {
+          ...globalThis.__PLATFORM_STANDIN__,
+          notifications: { status: 'granted' },
+        };
+      });
+      await ctx.expect.noText(page, '需要开启通知权限才能订阅应用');
+      await resultButton(page, '社区公告', '订阅').click();
+      await ctx.expect.text(page, '订阅成功');
+      ctx.expect.equal(sent.filter((r) => r.path === '/subscribe/create').length, 1, 'subscription requests');
+    },
+  },
+  {
+    name: 'application: a complaint of only blanks shows "投诉内容不能为空"; a real one is recorded as typed',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, sent } = await openApplications(ctx, session);
+      const target = (await serverSubscriptions(ctx, session.token))[1];
+      await openDetail(ctx, page, target.application?.name ?? '');
+      await page.getByText('如该应用侵犯您的权益，请点此投诉').click();
+      await ctx.expect.text(page, '投诉应用');
+      await ctx.checkAccessibility(page, 'the complaint dialog');
+      await page.getByLabel('投诉内容').first().fill('   ');
+      await (await ctx.expect.control(page, 'button', '提交')).click();
+      await ctx.expect.text(page, '投诉内容不能为空');
+      ctx.expect.equal(
+        sent.filter((r) => r.path === '/user/complaint'),
+        [],
+        'complaints sent',
+      );
+      await ctx.expect.noText(page, '投诉内容不能为空');
+
+      await page.getByText('如该应用侵犯您的权益，请点此投诉').click();
+      await page.getByLabel('投诉内容').first().fill(' 推送太频繁 ');
+      await (await ctx.expect.control(page, 'button', '提交')).click();
+      await ctx.expect.text(page, '投诉已提交');
+      const recorded = (await ctx.devserver.get('/__dev/complaints')) as {
+        applicationId: string;
+        content: string;
+      }[];
+      ctx.expect.equal(
+        recorded.map((c) => [c.applicationId, c.content]),
+        [[target.applicationId, ' 推送太频繁 ']],
+        'the recorded complaint',
+      );
+    },
+  },
+  {
+    name: 'application: unsubscribing on the detail screen closes it and the list no longer shows the application',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const target = (await serverSubscriptions(ctx, session.token))[0];
+      const name = target.application?.name ?? '';
+      const { page } = await openApplications(ctx, session);
+      await openDetail(ctx, page, name);
+      await (await ctx.expect.control(page, 'button', '取消订阅')).click();
+      await ctx.expect.text(page, `确定要取消订阅"${name}"吗？`);
+      await (await ctx.expect.control(page, 'button', '确定')).click();
+      await ctx.expect.path(page, '/application');
+      await ctx.expect.noText(page, name);
+      ctx.expect.that(
+        !(await serverSubscriptions(ctx, session.token)).some((s) => s.id === target.id),
+        'the server dropped the subscription',
+      );
+    },
+  },
+  {
+    name: 'application: a list that fails to load shows "加载失败" with "重试", and the retry shows the list',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const page = await ctx.open('/', { settings: session.settings });
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      // The message list has fetched the subscriptions before its first card shows.
+      await ctx.expect.text(page, '来源: ');
+      await ctx.devserver.post('/__dev/faults', {
+        path: '/velmora/subscribe/user/list',
+        respond: 'http500',
+        times: 1,
+      });
+      await (await ctx.expect.control(page, 'tab', '应用')).click();
+      await ctx.expect.text(page, '加载失败');
+      await ctx.expect.text(page, '服务器错误（500）');
+      await ctx.expect.noText(page, '暂无应用');
+      await ctx.checkAccessibility(page, 'the subscribed applications, failed');
+      await (await ctx.expect.control(page, 'button', '重试')).click();
+      await ctx.expect.text(page, /^订阅于 /);
+    },
+  },
+  {
+    name: 'application: in the dark scheme the screens pass the scan and their theme-coloured texts reach 4.5:1',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const subscriptions = await serverSubscriptions(ctx, session.token);
+      const first = subscriptions[0];
+      const { page } = await openApplications(ctx, session, { colorScheme: 'dark' });
+      const readable = async (texts: readonly string[], where: string) => {
+        for (const text of texts) {
+          const ratio = await textContrast(page, text);
+          ctx.expect.that(ratio !== null, `"${text}" is shown on ${where}`);
+          ctx.expect.that((ratio ?? 0) >= 4.5, `"${text}" on ${where} has contrast ${ratio?.toFixed(2)}`);
+        }
+      };
+      await ctx.checkAccessibility(page, 'the subscribed applications, dark');
+      await readable(
+        [first.application?.name ?? '', `订阅于 ${dateOf(first.createTime)}`, '应用'],
+        'the list',
+      );
+
+      await openDetail(ctx, page, first.application?.name ?? '');
+      await ctx.checkAccessibility(page, 'the application detail, dark');
+      await readable(
+        [
+          '应用信息',
+          '应用类型:',
+          '通知栏消息设置',
+          SWITCH_LABEL,
+          '推送消息时,将会在通知栏提醒',
+          '如该应用侵犯您的权益，请点此投诉',
+        ],
+        'the detail',
+      );
+
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await openSearch(ctx, page);
+      await readable(
+        ['暂无搜索结果', '尝试搜索其他关键词或填写应用Key', '填写Key精确查找'],
+        'the empty search',
+      );
+      await searchFor(ctx, page, '提醒', '股票异动提醒');
+      await ctx.checkAccessibility(page, 'the search screen, dark');
+      await readable(['股票异动提醒', '订阅', '已订阅'], 'the results');
+    },
+  },
+];

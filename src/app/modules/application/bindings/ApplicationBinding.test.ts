@@ -1,0 +1,37 @@
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { MessageService } from '../../../data/services/MessageService';
+import { AppPages } from '../../../routes/AppPages';
+import { Routes } from '../../../routes/names';
+import { ApplicationController } from '../controllers/ApplicationController';
+import { ApplicationBinding } from './ApplicationBinding';
+
+const never = () => new Promise<never>(() => undefined);
+
+beforeEach(() => {
+  ServiceRegistry.reset();
+});
+
+describe('ApplicationBinding', () => {
+  it('registers one controller lazily over the registered message service, kept when a sub-screen binds again', () => {
+    const service = new MessageService({ api: { get: jest.fn(never), delete: jest.fn(never) } });
+    ServiceRegistry.put(MessageService, service, { permanent: true });
+    new ApplicationBinding().dependencies();
+    expect(ServiceRegistry.isRegistered(ApplicationController)).toBe(true);
+    const controller = ServiceRegistry.find(ApplicationController);
+    expect(controller.applications).toBe(service.subscriptions);
+    new ApplicationBinding().dependencies();
+    expect(ServiceRegistry.find(ApplicationController)).toBe(controller);
+  });
+
+  it('is the binding of the four application routes', () => {
+    const bound = AppPages.routes
+      .filter((entry) => entry.binding instanceof ApplicationBinding)
+      .map((entry) => entry.name);
+    expect(bound).toEqual([
+      Routes.application,
+      Routes.applicationDetail,
+      Routes.applicationSubscribe,
+      Routes.applicationFeePlans,
+    ]);
+  });
+});

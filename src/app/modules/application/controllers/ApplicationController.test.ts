@@ -1,0 +1,704 @@
+import { freshSettings } from '../../../../../test/memoryStore';
+import { recordToasts } from '../../../../../test/toasts';
+import { captureLog } from '../../../core/log';
+import { NavigationService } from '../../../core/NavigationService';
+import { Loading } from '../../../core/overlay';
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
+import { SubscriptionModel } from '../../../data/models/SubscriptionModel';
+import type { ApiBody, ApiQuery } from '../../../data/providers/ApiProvider';
+import { MessageService } from '../../../data/services/MessageService';
+import { Routes, type RouteName } from '../../../routes/names';
+import { StorageUtil } from '../../../utils/StorageUtil';
+import { StorageKeys } from '../../../utils/storageKeys';
+import type { TextHolder } from '../../auth/controllers/TextHolder';
+import {
+  ApplicationController,
+  KEY_SEARCH_DELAY_MS,
+  SEARCH_PAGE_CHECK_DELAY_MS,
+  blockedIdsFrom,
+  subscriptionArgument,
+} from './ApplicationController';
+import type { ApplicationDialogs } from './ApplicationDialogs';
+
+const ICON_BASE = 'https://icons.example.test/files';
+const API_BASE = 'https://api.example.test/velmora';
+
+interface Request {
+  readonly method: string;
+  readonly path: string;
+  readonly query?: ApiQuery;
+  readonly body?: ApiBody;
+}
+
+/** A reply, a thrown error, or a promise the test settles itself. */
+type Reply = unknown;
+
+const subscriptionList = [
+  {
+    id: '5001',
+    applicationId: '1001',
+    createTime: '2024-03-05 09:30:00',
+    application: { id: '1001', name: '天气预警助手', icon: 'weather.png', isPay: 0 },
+  },
+  {
+    id: '5003',
+    applicationId: '1003',
+    createTime: '2024-02-01T16:00:00Z',
+    application: { id: '1003', name: '财经早报', icon: null, isPay: 1 },
+  },
+];
+
+/** The server as the test scripts it: a reply per "METHOD path", success with no data otherwise. */
+function fakeServer() {
+  const requests: Request[] = [];
+  const replies = new Map<string, Reply[]>();
+  const answer = async (request: Request): Promise<unknown> => {
+    requests.push(request);
+    const queued = replies.get(`${request.method} ${request.path}`);
+    const reply = queued && queued.length > 1 ? queued.shift() : queued?.[0];
+    if (reply instanceof Error) throw reply;
+    if (reply instanceof Promise) return reply;
+    if (reply !== undefined) return reply;
+    if (request.path === '/subscribe/user/list') return { code: 1, data: subscriptionList };
+    return { code: 1, message: '操作成功', data: null };
+  };
+  return {
+    requests,
+    /** Replies used in turn; the last one stays. */
+    reply(route: string, ...queue: Reply[]) {
+      replies.set(route, queue);
+    },
+    sent: (method: string) => requests.filter((r) => r.method === method),
+    api: {
+      get: (path: string, query?: ApiQuery) => answer({ method: 'GET', path, query }),
+      post: (path: string, body?: ApiBody) => answer({ method: 'POST', path, body }),
+      put: (path: string, body: ApiBody) => answer({ method: 'PUT', path, body }),
+      delete: (path: string) => answer({ method: 'DELETE', path }),
+    },
+  };
+}
+
+/** The user's answers to the dialogs, recording what was opened. */
+function fakeDialogs() {
+  const opened: string[] = [];
+  const script: { unsubscribe?: boolean; key?: string; complaint?: string | false } = {};
+  const dialogs: ApplicationDialogs = {
+    confirmUnsubscribe: async (name) => {
+      opened.push(`unsubscribe ${name}`);
+      return script.unsubscribe;
+    },
+    askInviteKey: async (key: TextHolder) => {
+      opened.push(`key "${key.text}"`);
+      return script.key;
+    },
+    askComplaint: async () => {
+      opened.push('complaint');
+      return script.complaint;
+    },
+  };
+  return { dialogs, opened, script };
+}
+
+function result(fields: Partial<ApplicationSearchModel> & { id: string }): ApplicationSearchModel {
+  return new ApplicationSearchModel({
+    name: `应用 ${fields.id}`,
+    icon: null,
+    describe: null,
+    status: 0,
+    relationshipId: null,
+    ...fields,
+  });
+}
+
+const searchReply = (...items: ReturnType<typeof result>[]) => ({
+  code: 1,
+  data: items.map((r) => r.toJson()),
+});
+
+let server: ReturnType<typeof fakeServer>;
+let dialogs: ReturnType<typeof fakeDialogs>;
+let permission: { granted: boolean };
+let service: MessageService;
+let controller: ApplicationController;
+let log: ReturnType<typeof captureLog>;
+let toasts: string[];
+let route: RouteName | undefined;
+let pushed: RouteName[];
+let back: jest.SpyInstance;
+
+async function start(): Promise<void> {
+  service = new MessageService({ api: server.api });
+  ServiceRegistry.lazyPut(
+    ApplicationController,
+    () =>
+      new ApplicationController({
+        messageService: service,
+        dialogs: dialogs.dialogs,
+        permissionHelper: {
+          ensureNotificationPermissionForSubscription: async (onGranted) => {
+            if (permission.granted) onGranted();
+            return permission.granted;
+          },
+        },
+        api: server.api,
+        iconBaseUrl: ICON_BASE,
+        apiBaseUrl: API_BASE,
+      }),
+  );
+  controller = ServiceRegistry.find(ApplicationController);
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+/** Lets every pending reply and zero-delay timer run. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  ServiceRegistry.reset();
+  await freshSettings();
+  server = fakeServer();
+  dialogs = fakeDialogs();
+  permission = { granted: true };
+  log = captureLog();
+  toasts = recordToasts();
+  route = Routes.applicationSubscribe;
+  pushed = [];
+  jest.spyOn(NavigationService, 'currentRouteName').mockImplementation(() => route);
+  jest.spyOn(NavigationService, 'push').mockImplementation((name) => {
+    pushed.push(name);
+    route = name;
+  });
+  back = jest.spyOn(NavigationService, 'back').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  log.stop();
+  Loading.dismiss();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('ApplicationController start and the subscription list', () => {
+  it("fetches the message service's list on creation and hands out that same list", async () => {
+    await start();
+    expect(server.requests.map((r) => r.path)).toEqual(['/subscribe/user/list']);
+    expect(controller.applications).toBe(service.subscriptions);
+    expect(controller.applications.map((s) => s.id)).toEqual(['5001', '5003']);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.loadFailure).toBeNull();
+  });
+
+  it('stays loading until the last of two overlapping fetches has finished', async () => {
+    let answerFirst!: (reply: unknown) => void;
+    server.reply('GET /subscribe/user/list', new Promise((resolve) => (answerFirst = resolve)), {
+      code: 1,
+      data: subscriptionList,
+    });
+    await start();
+    await controller.fetchApplications();
+    expect(controller.isLoading).toBe(true);
+    answerFirst({ code: 1, data: [] });
+    await settle();
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a refused fetch', { code: 0, message: '服务维护中', data: null }, '服务维护中'],
+    ['a transport failure', new Error('socket hang up'), '未知错误'],
+  ])('after %s gives a failure reason, which the next good fetch clears', async (_case, reply, reason) => {
+    server.reply('GET /subscribe/user/list', reply, { code: 1, data: subscriptionList });
+    await start();
+    expect(controller.loadFailure).toBe(reason);
+    await controller.fetchApplications();
+    expect(controller.loadFailure).toBeNull();
+    expect(controller.applications).toHaveLength(2);
+  });
+});
+
+describe('ApplicationController keyword search', () => {
+  it.each<[string, Reply, string[], string | null, string[]]>([
+    [
+      'finds results',
+      searchReply(result({ id: '1001' }), result({ id: '1004' })),
+      ['1001', '1004'],
+      null,
+      [],
+    ],
+    ['has no "data"', { code: 1, message: '成功' }, [], null, []],
+    [
+      'is refused with code 0',
+      { code: 0, message: '关键词过短' },
+      [],
+      '关键词过短',
+      ['showError: 搜索失败: 关键词过短'],
+    ],
+    [
+      'fails in transport',
+      new Error('timeout of 10000ms exceeded'),
+      [],
+      '未知错误',
+      ['showError: 搜索失败，请稍后再试'],
+    ],
+    [
+      'gets a malformed result',
+      { code: 1, data: [{ id: '1', status: '1' }] },
+      [],
+      '数据格式错误',
+      ['showError: 搜索失败，请稍后再试'],
+    ],
+  ])('a search that %s', async (_case, reply, ids, failure, shown) => {
+    await start();
+    controller.searchController.setText('天气');
+    server.reply('GET /application/searchList', reply);
+    controller.submitSearch();
+    expect(controller.isSearching).toBe(true);
+    await settle();
+    expect(controller.isSearching).toBe(false);
+    expect(controller.searchResults.map((r) => r.id)).toEqual(ids);
+    expect(controller.searchFailure).toBe(failure);
+    expect(toasts).toEqual(shown);
+  });
+
+  it('sends blanks as typed and never sends an empty keyword', async () => {
+    await start();
+    await controller.searchApplications('  ');
+    expect(server.sent('GET').at(-1)).toEqual({
+      method: 'GET',
+      path: '/application/searchList',
+      query: { keyword: '  ' },
+    });
+    const before = server.requests.length;
+    controller.searchController.setText('');
+    controller.submitSearch();
+    await controller.searchApplications('');
+    expect(server.requests).toHaveLength(before);
+  });
+
+  it('clears the results for an empty keyword without touching the searching flag', async () => {
+    await start();
+    server.reply('GET /application/searchList', searchReply(result({ id: '1001' })));
+    await controller.searchApplications('天气');
+    await controller.searchApplications('');
+    expect(controller.searchResults).toEqual([]);
+    expect(controller.isSearching).toBe(false);
+  });
+
+  it('drops the reply of a search that a newer search or the clear button overtook', async () => {
+    let answerOld!: (reply: unknown) => void;
+    server.reply(
+      'GET /application/searchList',
+      new Promise((resolve) => (answerOld = resolve)),
+      searchReply(result({ id: '1003' })),
+    );
+    await start();
+    const old = controller.searchApplications('天气');
+    await controller.searchApplications('财经');
+    answerOld(searchReply(result({ id: '1001' })));
+    await old;
+    expect(controller.searchResults.map((r) => r.id)).toEqual(['1003']);
+
+    server.reply('GET /application/searchList', new Promise((resolve) => (answerOld = resolve)));
+    controller.searchController.setText('快递');
+    const cleared = controller.searchApplications('快递');
+    controller.clearSearch();
+    answerOld(searchReply(result({ id: '1004' })));
+    await cleared;
+    expect(controller.searchController.text).toBe('');
+    expect(controller.searchResults).toEqual([]);
+    expect(controller.isSearching).toBe(false);
+  });
+
+  it('retries the last search from its failure state', async () => {
+    server.reply('GET /application/searchList', new Error('offline'), searchReply(result({ id: '1001' })));
+    await start();
+    await controller.searchApplications('天气');
+    expect(controller.searchFailure).not.toBeNull();
+    controller.retrySearch();
+    await settle();
+    expect(server.sent('GET').filter((r) => r.path === '/application/searchList')).toHaveLength(2);
+    expect(controller.searchResults.map((r) => r.id)).toEqual(['1001']);
+    expect(controller.searchFailure).toBeNull();
+  });
+});
+
+describe('ApplicationController key search', () => {
+  it('opens the key dialog empty, waits 100 ms after "查找" and searches for the key without its blanks', async () => {
+    await start();
+    controller.keyController.setText('old');
+    dialogs.script.key = '  team-ops-7f3a9c ';
+    server.reply('GET /application/searchList', searchReply(result({ id: '2001' })));
+    await controller.openAddByKey();
+    expect(dialogs.opened).toEqual(['key ""']);
+    await jest.advanceTimersByTimeAsync(KEY_SEARCH_DELAY_MS - 1);
+    expect(server.sent('GET').some((r) => r.path === '/application/searchList')).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(server.sent('GET').at(-1)?.query).toEqual({ inviteSecret: 'team-ops-7f3a9c' });
+    expect(toasts[0]).toBe('show: 搜索应用中...');
+    expect(Loading.current).toBeNull();
+  });
+
+  it.each([
+    ['a key of blanks', '   '],
+    ['an empty key', ''],
+  ])('"查找" with %s says "请输入应用KEY" and sends nothing', async (_case, key) => {
+    await start();
+    controller.submitInviteKey(key);
+    await jest.advanceTimersByTimeAsync(KEY_SEARCH_DELAY_MS);
+    expect(toasts).toEqual(['showError: 请输入应用KEY']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('replaces a keyword result list with the match and clears the key', async () => {
+    await start();
+    server.reply(
+      'GET /application/searchList',
+      searchReply(result({ id: '1001' }), result({ id: '1002' })),
+      searchReply(result({ id: '2001' })),
+    );
+    await controller.searchApplications('通知');
+    controller.keyController.setText('team-ops-7f3a9c');
+    await controller.searchByInviteSecret('team-ops-7f3a9c');
+    expect(controller.searchResults.map((r) => r.id)).toEqual(['2001']);
+    expect(controller.keyController.text).toBe('');
+  });
+
+  it('keeps the key and says so when nothing matches', async () => {
+    await start();
+    server.reply('GET /application/searchList', { code: 1, data: [] });
+    controller.keyController.setText('nope');
+    await controller.searchByInviteSecret('nope');
+    expect(controller.keyController.text).toBe('nope');
+    expect(controller.searchFailure).toBeNull();
+    expect(toasts.at(-1)).toBe('showError: 未找到应用，请检查KEY是否正确');
+  });
+
+  it('brings the search screen back at once, and checks again 300 ms later, when it is not shown', async () => {
+    await start();
+    server.reply('GET /application/searchList', searchReply(result({ id: '2001' })));
+    route = Routes.application;
+    await controller.searchByInviteSecret('team-ops-7f3a9c');
+    await settle();
+    expect(pushed).toEqual([Routes.applicationSubscribe]);
+    expect(log.lines).toContain('检测到错误导航，重新返回搜索应用页面');
+    await jest.advanceTimersByTimeAsync(SEARCH_PAGE_CHECK_DELAY_MS);
+    expect(pushed).toHaveLength(1);
+  });
+
+  it('opens nothing when the key found nothing', async () => {
+    await start();
+    server.reply('GET /application/searchList', { code: 1, data: [] });
+    route = Routes.application;
+    await controller.searchByInviteSecret('nope');
+    await jest.advanceTimersByTimeAsync(SEARCH_PAGE_CHECK_DELAY_MS);
+    expect(pushed).toEqual([]);
+  });
+
+  it('cancels its waiting key search and screen checks when it closes, and lets go of its text holders', async () => {
+    await start();
+    server.reply('GET /application/searchList', searchReply(result({ id: '2001' })));
+    route = Routes.application;
+    controller.submitInviteKey('team-ops-7f3a9c');
+    ServiceRegistry.delete(ApplicationController);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(server.sent('GET').some((r) => r.path === '/application/searchList')).toBe(false);
+    controller.searchController.setText('x');
+    controller.keyController.setText('x');
+    expect(controller.searchController.text).toBe('');
+    expect(controller.keyController.text).toBe('');
+    expect(pushed).toEqual([]);
+  });
+});
+
+describe('ApplicationController subscribing', () => {
+  it('with the permission granted subscribes, marks the result and fetches the list before "订阅成功"', async () => {
+    await start();
+    server.reply('GET /application/searchList', searchReply(result({ id: '1006', name: '社区公告' })));
+    server.reply('POST /subscribe/create', { code: 1, data: { id: '300001' } });
+    await controller.searchApplications('社区');
+    const listFetches = () => server.requests.filter((r) => r.path === '/subscribe/user/list').length;
+    const before = listFetches();
+    let fetchesAtToast = -1;
+    jest.mocked(Loading.showSuccess).mockImplementationOnce(() => {
+      fetchesAtToast = listFetches();
+    });
+
+    await expect(controller.subscribeApplication('1006')).resolves.toBe(true);
+    await settle();
+    expect(server.sent('POST')).toEqual([
+      { method: 'POST', path: '/subscribe/create', body: { applicationId: '1006' } },
+    ]);
+    expect(controller.searchResults[0]).toMatchObject({
+      id: '1006',
+      name: '社区公告',
+      status: 1,
+      relationshipId: '300001',
+    });
+    expect(fetchesAtToast).toBe(before + 1);
+    expect(toasts[0]).toBe('show: 订阅中...');
+  });
+
+  it('with the permission denied sends nothing and says why', async () => {
+    permission.granted = false;
+    await start();
+    await expect(controller.subscribeApplication('1006')).resolves.toBe(false);
+    await settle();
+    expect(server.sent('POST')).toEqual([]);
+    expect(toasts).toEqual(['showInfo: 需要开启通知权限才能订阅应用']);
+  });
+
+  it('answers true once started even when the server then refuses, and leaves the result as it was', async () => {
+    await start();
+    server.reply('GET /application/searchList', searchReply(result({ id: '1001' })));
+    server.reply('POST /subscribe/create', { code: 0, message: '您已订阅该应用' });
+    await controller.searchApplications('天气');
+    await expect(controller.subscribeApplication('1001')).resolves.toBe(true);
+    await settle();
+    expect(toasts.at(-1)).toBe('showError: 订阅失败: 您已订阅该应用');
+    expect(controller.searchResults[0].status).toBe(0);
+    expect(Loading.current?.kind).toBe('error');
+  });
+
+  it('turns a transport failure into "订阅失败，请稍后再试" and closes nothing but its own overlay', async () => {
+    await start();
+    server.reply('POST /subscribe/create', new Error('Network Error'));
+    await controller.subscribeApplication('1001');
+    await settle();
+    expect(toasts.at(-1)).toBe('showError: 订阅失败，请稍后再试');
+    expect(Loading.current).toMatchObject({ kind: 'error' });
+    expect(log.lines).toContain('订阅应用时出错: Error: Network Error');
+  });
+
+  it('updates the entry of the same application when the results changed meanwhile, and only while it is there', async () => {
+    let answer!: (reply: unknown) => void;
+    server.reply('POST /subscribe/create', new Promise((resolve) => (answer = resolve)));
+    server.reply(
+      'GET /application/searchList',
+      searchReply(result({ id: '1006' })),
+      searchReply(result({ id: '1001' }), result({ id: '1006' })),
+      searchReply(result({ id: '1001' })),
+    );
+    await start();
+    await controller.searchApplications('公告');
+    await controller.subscribeApplication('1006');
+    await controller.searchApplications('通知');
+    answer({ code: 1, data: { id: '300002' } });
+    await settle();
+    expect(controller.searchResults.map((r) => [r.id, r.status])).toEqual([
+      ['1001', 0],
+      ['1006', 1],
+    ]);
+
+    server.reply('POST /subscribe/create', new Promise((resolve) => (answer = resolve)));
+    await controller.subscribeApplication('1006');
+    await controller.searchApplications('天气');
+    answer({ code: 1, data: { id: '300003' } });
+    await settle();
+    expect(controller.searchResults.map((r) => [r.id, r.status])).toEqual([['1001', 0]]);
+  });
+});
+
+describe('ApplicationController unsubscribing', () => {
+  it('from the search screen asks first and deletes the relationship the result carries', async () => {
+    await start();
+    const subscribed = result({ id: '1001', name: '天气预警助手', status: 1, relationshipId: '5001' });
+    server.reply('GET /application/searchList', searchReply(subscribed));
+    await controller.searchApplications('天气');
+
+    dialogs.script.unsubscribe = false;
+    await controller.confirmAndUnsubscribe(controller.searchResults[0]);
+    expect(server.sent('DELETE')).toEqual([]);
+
+    dialogs.script.unsubscribe = true;
+    await controller.confirmAndUnsubscribe(controller.searchResults[0]);
+    expect(dialogs.opened).toEqual(['unsubscribe 天气预警助手', 'unsubscribe 天气预警助手']);
+    expect(server.sent('DELETE').map((r) => r.path)).toEqual(['/subscribe/5001']);
+    expect(controller.searchResults[0]).toMatchObject({ id: '1001', status: 0, relationshipId: null });
+    expect(toasts.slice(-2)).toEqual(['show: 取消订阅中...', 'showSuccess: 已取消订阅']);
+  });
+
+  it('without a relationship id finds the subscription through the list first', async () => {
+    await start();
+    server.reply('GET /application/searchList', searchReply(result({ id: '1003', status: 1 })));
+    await controller.searchApplications('财经');
+    const fetched = server.requests.length;
+    await expect(controller.unsubscribeApplication('1003')).resolves.toBe(true);
+    expect(server.requests.slice(fetched).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /subscribe/user/list',
+      'DELETE /subscribe/5003',
+      'GET /subscribe/user/list',
+    ]);
+  });
+
+  it.each([
+    ['no subscription of it on the list', { code: 1, data: subscriptionList }],
+    ['a refused list', { code: 0, message: '未登录' }],
+  ])('says "未找到订阅关系" and deletes nothing with %s', async (_case, list) => {
+    await start();
+    server.reply('GET /subscribe/user/list', list);
+    await expect(controller.unsubscribeApplication('1006')).resolves.toBe(false);
+    expect(server.sent('DELETE')).toEqual([]);
+    expect(toasts.at(-1)).toBe('showError: 未找到订阅关系');
+  });
+
+  it('escapes a subscription id that would otherwise reach another path', async () => {
+    await start();
+    server.reply(
+      'GET /application/searchList',
+      searchReply(result({ id: '1001', status: 1, relationshipId: '5001/../../user' })),
+    );
+    await controller.searchApplications('天气');
+    await controller.unsubscribeApplication('1001');
+    expect(server.sent('DELETE').map((r) => r.path)).toEqual(['/subscribe/5001%2F..%2F..%2Fuser']);
+  });
+
+  it('from the detail screen closes it after a success, without a toast', async () => {
+    await start();
+    const subscription = controller.applications[0];
+    dialogs.script.unsubscribe = true;
+    await controller.confirmAndUnsubscribeFromDetail(subscription);
+    expect(server.sent('DELETE').map((r) => r.path)).toEqual(['/subscribe/5001']);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['show: 取消订阅中...']);
+    expect(Loading.current).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['refuses', { code: 0, message: '订阅关系不存在' }, 'showError: 取消订阅失败: 订阅关系不存在'],
+    ['cannot be reached', new Error('offline'), 'showError: 取消订阅失败，请稍后再试'],
+  ])('from the detail screen stays open when the server %s', async (_case, reply, toast) => {
+    await start();
+    server.reply('DELETE /subscribe/5001', reply);
+    dialogs.script.unsubscribe = true;
+    await controller.confirmAndUnsubscribeFromDetail(controller.applications[0]);
+    expect(back).not.toHaveBeenCalled();
+    expect(toasts.at(-1)).toBe(toast);
+  });
+});
+
+describe('ApplicationController muting', () => {
+  const stored = () => StorageUtil.getJson(StorageKeys.blockedApplications);
+
+  it('tells the server 0 to mute and 1 to unmute, and keeps the set in the settings store', async () => {
+    await start();
+    await controller.toggleApplicationBlock('5001', true);
+    expect(server.sent('PUT').at(-1)).toEqual({
+      method: 'PUT',
+      path: '/subscribe/5001/receive-status',
+      body: { receiveStatus: 0 },
+    });
+    expect(controller.isApplicationBlocked('5001')).toBe(true);
+    expect(stored()).toEqual(['5001']);
+    expect(toasts.slice(-2)).toEqual(['show: 更新设置中...', 'showSuccess: 设置已更新']);
+
+    await controller.toggleApplicationBlock('5003', true);
+    await controller.toggleApplicationBlock('5001', false);
+    expect(server.sent('PUT').at(-1)?.body).toEqual({ receiveStatus: 1 });
+    expect(controller.isApplicationBlocked('5001')).toBe(false);
+    expect(stored()).toEqual(['5003']);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['refuses', { code: 0, message: '订阅关系不存在' }, 'showError: 设置失败: 订阅关系不存在'],
+    ['cannot be reached', new Error('offline'), 'showError: 设置失败，请稍后再试'],
+  ])('changes neither the set nor the store when the server %s', async (_case, reply, toast) => {
+    await StorageUtil.setJson(StorageKeys.blockedApplications, ['5003']);
+    await start();
+    server.reply('PUT /subscribe/5001/receive-status', reply);
+    await controller.toggleApplicationBlock('5001', true);
+    expect([...controller.blockedApplications]).toEqual(['5003']);
+    expect(stored()).toEqual(['5003']);
+    expect(toasts.at(-1)).toBe(toast);
+  });
+
+  it.each<[string, string, string[], boolean]>([
+    ['numbers and texts', '[12, "5002", 12]', ['12', '5002'], false],
+    ['an object', '{"5001": true}', [], true],
+    ['a number', '5001', [], true],
+    ['null', 'null', [], true],
+    ['damaged JSON', '["5001"', [], false],
+    ['nothing', '', [], false],
+  ])('reads a stored value of %s back as the muted set', async (_case, text, ids, traced) => {
+    await freshSettings(text === '' ? {} : { [StorageKeys.blockedApplications]: text });
+    await start();
+    expect([...controller.blockedApplications]).toEqual(ids);
+    expect(log.lines.some((l) => l.startsWith('加载被屏蔽应用列表时出错: '))).toBe(traced);
+  });
+
+  it('reads elements in their text form', () => {
+    expect(blockedIdsFrom([12, '12', true, null, 1.5])).toEqual(['12', '12', 'true', 'null', '1.5']);
+    expect(() => blockedIdsFrom({ 0: '5001' })).toThrow('"blocked_applications" must be an array');
+  });
+});
+
+describe('ApplicationController complaints', () => {
+  it('sends the complaint as typed, blanks included', async () => {
+    await start();
+    dialogs.script.complaint = '  推送太频繁 ';
+    await controller.reportApplication('1001');
+    expect(server.sent('PUT')).toEqual([
+      { method: 'PUT', path: '/user/complaint', body: { applicationId: '1001', content: '  推送太频繁 ' } },
+    ]);
+    expect(toasts).toEqual(['show: 提交投诉...', 'showSuccess: 投诉已提交']);
+  });
+
+  it.each<[string, string | false | undefined, string[]]>([
+    ['only blanks', ' \n  ', ['showError: 投诉内容不能为空']],
+    ['an empty text', '', ['showError: 投诉内容不能为空']],
+    ['"取消"', false, []],
+    ['a dismissed dialog', undefined, []],
+  ])('sends nothing for %s', async (_case, answer, shown) => {
+    await start();
+    dialogs.script.complaint = answer;
+    await controller.reportApplication('1001');
+    expect(server.sent('PUT')).toEqual([]);
+    expect(toasts).toEqual(shown);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'refuses',
+      { code: 0, message: '投诉内容不能超过500个字符' },
+      'showError: 投诉失败: 投诉内容不能超过500个字符',
+    ],
+    ['answers without a message', { code: 500 }, 'showError: 投诉失败: 服务器返回错误'],
+    ['cannot be reached', new Error('offline'), 'showError: 投诉失败，请稍后再试'],
+  ])('says so when the server %s', async (_case, reply, toast) => {
+    await start();
+    dialogs.script.complaint = '垃圾消息';
+    server.reply('PUT /user/complaint', reply);
+    await controller.reportApplication('1001');
+    expect(toasts.at(-1)).toBe(toast);
+  });
+});
+
+describe('ApplicationController icons and route arguments', () => {
+  it.each<[string, string | null, string]>([
+    ['none', null, `${API_BASE}/files/default.png`],
+    ['an empty text', '', `${API_BASE}/files/default.png`],
+    ['an http address', 'http://cdn.example.test/a.png', 'http://cdn.example.test/a.png'],
+    ['an https address', 'https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],
+    ['a path', 'weather.png', `${ICON_BASE}/weather.png`],
+    ['a path with a leading backslash', '\\community.png', `${ICON_BASE}/community.png`],
+    ['a path with a leading slash', '/icons/a.png', `${ICON_BASE}//icons/a.png`],
+  ])('getIconUrl of %s', async (_case, icon, url) => {
+    await start();
+    expect(controller.getIconUrl(icon)).toBe(url);
+  });
+
+  it('opens the detail and paid plans screens with the subscription, which the screens read back', async () => {
+    const navigate = jest.mocked(NavigationService.push);
+    await start();
+    const subscription = controller.applications[0];
+    controller.openDetail(subscription);
+    controller.openFeePlans(subscription);
+    expect(navigate.mock.calls).toEqual([
+      [Routes.applicationDetail, { subscription }],
+      [Routes.applicationFeePlans, { subscription }],
+    ]);
+    expect(subscriptionArgument(navigate.mock.calls[0][1])).toBe(subscription);
+    expect(subscriptionArgument(undefined)).toBeNull();
+    expect(subscriptionArgument({ subscription: subscription.toJson() })).toBeNull();
+    expect(subscription).toBeInstanceOf(SubscriptionModel);
+  });
+});

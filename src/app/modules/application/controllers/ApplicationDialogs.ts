@@ -1,0 +1,15 @@
+import type { TextHolder } from '../../auth/controllers/TextHolder';
+
+/**
+ * The dialogs the application screens open through their controller; the module's views implement
+ * them and the binding hands them in. Each answers once its dialog has closed, `undefined` when it was
+ * closed without a choice (a tap outside, the back key).
+ */
+export interface ApplicationDialogs {
+  /** The unsubscribe confirmation for the application of this name: true only for "确定". */
+  confirmUnsubscribe(name: string): Promise<boolean | undefined>;
+  /** The add-by-key form over the key field's holder: the field's text for "查找". */
+  askInviteKey(key: TextHolder): Promise<string | undefined>;
+  /** The complaint form: the text as typed for "提交", false for "取消". */
+  askComplaint(): Promise<string | false | undefined>;
+}

@@ -1,0 +1,86 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import type { ApplicationController } from '../controllers/ApplicationController';
+
+/**
+ * The fixed neutrals of the application screens. The light scheme uses them as named; on the dark
+ * scheme's surfaces those greys and near-black would not read, so there each takes the theme role that
+ * plays the same part.
+ */
+export interface ApplicationPalette {
+  /** "grey": large icons and the first line of the empty states. */
+  readonly grey: string;
+  /** "dark grey": dates, labels, descriptions, the complaint link. */
+  readonly darkGrey: string;
+  /** "near-black": dialog titles, text on light grey. */
+  readonly nearBlack: string;
+  /** "light grey" fills: the search field, the key button, "已订阅", the guide's step box. */
+  readonly lightGrey: string;
+  /** Text on a light grey fill. */
+  readonly onLightGrey: string;
+  /** Body text of the permission dialogs (70 % black in the light scheme). */
+  readonly body: string;
+  /** The settings guide's lead text (80 % black in the light scheme). */
+  readonly strongBody: string;
+  /** Tint behind the permission dialogs' large icons. */
+  readonly iconTint: number;
+}
+
+export function applicationPalette(theme: AppThemeType): ApplicationPalette {
+  if (theme.dark) {
+    return {
+      grey: theme.colors.outline,
+      darkGrey: theme.colors.onSurfaceVariant,
+      nearBlack: theme.colors.onSurface,
+      lightGrey: theme.colors.surfaceVariant,
+      onLightGrey: theme.colors.onSurfaceVariant,
+      body: theme.colors.onSurfaceVariant,
+      strongBody: theme.colors.onSurface,
+      iconTint: 0.2,
+    };
+  }
+  return {
+    grey: AppColors.secondaryText,
+    darkGrey: AppColors.darkGrey,
+    nearBlack: AppColors.nearBlack,
+    lightGrey: AppColors.lightGrey,
+    onLightGrey: AppColors.nearBlack,
+    body: withOpacity(AppColors.black, 0.7),
+    strongBody: withOpacity(AppColors.black, 0.8),
+    iconTint: 0.1,
+  };
+}
+
+/** What a screen hands the parts it is drawn from. */
+export interface ScreenParts<S> {
+  readonly controller: ApplicationController;
+  readonly styles: S;
+  readonly palette: ApplicationPalette;
+  readonly u: DesignUnits;
+}
+
+/** What every application screen draws the same way: its background and its title. */
+function makeScreenStyles(theme: AppThemeType, u: DesignUnits) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.colors.background },
+    title: { fontSize: u.sp(18), fontWeight: 'bold' },
+  });
+}
+
+/**
+ * A view's theme, design units and palette, with the shared screen styles and its own styles made from
+ * them once per change of theme or window size.
+ */
+export function useApplicationStyles<T>(
+  make: (theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) => T,
+) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  return useMemo(() => {
+    const palette = applicationPalette(theme);
+    return { theme, u, palette, screen: makeScreenStyles(theme, u), styles: make(theme, u, palette) };
+  }, [theme, u, make]);
+}
