@@ -4,7 +4,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Elevation, type MD3Theme
 
 import { AppColors } from './colors';
 
-export { AppColors, withOpacity } from './colors';
+export { AppColors, blackShadow, withOpacity } from './colors';
 
 /** The brand blue every generated colour role derives from. */
 export const SEED_COLOR = 0xff2196f3;
@@ -117,8 +117,8 @@ function buildTheme(dark: boolean): AppThemeType {
   const scheme = dark ? Scheme.darkFromCorePalette(palette) : Scheme.lightFromCorePalette(palette);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const colors = paperColors(scheme, palette, dark);
-  const screenBackground = dark ? '#121212' : '#F5F5F5';
-  const darkPanel = '#1E1E1E';
+  const screenBackground = dark ? AppColors.darkScreen : AppColors.lightScreen;
+  const darkPanel = AppColors.darkPanel;
   return {
     ...base,
     dark,
@@ -128,7 +128,7 @@ function buildTheme(dark: boolean): AppThemeType {
       screenBackground,
       topBar: {
         background: dark ? darkPanel : AppColors.white,
-        foreground: dark ? AppColors.white : '#333333',
+        foreground: dark ? AppColors.white : AppColors.headingGrey,
         elevation: 0,
         centerTitle: true,
       },
@@ -141,7 +141,7 @@ function buildTheme(dark: boolean): AppThemeType {
         radius: 8,
         border: {
           default: { width: 0, color: 'transparent' },
-          enabled: { width: 1, color: dark ? '#424242' : '#E0E0E0' },
+          enabled: { width: 1, color: dark ? AppColors.darkFieldLine : AppColors.lightFieldLine },
           focused: { width: 1, color: argbToCss(SEED_COLOR) },
           error: { width: 1, color: AppColors.destructive },
         },

@@ -1,7 +1,8 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppColors, useAppTheme } from '../../theme/AppTheme';
+import { AppColors, useAppTheme, type AppThemeType } from '../../theme/AppTheme';
+import { useThemedStyles } from '../useThemedStyles';
 
 export interface AppButtonProps {
   /** The visible text, which is also what screen readers announce. */
@@ -39,6 +40,7 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const theme = useAppTheme();
+  const styles = useThemedStyles(makeStyles);
   const filled = mode === 'filled';
   const spec = theme.app.filledButton;
   const red = destructive ? AppColors.destructive : undefined;
@@ -54,14 +56,18 @@ export function AppButton({
       elevation={filled ? spec.elevation : undefined}
       buttonColor={buttonColor ?? (filled ? red : undefined)}
       textColor={textColor ?? (filled ? undefined : red)}
-      style={[filled ? { borderRadius: spec.radius } : null, style]}
-      labelStyle={
-        filled
-          ? { marginHorizontal: spec.paddingHorizontal, marginVertical: spec.paddingVertical }
-          : undefined
-      }
+      style={[filled ? styles.filled : null, style]}
+      labelStyle={filled ? styles.filledLabel : undefined}
     >
       {label}
     </Button>
   );
+}
+
+function makeStyles(theme: AppThemeType) {
+  const spec = theme.app.filledButton;
+  return StyleSheet.create({
+    filled: { borderRadius: spec.radius },
+    filledLabel: { marginHorizontal: spec.paddingHorizontal, marginVertical: spec.paddingVertical },
+  });
 }

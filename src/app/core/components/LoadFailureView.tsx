@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme, type AppThemeType } from '../../theme/AppTheme';
 import { useUnits, type DesignUnits } from '../designUnits';
+import { useThemedStyles } from '../useThemedStyles';
 import { AppButton } from './AppButton';
 
 export interface LoadFailureViewProps {
@@ -17,7 +17,7 @@ export interface LoadFailureViewProps {
 export function LoadFailureView({ reason, onRetry }: LoadFailureViewProps) {
   const theme = useAppTheme();
   const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.column} accessibilityRole="alert">
       <Icon source="cloud-alert-outline" size={units.r(64)} color={theme.colors.onSurfaceVariant} />

@@ -50,7 +50,7 @@ export function Tile({
         <View style={styles.texts}>
           <Text variant="bodyLarge">{title}</Text>
           {subtitle ? (
-            <Text variant="bodySmall" style={{ color: AppColors.secondaryText }}>
+            <Text variant="bodySmall" style={styles.subtitle}>
               {subtitle}
             </Text>
           ) : null}
@@ -66,5 +66,6 @@ const styles = StyleSheet.create({
   inner: { flexDirection: 'row', alignItems: 'center' },
   left: { marginRight: 12 },
   texts: { flex: 1 },
+  subtitle: { color: AppColors.secondaryText },
   right: { marginLeft: 12 },
 });
