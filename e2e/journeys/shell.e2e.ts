@@ -78,6 +78,7 @@ export const journeys: Journey[] = [
       await ctx.expect.path(page, '/agreement');
       await ctx.expect.anyText(page, ['/agreement', '同意']);
       ctx.expect.equal(await page.title(), '朔铃', 'the page title');
+      await ctx.checkAccessibility(page, 'agreement gate');
       const settings = await ctx.readSettings(page);
       ctx.expect.that(settings[AGREEMENT_FLAG] !== true, 'the agreement flag was stored without an answer');
     },
@@ -110,12 +111,18 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'the dark colour scheme paints the dark screen background',
+    name: 'the dark colour scheme paints the dark screen background, and the gate reads at 4.5:1',
     async run(ctx) {
       const page = await ctx.open('/', { colorScheme: 'dark' });
       await ctx.expect.path(page, '/agreement');
       await appDrawn(ctx, page);
       await expectScreenBackground(ctx, page, DARK_BACKGROUND, LIGHT_BACKGROUND);
+      await ctx.expect.contrast(page.getByText('服务协议和隐私政策'), 'the gate title');
+      await ctx.expect.contrast(page.getByText(/^感谢使用朔铃消息！/), 'the gate text');
+      await ctx.expect.contrast(page.getByText('《服务条款》'), 'the gate link');
+      await ctx.expect.contrast(page.getByText('暂不使用', { exact: true }), 'the quiet button text');
+      await ctx.expect.contrast(page.getByText('同意', { exact: true }), 'the accepting button text');
+      await ctx.checkAccessibility(page, 'agreement gate');
     },
   },
   {

@@ -1,6 +1,14 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
-import { AppTheme, SEED_COLOR, argbToCss } from './AppTheme';
+import { contrastRatio, parseCssColor } from '../../../e2e/lib/contrast';
+import { AppColors, AppTheme, SEED_COLOR, argbToCss } from './AppTheme';
+
+const contrast = (a: string, b: string) => contrastRatio(parseCssColor(css(a)), parseCssColor(css(b)));
+/** `#RRGGBB` as the rgb() form the contrast reader takes. */
+function css(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 const hct = (css: string) => Hct.fromInt(argbFromHex(css));
 
@@ -82,6 +90,43 @@ describe('AppTheme', () => {
     ['unspecified', AppTheme.light],
   ])('system scheme %s picks the matching theme', (scheme, expected) => {
     expect(AppTheme.forScheme(scheme).paper).toBe(expected);
+  });
+});
+
+describe('text colours', () => {
+  it('the light theme keeps the greys the screens were described with', () => {
+    expect(AppTheme.light.app.text).toEqual({
+      value: AppColors.nearBlack,
+      label: AppColors.darkGrey,
+      hint: AppColors.secondaryText,
+      html: AppColors.black,
+    });
+    expect(AppTheme.light.app.gate).toMatchObject({
+      panel: AppColors.white,
+      title: AppColors.headingGrey,
+      body: AppColors.bodyGrey,
+      link: AppColors.linkBlue,
+    });
+  });
+
+  it.each(['value', 'label', 'hint', 'html'] as const)(
+    'the dark %s text reads at 4.5:1 on the dark card and the dark screen',
+    (role) => {
+      const { app } = AppTheme.dark;
+      expect(contrast(app.text[role], app.card.color)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(app.text[role], app.screenBackground)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each([
+    ['title', 'panel'],
+    ['body', 'panel'],
+    ['link', 'panel'],
+    ['quietText', 'quietButton'],
+    ['acceptText', 'accept'],
+  ] as const)('the dark gate draws %s on %s at 4.5:1', (text, under) => {
+    const { gate } = AppTheme.dark.app;
+    expect(contrast(gate[text], gate[under])).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -12,6 +12,31 @@ export const SEED_COLOR = 0xff2196f3;
 /** Component settings that Paper's theme has no slot for; the shared components read them from here. */
 export interface AppThemeExtras {
   screenBackground: string;
+  /**
+   * Text colours the screens name by meaning. The light scheme keeps the described greys; the dark one
+   * takes the scheme's roles, so every text reads at 4.5:1 on the dark cards and pages.
+   */
+  text: {
+    /** Values of the message screens: near-black, or on-surface. */
+    value: string;
+    /** Labels, times and sender lines: dark grey, or on-surface-variant. */
+    label: string;
+    /** Hints, footnotes and small grey icons: grey, or on-surface-variant. */
+    hint: string;
+    /** A message's HTML body: the renderer's black, or on-surface. */
+    html: string;
+  };
+  /** The agreement gate: the described white card, or the dark scheme's dialog surface and roles. */
+  gate: {
+    panel: string;
+    title: string;
+    body: string;
+    link: string;
+    quietButton: string;
+    quietText: string;
+    accept: string;
+    acceptText: string;
+  };
   topBar: { background: string; foreground: string; elevation: number; centerTitle: boolean };
   card: { color: string; elevation: MD3Elevation; radius: number };
   filledButton: {
@@ -126,6 +151,40 @@ function buildTheme(dark: boolean): AppThemeType {
     colors: { ...colors, background: screenBackground },
     app: {
       screenBackground,
+      text: dark
+        ? {
+            value: colors.onSurface,
+            label: colors.onSurfaceVariant,
+            hint: colors.onSurfaceVariant,
+            html: colors.onSurface,
+          }
+        : {
+            value: AppColors.nearBlack,
+            label: AppColors.darkGrey,
+            hint: AppColors.secondaryText,
+            html: AppColors.black,
+          },
+      gate: dark
+        ? {
+            panel: colors.elevation.level3,
+            title: colors.onSurface,
+            body: colors.onSurfaceVariant,
+            link: colors.primary,
+            quietButton: colors.surfaceVariant,
+            quietText: colors.onSurfaceVariant,
+            accept: colors.primary,
+            acceptText: colors.onPrimary,
+          }
+        : {
+            panel: AppColors.white,
+            title: AppColors.headingGrey,
+            body: AppColors.bodyGrey,
+            link: AppColors.linkBlue,
+            quietButton: AppColors.quietButton,
+            quietText: AppColors.bodyGrey,
+            accept: AppColors.linkBlue,
+            acceptText: AppColors.white,
+          },
       topBar: {
         background: dark ? darkPanel : AppColors.white,
         foreground: dark ? AppColors.white : AppColors.headingGrey,

@@ -73,7 +73,8 @@ export function AgreementDialogView() {
   );
 }
 
-function makeStyles(_theme: AppThemeType, u: DesignUnits) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const gate = theme.app.gate;
   return StyleSheet.create({
     backdrop: {
       flex: 1,
@@ -82,7 +83,7 @@ function makeStyles(_theme: AppThemeType, u: DesignUnits) {
       justifyContent: 'center',
     },
     card: {
-      backgroundColor: AppColors.white,
+      backgroundColor: gate.panel,
       width: u.w(320),
       marginHorizontal: u.w(27.5),
       borderRadius: u.r(16),
@@ -91,17 +92,17 @@ function makeStyles(_theme: AppThemeType, u: DesignUnits) {
     title: {
       textAlign: 'center',
       fontWeight: '600',
-      color: AppColors.headingGrey,
+      color: gate.title,
       fontSize: u.sp(18),
       marginBottom: u.h(16),
     },
     body: {
       textAlign: 'left',
-      color: AppColors.bodyGrey,
+      color: gate.body,
       fontSize: u.sp(14),
       lineHeight: u.sp(14) * 1.5,
     },
-    link: { color: AppColors.linkBlue, textDecorationLine: 'underline' },
+    link: { color: gate.link, textDecorationLine: 'underline' },
     buttons: { flexDirection: 'row', marginTop: u.h(30), gap: u.w(16) },
     button: {
       flex: 1,
@@ -111,9 +112,9 @@ function makeStyles(_theme: AppThemeType, u: DesignUnits) {
       borderRadius: u.h(22),
     },
     buttonText: { fontWeight: '500', fontSize: u.sp(16) },
-    quietButton: { backgroundColor: AppColors.quietButton },
-    quietButtonText: { color: AppColors.bodyGrey },
-    agreeButton: { backgroundColor: AppColors.linkBlue },
-    agreeButtonText: { color: AppColors.white },
+    quietButton: { backgroundColor: gate.quietButton },
+    quietButtonText: { color: gate.quietText },
+    agreeButton: { backgroundColor: gate.accept },
+    agreeButtonText: { color: gate.acceptText },
   });
 }

@@ -7,7 +7,7 @@ import { TopBar } from '../../../core/components/TopBar';
 import { NavigationService } from '../../../core/NavigationService';
 import { AppWebView } from '../../../platform/webView';
 import { useThemedStyles } from '../../../core/useThemedStyles';
-import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { REFUSED_LINK_TEXT, WebViewPageController } from '../controllers/WebViewPageController';
 
 export interface WebViewPageProps {
@@ -62,6 +62,6 @@ function makeStyles(theme: AppThemeType) {
     body: { flex: 1 },
     spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
     refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    refusedText: { color: AppColors.secondaryText },
+    refusedText: { color: theme.app.text.hint },
   });
 }
