@@ -17,6 +17,8 @@ export const VIEWPORT = { width: 375, height: 812 } as const;
 const SCREENSHOT_DIR = process.env.E2E_SCREENSHOTS;
 
 async function photograph(page: Page, screen: string, dir: string): Promise<void> {
+  // Transitions and cross-fades end within half a second; the picture is of the settled screen.
+  await page.waitForTimeout(600);
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${slug(screen)}-${dark ? 'dark' : 'light'}.png`) });
