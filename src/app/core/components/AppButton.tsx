@@ -3,10 +3,13 @@ import { Button } from 'react-native-paper';
 
 import { AppColors, useAppTheme, type AppThemeType } from '../../theme/AppTheme';
 import { useThemedStyles } from '../useThemedStyles';
+import { DecorativeIcon } from './DecorativeIcon';
 
 export interface AppButtonProps {
   /** The visible text, which is also what screen readers announce. */
   label: string;
+  /** A MaterialCommunityIcons name drawn before the text; decorative, the text names the button. */
+  icon?: string;
   onPress: () => void;
   /** 'filled' (default) uses the theme's filled-button shape; the rest are Paper's. */
   mode?: 'filled' | 'text' | 'outlined' | 'tonal';
@@ -29,6 +32,7 @@ const paperMode = {
 
 export function AppButton({
   label,
+  icon,
   onPress,
   mode = 'filled',
   disabled,
@@ -47,6 +51,9 @@ export function AppButton({
   return (
     <Button
       mode={paperMode[mode]}
+      icon={
+        icon ? (props) => <DecorativeIcon source={icon} size={props.size} color={props.color} /> : undefined
+      }
       onPress={onPress}
       disabled={disabled}
       loading={loading}

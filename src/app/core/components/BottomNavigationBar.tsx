@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnits, type DesignUnits } from '../designUnits';
 import { NavigationService } from '../NavigationService';
 import { useThemedStyles } from '../useThemedStyles';
+import { DecorativeIcon } from './DecorativeIcon';
 import { Routes, type RouteName } from '../../routes/names';
 import { blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../theme/AppTheme';
 
@@ -50,13 +51,13 @@ export function BottomNavigationBar({ currentIndex, flat = false }: BottomNaviga
             key={tab.route}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: current }}
+            aria-selected={current}
             style={styles.tab}
             onPress={() => {
               if (!current) NavigationService.replaceAll(tab.route);
             }}
           >
-            <Icon
+            <DecorativeIcon
               source={current ? tab.currentIcon : tab.icon}
               size={u.r(22)}
               color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6)}

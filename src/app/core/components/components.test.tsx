@@ -4,6 +4,7 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { AppTheme } from '../../theme/AppTheme';
 import { AppButton } from './AppButton';
 import { AppIconButton } from './AppIconButton';
+import { BottomNavigationBar } from './BottomNavigationBar';
 import { LoadFailureView } from './LoadFailureView';
 import { Tile } from './Tile';
 import { TopBar } from './TopBar';
@@ -58,6 +59,15 @@ describe('TopBar', () => {
   it('has no back arrow without onBack', async () => {
     await renderWithProviders(<TopBar title="消息" />);
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+});
+
+describe('BottomNavigationBar', () => {
+  it('tells which tab is the current one', async () => {
+    await renderWithProviders(<BottomNavigationBar currentIndex={1} />);
+    expect(screen.getByRole('tab', { name: '应用' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '消息' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: '我的' })).not.toBeSelected();
   });
 });
 

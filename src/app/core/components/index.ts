@@ -8,3 +8,5 @@ export { TopBar, TOP_BAR_HEIGHT } from './TopBar';
 export type { TopBarProps } from './TopBar';
 export { LoadFailureView } from './LoadFailureView';
 export type { LoadFailureViewProps } from './LoadFailureView';
+export { DecorativeIcon } from './DecorativeIcon';
+export type { DecorativeIconProps } from './DecorativeIcon';
