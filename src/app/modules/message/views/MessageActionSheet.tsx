@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
@@ -27,7 +28,7 @@ export function MessageActionSheet({ title, onChoose }: MessageActionSheetProps)
         onPress={() => onChoose('delete')}
         style={styles.row}
       >
-        <Icon source="delete" size={u.r(24)} color={AppColors.destructive} />
+        <DecorativeIcon source="delete" size={u.r(24)} color={AppColors.destructive} />
         <Text style={styles.rowText}>删除消息</Text>
       </Pressable>
     </View>

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { debugLog } from '../../../core/log';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
 import type { MessageModel } from '../../../data/models/MessageModel';
-import { AppColors, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import type { MessageController } from '../controllers/MessageController';
 
 /** Whether the card offers "查看详情": a web page or an HTML body to open. */
@@ -16,35 +17,54 @@ export function hasDetails(message: MessageModel): boolean {
 
 type CardStyles = ReturnType<typeof makeStyles>;
 
+/** Inner spacing of the card's upper part, in design width units. */
+const CARD_PADDING = 14;
+/** The more button's icon, in radius units. */
+const MORE_ICON = 20;
+/** Extra touch area around the more button's icon, in radius units; its picture stays where it was. */
+const MORE_TOUCH = 6;
+
 interface PartProps {
   message: MessageModel;
   controller: MessageController;
   styles: CardStyles;
 }
 
-/** First row: the unread dot, the title on one line, the more button. */
-function MessageCardHeader({ message, controller, styles }: PartProps) {
-  const u = useUnits();
+/** First row: the unread dot and the title on one line, with room at the end for the more button. */
+function MessageCardHeader({ message, styles }: { message: MessageModel; styles: CardStyles }) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, styles.header]}>
       {message.isRead ? null : (
         <View accessibilityLabel="未读" testID="unread-dot" style={styles.unreadDot} />
       )}
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
         {message.title}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="更多操作"
-        hitSlop={8}
-        onPress={() => {
-          debugLog(`点击了操作按钮，消息ID: ${message.id ?? 'null'}, 标题: ${message.title}`);
-          void controller.showMessageActions(message.id, message.title);
-        }}
-      >
-        <Icon source="dots-vertical" size={u.r(20)} color={AppColors.darkGrey} />
-      </Pressable>
+      <View style={styles.moreRoom} />
     </View>
+  );
+}
+
+/**
+ * The three-dot button, laid over the room the header leaves for it: a sibling of the card's own
+ * button, since a button inside a button is neither announced nor reachable on its own.
+ */
+function MessageMoreButton({ message, controller, styles }: PartProps) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="更多操作"
+      hitSlop={8}
+      onPress={() => {
+        debugLog(`点击了操作按钮，消息ID: ${message.id ?? 'null'}, 标题: ${message.title}`);
+        void controller.showMessageActions(message.id, message.title);
+      }}
+      style={styles.more}
+    >
+      <DecorativeIcon source="dots-vertical" size={u.r(MORE_ICON)} color={theme.app.text.label} />
+    </Pressable>
   );
 }
 
@@ -54,7 +74,7 @@ function MessageItemRows({ items, styles }: { items: readonly AffiliatedItem[]; 
     <>
       {items.map((item, index) => (
         <View key={index} style={styles.itemRow}>
-          <Text style={styles.itemKey}>{`${item.key}: `}</Text>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.itemKey}>{`${item.key}: `}</Text>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.itemValue}>
             {item.value}
           </Text>
@@ -78,6 +98,7 @@ function MessageCardFooter({ message, styles }: { message: MessageModel; styles:
 
 /** The "查看详情" strip: the message's web page when it has one, else its detail screen. */
 function MessageDetailStrip({ message, controller, styles }: PartProps) {
+  const theme = useAppTheme();
   const u = useUnits();
   return (
     <Pressable
@@ -87,7 +108,7 @@ function MessageDetailStrip({ message, controller, styles }: PartProps) {
       style={[styles.row, styles.spread, styles.strip]}
     >
       <Text style={styles.stripText}>查看详情</Text>
-      <Icon source="chevron-right" size={u.r(18)} color={AppColors.secondaryText} />
+      <DecorativeIcon source="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
     </Pressable>
   );
 }
@@ -102,16 +123,19 @@ export function MessageCard({ message, controller }: MessageCardProps) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={message.title}
-        onPress={() => void controller.markAsRead(message.id)}
-        style={styles.upper}
-      >
-        <MessageCardHeader message={message} controller={controller} styles={styles} />
-        <MessageItemRows items={message.affiliatedItems} styles={styles} />
-        <MessageCardFooter message={message} styles={styles} />
-      </Pressable>
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={message.title}
+          onPress={() => void controller.markAsRead(message.id)}
+          style={styles.upper}
+        >
+          <MessageCardHeader message={message} styles={styles} />
+          <MessageItemRows items={message.affiliatedItems} styles={styles} />
+          <MessageCardFooter message={message} styles={styles} />
+        </Pressable>
+        <MessageMoreButton message={message} controller={controller} styles={styles} />
+      </View>
       {hasDetails(message) ? (
         <MessageDetailStrip message={message} controller={controller} styles={styles} />
       ) : null}
@@ -121,6 +145,10 @@ export function MessageCard({ message, controller }: MessageCardProps) {
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const radius = u.r(12);
+  const titleLine = Math.round(u.sp(16) * 1.4);
+  const itemLine = Math.round(u.sp(14) * 1.45);
+  // The header row and the more button laid over it share one height, so the icon stays centred on the title.
+  const headerHeight = Math.max(titleLine, u.r(MORE_ICON));
   return StyleSheet.create({
     card: {
       overflow: 'hidden',
@@ -129,8 +157,18 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       marginBottom: u.h(12),
       marginHorizontal: u.w(12),
     },
-    upper: { padding: u.w(14) },
+    upper: { padding: u.w(CARD_PADDING) },
     row: { flexDirection: 'row', alignItems: 'center' },
+    header: { minHeight: headerHeight },
+    moreRoom: { width: u.r(MORE_ICON) },
+    more: {
+      position: 'absolute',
+      top: u.w(CARD_PADDING) - u.r(MORE_TOUCH),
+      right: u.w(CARD_PADDING) - u.r(MORE_TOUCH),
+      height: headerHeight + 2 * u.r(MORE_TOUCH),
+      padding: u.r(MORE_TOUCH),
+      justifyContent: 'center',
+    },
     spread: { justifyContent: 'space-between' },
     unreadDot: {
       width: u.r(8),
@@ -139,18 +177,35 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       backgroundColor: AppColors.destructive,
       marginRight: u.w(8),
     },
-    title: { flex: 1, fontWeight: 'bold', fontSize: u.sp(16) },
-    itemRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: u.h(6) },
-    itemKey: { color: AppColors.darkGrey, fontSize: u.sp(14), fontWeight: '500' },
-    itemValue: { flex: 1, color: AppColors.nearBlack, fontSize: u.sp(14) },
+    title: { flex: 1, fontWeight: 'bold', fontSize: u.sp(16), lineHeight: titleLine },
+    // Latin and Chinese come from different fonts with different ascents: the row lines the key and
+    // the value up on their first baseline rather than on their tops.
+    itemRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: u.h(6) },
+    // A long key gives way (wraps, then an ellipsis) before it can push the value out of the card.
+    itemKey: {
+      flexShrink: 1,
+      maxWidth: '40%',
+      color: theme.app.text.label,
+      fontSize: u.sp(14),
+      lineHeight: itemLine,
+      fontWeight: '500',
+    },
+    // minWidth 0 lets the value narrow to the room left, so an unbroken URL or hash wraps there.
+    itemValue: {
+      flex: 1,
+      minWidth: 0,
+      color: theme.app.text.value,
+      fontSize: u.sp(14),
+      lineHeight: itemLine,
+    },
     footer: { marginTop: u.h(10) },
-    meta: { color: AppColors.darkGrey, fontSize: u.sp(12) },
+    meta: { color: theme.app.text.label, fontSize: u.sp(12) },
     sender: { flexShrink: 1, marginLeft: u.w(8) },
     strip: {
       backgroundColor: withOpacity(theme.colors.surfaceVariant, 0.3),
       borderBottomLeftRadius: radius,
       borderBottomRightRadius: radius,
-      paddingHorizontal: u.w(14),
+      paddingHorizontal: u.w(CARD_PADDING),
       paddingVertical: u.h(10),
     },
     stripText: { color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' },

@@ -9,7 +9,7 @@ import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
 import { MessageModel } from '../../../data/models/MessageModel';
 import type { ScreenProps } from '../../../routes/AppPages';
-import { AppColors, blackShadow, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
+import { blackShadow, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
 import { loadMessageHtml } from './loadMessageHtml';
 
@@ -95,13 +95,14 @@ export function MessageDetailView({ route }: ScreenProps) {
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const boxRadius = u.r(8);
+  const itemLine = Math.round(u.sp(14) * 1.45);
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.colors.background },
     topBarTitle: { fontSize: u.sp(18), fontWeight: 'bold' },
     content: { padding: u.w(SCREEN_PADDING) },
     title: { fontSize: u.sp(18), fontWeight: 'bold' },
     senderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: u.h(8) },
-    meta: { color: AppColors.darkGrey, fontSize: u.sp(14) },
+    meta: { color: theme.app.text.label, fontSize: u.sp(14) },
     time: { marginLeft: u.w(16) },
     divider: { marginVertical: u.h(12) },
     raised: { elevation: 1, boxShadow: blackShadow('0px 1px 3px', 0.08) },
@@ -111,9 +112,25 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       padding: u.w(BOX_PADDING),
       marginBottom: u.h(16),
     },
-    itemRow: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: u.h(4) },
-    itemKey: { color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' },
-    itemValue: { flex: 1, color: AppColors.nearBlack, fontSize: u.sp(14), marginLeft: u.w(8) },
+    // As on the card: one baseline for key and value, a long key wraps within its share, and the value
+    // narrows to the room left so that an unbroken URL or hash wraps instead of running out.
+    itemRow: { flexDirection: 'row', alignItems: 'baseline', marginVertical: u.h(4) },
+    itemKey: {
+      flexShrink: 1,
+      maxWidth: '40%',
+      color: theme.colors.primary,
+      fontSize: u.sp(14),
+      lineHeight: itemLine,
+      fontWeight: '500',
+    },
+    itemValue: {
+      flex: 1,
+      minWidth: 0,
+      color: theme.app.text.value,
+      fontSize: u.sp(14),
+      lineHeight: itemLine,
+      marginLeft: u.w(8),
+    },
     bodySection: { marginBottom: u.h(16) },
     bodyHeader: {
       backgroundColor: theme.colors.primary,
@@ -122,7 +139,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       paddingHorizontal: u.w(BOX_PADDING),
       paddingVertical: u.h(10),
     },
-    bodyHeaderText: { color: AppColors.white, fontSize: u.sp(16), fontWeight: 'bold' },
+    bodyHeaderText: { color: theme.colors.onPrimary, fontSize: u.sp(16), fontWeight: 'bold' },
     bodyBox: {
       backgroundColor: theme.app.card.color,
       borderBottomLeftRadius: boxRadius,
@@ -130,7 +147,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       padding: u.w(BOX_PADDING),
     },
     footnote: {
-      color: AppColors.secondaryText,
+      color: theme.app.text.hint,
       fontSize: u.sp(12),
       textAlign: 'center',
       marginTop: u.h(8),

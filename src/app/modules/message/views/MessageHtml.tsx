@@ -1,6 +1,12 @@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import RenderHTML, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
+import RenderHTML, {
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  type RenderersProps,
+} from 'react-native-render-html';
+
+import { useAppTheme } from '../../../theme/AppTheme';
 
 import { IGNORED_DOM_TAGS, ignoreLinkPress, sanitizeElement, type SanitizableElement } from './safeHtml';
 
@@ -15,18 +21,36 @@ function fitImage(element: SanitizableElement): void {
   element.attribs = rest;
 }
 
+/**
+ * The renderer announces a picture by its "alt" text; a sender's picture without one would be an image
+ * without a name to a screen reader, so it is announced as a picture.
+ */
+function nameImage(element: SanitizableElement): void {
+  if (element.name !== 'img' || (element.attribs.alt ?? '').trim() !== '') return;
+  element.attribs = { ...element.attribs, alt: '图片' };
+}
+
 const domVisitors = {
   onElement: (element: SanitizableElement) => {
     sanitizeElement(element);
     fitImage(element);
+    nameImage(element);
   },
 };
 const renderersProps: Partial<RenderersProps> = { a: { onPress: ignoreLinkPress } };
 const ignoredDomTags = [...IGNORED_DOM_TAGS];
 
-/** A message body rendered natively from its HTML: no web view, so nothing in it can run. */
+/**
+ * A message body rendered natively from its HTML: no web view, so nothing in it can run. Every object
+ * handed to the renderer keeps its identity between renders (module constants or memoised on what they
+ * are made from): a new one makes the renderer build its whole engine and tree again.
+ */
 export function MessageHtml({ html, contentWidth }: { html: string; contentWidth: number }) {
+  const theme = useAppTheme();
   const { width: screenWidth } = useWindowDimensions();
+  const source = useMemo(() => ({ html }), [html]);
+  // The renderer draws text black by default, which the dark card would swallow.
+  const baseStyle = useMemo<MixedStyleDeclaration>(() => ({ color: theme.app.text.html }), [theme]);
   const tagsStyles = useMemo<MixedStyleRecord>(
     () => ({
       body: { margin: 0, padding: 0 },
@@ -37,8 +61,9 @@ export function MessageHtml({ html, contentWidth }: { html: string; contentWidth
   );
   return (
     <RenderHTML
-      source={{ html }}
+      source={source}
       contentWidth={contentWidth}
+      baseStyle={baseStyle}
       tagsStyles={tagsStyles}
       domVisitors={domVisitors}
       ignoredDomTags={ignoredDomTags}

@@ -1,17 +1,19 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from '../../../core/components/AppButton';
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { MessageModel } from '../../../data/models/MessageModel';
-import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
 import { MessageCard } from './MessageCard';
 
@@ -35,20 +37,14 @@ export function messageKeys(messages: readonly MessageModel[]): string[] {
 type ViewStyles = ReturnType<typeof makeStyles>;
 
 function EmptyState({ controller, styles }: { controller: MessageController; styles: ViewStyles }) {
+  const theme = useAppTheme();
   const u = useUnits();
   return (
     <View style={styles.centre}>
-      <Icon source="inbox" size={u.r(80)} color={AppColors.secondaryText} />
+      <DecorativeIcon source="inbox" size={u.r(80)} color={theme.app.text.hint} />
       <Text style={styles.emptyTitle}>暂无消息</Text>
       <Text style={styles.emptyHint}>订阅后的消息将显示在这里</Text>
-      <Button
-        mode="contained"
-        icon="plus"
-        accessibilityLabel="添加应用"
-        onPress={() => controller.showAddSubscriptionOptions()}
-      >
-        添加应用
-      </Button>
+      <AppButton icon="plus" label="添加应用" onPress={() => controller.showAddSubscriptionOptions()} />
     </View>
   );
 }
@@ -85,6 +81,35 @@ const MessageList = observer(function MessageList({
   );
 });
 
+/**
+ * The web build's stand-in for pull-to-refresh, which the browser list has no gesture for: the same
+ * refresh from the top bar, with a spinner in its place while it runs.
+ */
+const WebRefreshButton = observer(function WebRefreshButton({
+  controller,
+  styles,
+}: {
+  controller: MessageController;
+  styles: ViewStyles;
+}) {
+  const theme = useAppTheme();
+  if (controller.isRefreshing) {
+    return (
+      <View style={styles.refreshing}>
+        <ActivityIndicator accessibilityLabel="刷新中" color={theme.colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <AppIconButton
+      icon="refresh"
+      accessibilityLabel="刷新"
+      color={theme.colors.primary}
+      onPress={() => void controller.refreshAllMessages()}
+    />
+  );
+});
+
 /** The home screen after sign-in: the user's messages as cards, newest first, paged as it scrolls. */
 export const MessageView = observer(function MessageView() {
   const controller = useController(MessageController);
@@ -111,12 +136,15 @@ export const MessageView = observer(function MessageView() {
         title="消息"
         titleStyle={styles.topBarTitle}
         right={
-          <AppIconButton
-            icon="plus"
-            accessibilityLabel="添加应用"
-            color={theme.colors.primary}
-            onPress={() => controller.showAddSubscriptionOptions()}
-          />
+          <>
+            {Platform.OS === 'web' ? <WebRefreshButton controller={controller} styles={styles} /> : null}
+            <AppIconButton
+              icon="plus"
+              accessibilityLabel="添加应用"
+              color={theme.colors.primary}
+              onPress={() => controller.showAddSubscriptionOptions()}
+            />
+          </>
         }
       />
       <View style={styles.body}>{body}</View>
@@ -131,14 +159,16 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     topBarTitle: { fontSize: u.sp(18), fontWeight: 'bold' },
     body: { flex: 1 },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    emptyTitle: { color: AppColors.secondaryText, fontSize: u.sp(18), marginTop: u.h(16) },
+    emptyTitle: { color: theme.app.text.hint, fontSize: u.sp(18), marginTop: u.h(16) },
     emptyHint: {
-      color: AppColors.darkGrey,
+      color: theme.app.text.label,
       fontSize: u.sp(14),
       marginTop: u.h(8),
       marginBottom: u.h(24),
     },
     listContent: { paddingTop: u.h(12) },
     footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: u.h(12) },
+    // The size of an icon button, so the bar does not shift while the refresh runs.
+    refreshing: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
   });
 }
