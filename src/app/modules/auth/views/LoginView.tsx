@@ -1,112 +1,64 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { DESIGN_HEIGHT, useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
-import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { AuthController } from '../controllers/AuthController';
-import type { TextHolder } from '../controllers/TextHolder';
+import { AuthField, FIELD_HEIGHT } from './AuthField';
 import { CrossFade } from './CrossFade';
 
 const BRAND_IMAGE = require('../../../../../assets/images/kaiping.png') as number;
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-interface FieldProps {
-  label: string;
-  icon: IconName;
-  holder: TextHolder;
-  onChange: (text: string) => void;
-  valid: boolean;
-  errorText: string;
-  keyboardType?: KeyboardTypeOptions;
-  secure?: boolean;
-}
-
-/** A filled field on a rounded card; its text lives in the controller's holder. */
-const AuthField = observer(function AuthField({
-  label,
-  icon,
-  holder,
-  onChange,
-  valid,
-  errorText,
-  keyboardType = 'default',
-  secure = false,
-}: FieldProps) {
-  const theme = useAppTheme();
-  const styles = useThemedStyles(makeStyles);
-  return (
-    <View style={styles.field}>
-      <View style={styles.fieldCard}>
-        <TextInput
-          mode="outlined"
-          label={label}
-          accessibilityLabel={label}
-          value={holder.text}
-          onChangeText={onChange}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          {...(secure ? { smartInsertDelete: false, textContentType: 'password' as const } : {})}
-          error={!valid}
-          left={<TextInput.Icon icon={icon} color={withOpacity(theme.colors.primary, 0.7)} />}
-          outlineColor="transparent"
-          activeOutlineColor={theme.colors.primary}
-          style={styles.input}
-          outlineStyle={styles.inputOutline}
-        />
-      </View>
-      {!valid ? (
-        <HelperText type="error" visible>
-          {errorText}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-});
-
+/**
+ * The box and "您已阅读并同意" form one checkbox that tells its state; the two titles beside it are
+ * links of their own, outside it. A tap on "和" ticks the box too, as a tap on the text always did.
+ */
 const AgreementLine = observer(function AgreementLine({ controller }: { controller: AuthController }) {
   const theme = useAppTheme();
+  const u = useUnits();
   const styles = useThemedStyles(makeStyles);
+  const agreed = controller.isAgreed;
+  const toggle = () => controller.toggleAgreement();
   return (
-    <Pressable
-      onPress={() => controller.toggleAgreement()}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: controller.isAgreed }}
-      style={[styles.row, styles.agreement]}
-    >
-      <Checkbox.Android
-        status={controller.isAgreed ? 'checked' : 'unchecked'}
-        onPress={() => controller.toggleAgreement()}
-        color={theme.colors.primary}
+    <View style={styles.agreement}>
+      <Pressable
+        onPress={toggle}
+        role="checkbox"
+        aria-checked={agreed}
+        accessibilityLabel="您已阅读并同意《用户协议》和《隐私政策》"
         testID="agreement-checkbox"
-      />
-      <Text style={styles.agreementText}>
-        您已阅读并同意
-        <Text
-          style={styles.link}
-          onPress={() => controller.navigateToUserAgreement()}
-          accessibilityRole="link"
-        >
-          《用户协议》
-        </Text>
-        和
-        <Text
-          style={styles.link}
-          onPress={() => controller.navigateToPrivacyPolicy()}
-          accessibilityRole="link"
-        >
-          《隐私政策》
-        </Text>
+        style={styles.agreementTick}
+      >
+        <DecorativeIcon
+          source={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={u.r(20)}
+          color={agreed ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        />
+        <Text style={[styles.agreementText, styles.agreementLead]}>您已阅读并同意</Text>
+      </Pressable>
+      <Text
+        style={[styles.agreementText, styles.link]}
+        onPress={() => controller.navigateToUserAgreement()}
+        accessibilityRole="link"
+      >
+        《用户协议》
       </Text>
-    </Pressable>
+      <Text style={styles.agreementText} onPress={toggle}>
+        和
+      </Text>
+      <Text
+        style={[styles.agreementText, styles.link]}
+        onPress={() => controller.navigateToPrivacyPolicy()}
+        accessibilityRole="link"
+      >
+        《隐私政策》
+      </Text>
+    </View>
   );
 });
 
@@ -178,7 +130,7 @@ const SendCodeButton = observer(function SendCodeButton({ controller }: { contro
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       style={[styles.codeButton, enabled ? styles.codeButtonEnabled : styles.codeButtonDisabled]}
     >
       <Text style={[styles.codeButtonText, enabled ? styles.codeTextEnabled : styles.codeTextDisabled]}>
@@ -239,8 +191,8 @@ const WechatEntry = observer(function WechatEntry({ controller }: { controller: 
         testID="wechat-entry-square"
         style={[styles.wechatSquare, agreed ? styles.wechatSquareOn : styles.wechatSquareOff]}
       >
-        <MaterialCommunityIcons
-          name="wechat"
+        <DecorativeIcon
+          source="wechat"
           size={u.w(24)}
           color={agreed ? AppColors.white : theme.colors.onSurfaceDisabled}
         />
@@ -301,21 +253,23 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     topSpace: { height: screenHeight * 0.21 },
     gap20: { height: u.h(20) },
     brand: { alignSelf: 'center', width: u.w(210), height: u.h(70) },
-    field: { marginBottom: u.h(12) },
-    fieldCard: {
-      borderRadius: u.r(12),
-      backgroundColor: theme.colors.surface,
-      shadowColor: AppColors.black,
-      shadowOpacity: 0.05,
-      shadowRadius: 6,
-      shadowOffset: { width: 0, height: 2 },
-      elevation: 1,
-    },
-    input: { backgroundColor: theme.colors.surface, fontSize: u.sp(15) },
-    inputOutline: { borderRadius: u.r(12) },
     row: { flexDirection: 'row', alignItems: 'center' },
-    agreement: { marginTop: u.h(4), marginBottom: u.h(16) },
-    agreementText: { fontSize: u.sp(11), flexShrink: 1 },
+    agreement: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      marginTop: u.h(4),
+      marginBottom: u.h(16),
+    },
+    // The touch area reaches past the box; the box itself stays in line with the fields' edge.
+    agreementTick: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: u.r(8),
+      paddingRight: u.w(2),
+    },
+    agreementText: { fontSize: u.sp(11), color: theme.colors.onSurface },
+    agreementLead: { marginLeft: u.w(6) },
     link: { color: theme.colors.primary, fontWeight: '500' },
     submit: { borderRadius: u.r(12) },
     submitContent: { height: u.h(48) },
@@ -326,9 +280,8 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       alignItems: 'center',
       justifyContent: 'center',
       width: u.w(100),
-      height: u.h(48),
+      height: u.h(FIELD_HEIGHT),
       marginLeft: u.w(8),
-      marginTop: u.h(6),
       borderRadius: u.r(12),
     },
     codeButtonEnabled: { backgroundColor: theme.colors.primary, elevation: 2 },
