@@ -77,6 +77,9 @@ export const journeys: Journey[] = [
         async () => (await ctx.readStandin(page)).exitCode === 0,
         () => 'expected the stand-in to record exit code 0',
       );
+      // A closed app in a browser tab says so instead of leaving a blank page.
+      await ctx.expect.text(page, '朔铃已关闭');
+      await ctx.expect.text(page, '可以关闭此页面，刷新可重新打开。');
       ctx.expect.that(
         (await ctx.readSettings(page))[AGREEMENT_FLAG] === undefined,
         'declining wrote the agreement flag',

@@ -126,6 +126,56 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'web start: until the first screen the page shows the launch image on the theme background, dark in the dark scheme',
+    async run(ctx) {
+      const session = (await ctx.devserver.post('/__dev/login', { phone: '13800138000' })) as {
+        token: string;
+        userId: number;
+        name: string;
+        phone: string;
+      };
+      // A slow first page holds start-up (it is fetched before the first screen is built).
+      await ctx.devserver.post('/__dev/faults', {
+        path: '/velmora/message/listByUser',
+        delayMs: 2500,
+        times: 1,
+      });
+      const page = await ctx.newPage({
+        colorScheme: 'dark',
+        settings: {
+          [AGREEMENT_FLAG]: true,
+          token: session.token,
+          user_data: JSON.stringify({
+            userId: String(session.userId),
+            name: session.name,
+            token: session.token,
+            phone: session.phone,
+          }),
+        },
+      });
+      await page.goto(ctx.appUrl);
+      const launch = page.locator('#launch');
+      ctx.expect.that(await launch.isVisible(), 'no launch screen while start-up waits for page 1');
+      ctx.expect.equal(
+        await launch.evaluate((e) => getComputedStyle(e).backgroundColor),
+        DARK_BACKGROUND,
+        'the launch screen background',
+      );
+      ctx.expect.equal(
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        DARK_BACKGROUND,
+        'the page background behind it',
+      );
+      await ctx.expect.text(page, '朔铃');
+      await ctx.expect.path(page, '/message', { timeout: 15_000 });
+      await ctx.expect.text(page, '来源: ');
+      await ctx.expect.eventually(
+        async () => (await launch.count()) === 0,
+        () => 'expected the launch screen to go once the first screen shows',
+      );
+    },
+  },
+  {
     name: 'the light colour scheme paints the light screen background',
     async run(ctx) {
       const page = await ctx.open('/', { colorScheme: 'light' });

@@ -1,4 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { contrastRatio, parseCssColor } from '../../../e2e/lib/contrast';
 import { AppColors, AppTheme, SEED_COLOR, argbToCss } from './AppTheme';
@@ -127,6 +129,21 @@ describe('text colours', () => {
   ] as const)('the dark gate draws %s on %s at 4.5:1', (text, under) => {
     const { gate } = AppTheme.dark.app;
     expect(contrast(gate[text], gate[under])).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the web page before and after the app', () => {
+  // The launch screen and the closing notice are drawn by index.html before and after the app runs.
+  const page = readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8').toLowerCase();
+  const [light, dark] = page.split('@media (prefers-color-scheme: dark)');
+
+  it.each([
+    ['light', light, AppTheme.light],
+    ['dark', dark, AppTheme.dark],
+  ] as const)('uses the %s theme background and text roles', (_name, css, theme) => {
+    expect(css).toContain(`background: ${theme.app.screenBackground.toLowerCase()};`);
+    expect(css).toContain(`color: ${theme.colors.onSurface.toLowerCase()};`);
+    expect(css).toContain(`color: ${theme.colors.onSurfaceVariant.toLowerCase()};`);
   });
 });
 
