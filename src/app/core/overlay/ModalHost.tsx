@@ -23,7 +23,7 @@ function Barrier({ layer }: { layer: ModalLayer }) {
 
 function DialogLayer({ layer }: { layer: ModalLayer }) {
   return (
-    <View style={StyleSheet.absoluteFill} aria-modal>
+    <View style={StyleSheet.absoluteFill} role="dialog" aria-modal>
       <Barrier layer={layer} />
       <View style={styles.dialogCentre} pointerEvents="box-none">
         <View style={styles.dialogBox}>{layer.render(layer.close)}</View>
@@ -36,7 +36,7 @@ function SheetLayer({ layer }: { layer: ModalLayer }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={StyleSheet.absoluteFill} aria-modal>
+    <View style={StyleSheet.absoluteFill} role="dialog" aria-modal>
       <Barrier layer={layer} />
       {/* Padding by the keyboard's overlap keeps the sheet's fields visible while typing. */}
       <KeyboardAvoidingView behavior="padding" style={styles.sheetColumn} pointerEvents="box-none">

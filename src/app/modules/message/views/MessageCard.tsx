@@ -9,6 +9,7 @@ import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import type { MessageController } from '../controllers/MessageController';
+import { itemRowStyles } from './itemRowStyles';
 
 /** Whether the card offers "查看详情": a web page or an HTML body to open. */
 export function hasDetails(message: MessageModel): boolean {
@@ -146,7 +147,7 @@ export function MessageCard({ message, controller }: MessageCardProps) {
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const radius = u.r(12);
   const titleLine = Math.round(u.sp(16) * 1.4);
-  const itemLine = Math.round(u.sp(14) * 1.45);
+  const item = itemRowStyles(u, { key: theme.app.text.label, value: theme.app.text.value });
   // The header row and the more button laid over it share one height, so the icon stays centred on the title.
   const headerHeight = Math.max(titleLine, u.r(MORE_ICON));
   return StyleSheet.create({
@@ -178,26 +179,9 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       marginRight: u.w(8),
     },
     title: { flex: 1, fontWeight: 'bold', fontSize: u.sp(16), lineHeight: titleLine },
-    // Latin and Chinese come from different fonts with different ascents: the row lines the key and
-    // the value up on their first baseline rather than on their tops.
-    itemRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: u.h(6) },
-    // A long key gives way (wraps, then an ellipsis) before it can push the value out of the card.
-    itemKey: {
-      flexShrink: 1,
-      maxWidth: '40%',
-      color: theme.app.text.label,
-      fontSize: u.sp(14),
-      lineHeight: itemLine,
-      fontWeight: '500',
-    },
-    // minWidth 0 lets the value narrow to the room left, so an unbroken URL or hash wraps there.
-    itemValue: {
-      flex: 1,
-      minWidth: 0,
-      color: theme.app.text.value,
-      fontSize: u.sp(14),
-      lineHeight: itemLine,
-    },
+    itemRow: { ...item.row, marginTop: u.h(6) },
+    itemKey: item.key,
+    itemValue: item.value,
     footer: { marginTop: u.h(10) },
     meta: { color: theme.app.text.label, fontSize: u.sp(12) },
     sender: { flexShrink: 1, marginLeft: u.w(8) },

@@ -11,6 +11,7 @@ import { MessageModel } from '../../../data/models/MessageModel';
 import type { ScreenProps } from '../../../routes/AppPages';
 import { blackShadow, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
+import { itemRowStyles } from './itemRowStyles';
 import { loadMessageHtml } from './loadMessageHtml';
 
 // The HTML renderer is most of this screen's code and nothing on the way to the first screen needs it.
@@ -95,7 +96,7 @@ export function MessageDetailView({ route }: ScreenProps) {
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const boxRadius = u.r(8);
-  const itemLine = Math.round(u.sp(14) * 1.45);
+  const item = itemRowStyles(u, { key: theme.colors.primary, value: theme.app.text.value });
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.colors.background },
     topBarTitle: { fontSize: u.sp(18), fontWeight: 'bold' },
@@ -112,25 +113,9 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       padding: u.w(BOX_PADDING),
       marginBottom: u.h(16),
     },
-    // As on the card: one baseline for key and value, a long key wraps within its share, and the value
-    // narrows to the room left so that an unbroken URL or hash wraps instead of running out.
-    itemRow: { flexDirection: 'row', alignItems: 'baseline', marginVertical: u.h(4) },
-    itemKey: {
-      flexShrink: 1,
-      maxWidth: '40%',
-      color: theme.colors.primary,
-      fontSize: u.sp(14),
-      lineHeight: itemLine,
-      fontWeight: '500',
-    },
-    itemValue: {
-      flex: 1,
-      minWidth: 0,
-      color: theme.app.text.value,
-      fontSize: u.sp(14),
-      lineHeight: itemLine,
-      marginLeft: u.w(8),
-    },
+    itemRow: { ...item.row, marginVertical: u.h(4) },
+    itemKey: item.key,
+    itemValue: { ...item.value, marginLeft: u.w(8) },
     bodySection: { marginBottom: u.h(16) },
     bodyHeader: {
       backgroundColor: theme.colors.primary,
