@@ -1,60 +1,31 @@
 /**
- * Draws the sign-in screen's brand image, assets/images/kaiping.png (630 × 210, three times the
- * 210 × 70 frame it fills), with the system Chromium:
+ * Draws the sign-in screen's brand image, assets/images/kaiping.png, from the brand the web page's
+ * launch screen shows (public/index.html, `.brand`, 210 × 70), at three times that size, with the
+ * system Chromium:
  *   npx tsx scripts/draw-brand-image.ts [output.png]
- * The wordmark needs a CJK font (Debian fonts-noto-cjk); the picture is drawn once and committed.
+ * One drawing serves both, so the launch screen and the sign-in screen never differ. The wordmark
+ * needs a CJK font (Debian fonts-noto-cjk); the picture is drawn once and committed.
  */
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 
-const WIDTH = 630;
-const HEIGHT = 210;
-
-// Moon and sound arcs at the left, the wordmark filling the rest; white on the brand blue throughout,
-// so the picture reads the same on the light and the dark sign-in page.
-const PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><style>
-  html, body { margin: 0; background: transparent; }
-  .frame {
-    width: ${WIDTH}px; height: ${HEIGHT}px; border-radius: 36px; box-sizing: border-box;
-    background: linear-gradient(120deg, #42A5F5 0%, #1E88E5 45%, #1565C0 100%);
-    display: flex; align-items: center; padding: 0 44px 0 36px; gap: 26px; overflow: hidden;
-    font-family: 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif; color: #FFFFFF;
-  }
-  .mark { flex: none; width: 196px; height: 150px; }
-  .words { flex: 1; display: flex; flex-direction: column; align-items: center; }
-  .name { font-size: 92px; font-weight: 700; letter-spacing: 14px; line-height: 1; margin-right: -14px; }
-  .latin { margin-top: 14px; font-size: 22px; font-weight: 500; letter-spacing: 9px; opacity: 0.92;
-    margin-right: -9px; }
-</style></head><body>
-  <div class="frame">
-    <svg class="mark" viewBox="0 0 196 150" xmlns="http://www.w3.org/2000/svg">
-      <defs>
-        <mask id="crescent">
-          <rect width="196" height="150" fill="#FFFFFF"/>
-          <circle cx="84" cy="58" r="42" fill="#000000"/>
-        </mask>
-      </defs>
-      <circle cx="62" cy="80" r="50" fill="#FFFFFF" mask="url(#crescent)"/>
-      <g fill="none" stroke="#FFFFFF" stroke-width="11" stroke-linecap="round">
-        <path d="M122 56 A 30 30 0 0 1 122 104"/>
-        <path d="M143 38 A 54 54 0 0 1 143 122"/>
-        <path d="M164 20 A 78 78 0 0 1 164 140"/>
-      </g>
-    </svg>
-    <div class="words"><div class="name">朔铃</div><div class="latin">SHUOLING</div></div>
-  </div>
-</body></html>`;
+const ROOT = path.join(__dirname, '..');
+const SCALE = 3;
 
 async function main(): Promise<void> {
-  const out = path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'assets', 'images', 'kaiping.png'));
+  const out = path.resolve(process.argv[2] ?? path.join(ROOT, 'assets', 'images', 'kaiping.png'));
+  const html = await readFile(path.join(ROOT, 'public', 'index.html'), 'utf8');
   const browser = await launchChromium(findChromium());
   try {
-    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-    await page.setContent(PAGE);
+    const page = await browser.newPage({ viewport: { width: 210, height: 70 }, deviceScaleFactor: SCALE });
+    await page.setContent(html);
+    // A viewport the size of the brand keeps it on whole pixels; only the brand is drawn, the launch
+    // screen's background would fill its rounded corners.
+    await page.addStyleTag({ content: 'html, body, #launch { background: transparent !important; }' });
     await page.evaluate(() => document.fonts.ready);
-    await page.locator('.frame').screenshot({ path: out, omitBackground: true });
+    await page.locator('#launch .brand').screenshot({ path: out, omitBackground: true });
     console.log(`drew ${out}`);
   } finally {
     await browser.close();

@@ -1,36 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import type { Journey, JourneyContext, SettingValue } from '../lib/types';
-
-const DEMO_PHONE = '13800138000';
-
-interface Session {
-  readonly token: string;
-  readonly settings: Record<string, SettingValue>;
-}
-
-/** A stored session for the demo account, as a sign-in leaves it, made on the devserver directly. */
-async function demoSession(ctx: JourneyContext): Promise<Session> {
-  const session = (await ctx.devserver.post('/__dev/login', { phone: DEMO_PHONE })) as {
-    token: string;
-    userId: number;
-    name: string;
-    phone: string;
-  };
-  return {
-    token: session.token,
-    settings: {
-      user_agreement_accepted: true,
-      token: session.token,
-      user_data: JSON.stringify({
-        userId: String(session.userId),
-        name: session.name,
-        token: session.token,
-        phone: session.phone,
-      }),
-    },
-  };
-}
+import { storedSession, type StoredSession } from '../lib/session';
+import type { Journey, JourneyContext } from '../lib/types';
 
 interface WireMessage {
   readonly id: string;
@@ -55,7 +26,7 @@ async function serverPage(ctx: JourneyContext, token: string, pageNum: number): 
   return body.data;
 }
 
-async function openList(ctx: JourneyContext, session: Session): Promise<Page> {
+async function openList(ctx: JourneyContext, session: StoredSession): Promise<Page> {
   const page = await ctx.open('/', { settings: session.settings });
   await ctx.expect.path(page, '/message', { timeout: 20_000 });
   return page;
@@ -66,6 +37,17 @@ async function countVisible(page: Page, label: string): Promise<number> {
   let shown = 0;
   for (let i = 0; i < (await all.count()); i++) if (await all.nth(i).isVisible()) shown++;
   return shown;
+}
+
+/** The in-app web page under its title, loaded, and scanned. */
+async function expectWebPage(ctx: JourneyContext, page: Page, title: string): Promise<void> {
+  await ctx.expect.path(page, '/webview');
+  await ctx.expect.text(page, title);
+  await ctx.expect.eventually(
+    async () => (await page.getByTestId('webview-spinner').count()) === 0,
+    () => 'expected the web page to finish loading',
+  );
+  await ctx.checkAccessibility(page, 'web page');
 }
 
 /** Where the first line of an element's text sits: the bottom of an empty inline box put in front of it. */
@@ -104,7 +86,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: page 1 shows as cards with unread dots; tapping an unread card removes its dot once the server accepted it',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
       const page = await openList(ctx, session);
       await ctx.expect.text(page, first.list[0].title);
@@ -133,7 +115,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: scrolling to the end loads the next pages and stops at the last',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
       const last = await serverPage(ctx, session.token, first.totalPage);
       ctx.expect.that(first.totalPage >= 3, 'the seed spans at least three pages');
@@ -167,7 +149,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: "查看详情" opens the detail screen for an HTML body, whose links and scripts do nothing, and the web page for an address',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const web = (await ctx.devserver.post('/__dev/push', {
         title: 'E2E 网页消息',
         openUrl: `${ctx.webUrl}/user-agreement.html`,
@@ -199,19 +181,13 @@ export const journeys: Journey[] = [
       await (await ctx.expect.control(page, 'button', '返回')).click();
       await ctx.expect.path(page, '/message');
       await page.getByRole('button', { name: '查看详情', exact: true }).nth(1).click();
-      await ctx.expect.path(page, '/webview');
-      await ctx.expect.text(page, web.message.applicationName);
-      await ctx.expect.eventually(
-        async () => (await page.getByTestId('webview-spinner').count()) === 0,
-        () => 'expected the web page to finish loading',
-      );
-      await ctx.checkAccessibility(page, 'web page');
+      await expectWebPage(ctx, page, web.message.applicationName);
     },
   },
   {
     name: 'message: "刷新" in the top bar brings in a message that arrived after the list was shown',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
       const page = await openList(ctx, session);
       await ctx.expect.text(page, first.list[0].title);
@@ -230,7 +206,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: long values wrap inside the card in at most two lines, long keys give way, and keys and values share a baseline',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const url = `https://example.com/${'unbroken-path-segment/'.repeat(8)}end`;
       const hash = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
       await ctx.devserver.post('/__dev/push', {
@@ -280,7 +256,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: in the dark scheme card values, keys, times and the detail body read at 4.5:1',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const web = (await ctx.devserver.post('/__dev/push', {
         title: 'E2E 深色网页',
         openUrl: `${ctx.webUrl}/privacy-policy.html`,
@@ -315,26 +291,23 @@ export const journeys: Journey[] = [
       await (await ctx.expect.control(page, 'button', '返回')).click();
       await ctx.expect.path(page, '/message');
       await page.getByRole('button', { name: '查看详情', exact: true }).nth(1).click();
-      await ctx.expect.path(page, '/webview');
-      await ctx.expect.text(page, web.message.applicationName);
-      await ctx.expect.eventually(
-        async () => (await page.getByTestId('webview-spinner').count()) === 0,
-        () => 'expected the web page to finish loading',
-      );
-      await ctx.checkAccessibility(page, 'web page');
+      await expectWebPage(ctx, page, web.message.applicationName);
     },
   },
   {
     name: 'message: deleting through the action sheet and the dialog removes the card with "已删除"',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
       const target = first.list[0];
       const page = await openList(ctx, session);
       await ctx.expect.text(page, target.title);
       await page.getByRole('button', { name: '更多操作', exact: true }).first().click();
+      await ctx.expect.control(page, 'button', '删除消息');
+      await ctx.checkAccessibility(page, 'message actions');
       await (await ctx.expect.control(page, 'button', '删除消息')).click();
       await ctx.expect.text(page, '确定要删除此消息吗？');
+      await ctx.checkAccessibility(page, 'delete confirmation');
       await (await ctx.expect.control(page, 'button', '确定')).click();
       await ctx.expect.text(page, '已删除');
       await ctx.expect.noText(page, target.title);
@@ -349,7 +322,7 @@ export const journeys: Journey[] = [
   {
     name: 'message: the bottom bar switches between "消息", "应用" and "我的"',
     async run(ctx) {
-      const session = await demoSession(ctx);
+      const session = await storedSession(ctx);
       const page = await openList(ctx, session);
       await (await ctx.expect.control(page, 'tab', '消息')).click();
       await page.waitForTimeout(200);

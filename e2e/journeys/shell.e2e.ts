@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { storedSession } from '../lib/session';
 import type { Journey, JourneyContext } from '../lib/types';
 
 const AGREEMENT_FLAG = 'user_agreement_accepted';
@@ -128,31 +129,14 @@ export const journeys: Journey[] = [
   {
     name: 'web start: until the first screen the page shows the launch image on the theme background, dark in the dark scheme',
     async run(ctx) {
-      const session = (await ctx.devserver.post('/__dev/login', { phone: '13800138000' })) as {
-        token: string;
-        userId: number;
-        name: string;
-        phone: string;
-      };
+      const session = await storedSession(ctx);
       // A slow first page holds start-up (it is fetched before the first screen is built).
       await ctx.devserver.post('/__dev/faults', {
         path: '/velmora/message/listByUser',
         delayMs: 2500,
         times: 1,
       });
-      const page = await ctx.newPage({
-        colorScheme: 'dark',
-        settings: {
-          [AGREEMENT_FLAG]: true,
-          token: session.token,
-          user_data: JSON.stringify({
-            userId: String(session.userId),
-            name: session.name,
-            token: session.token,
-            phone: session.phone,
-          }),
-        },
-      });
+      const page = await ctx.newPage({ colorScheme: 'dark', settings: session.settings });
       await page.goto(ctx.appUrl);
       const launch = page.locator('#launch');
       ctx.expect.that(await launch.isVisible(), 'no launch screen while start-up waits for page 1');
