@@ -7,10 +7,18 @@ const AGREEMENT_FLAG = 'user_agreement_accepted';
 const DARK_BACKGROUND = 'rgb(18, 18, 18)';
 const LIGHT_BACKGROUND = 'rgb(245, 245, 245)';
 
-/** Until the app root has drawn something, the URL may still be the one the browser was asked for. */
+/**
+ * Until the app root has drawn something, the URL may still be the one the browser was asked for; and
+ * until the launch screen has gone, what covers the page is index.html's, not the app's.
+ */
 async function appDrawn(ctx: JourneyContext, page: Page): Promise<void> {
   await ctx.expect.eventually(
-    () => page.evaluate(() => (document.getElementById('root')?.innerText.trim() ?? '') !== ''),
+    () =>
+      page.evaluate(
+        () =>
+          (document.getElementById('root')?.innerText.trim() ?? '') !== '' &&
+          document.getElementById('launch') === null,
+      ),
     () => `expected the app to draw a screen at ${page.url()}`,
   );
 }
