@@ -16,7 +16,8 @@ const BRAND_IMAGE = require('../../../../../assets/images/kaiping.png') as numbe
 
 /**
  * The box and "您已阅读并同意" form one checkbox that tells its state; the two titles beside it are
- * links of their own, outside it. A tap on "和" ticks the box too, as a tap on the text always did.
+ * links of their own, outside it, since a link inside a checkbox can be neither announced nor reached.
+ * Everything else on the line ticks the box, "和" included.
  */
 const AgreementLine = observer(function AgreementLine({ controller }: { controller: AuthController }) {
   const theme = useAppTheme();
