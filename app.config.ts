@@ -21,5 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icpNumber: process.env[SETTING_NAMES.icpNumber],
     pushCheckDomain: process.env[SETTING_NAMES.pushCheckDomain],
   });
-  return config as ExpoConfig;
+  return {
+    ...(config as ExpoConfig),
+    // The app has no Expo Router. Without a router root of its own the CLI takes src/app for the
+    // router's pages and says "Using src/app as the root directory for Expo Router." at every start;
+    // naming the folder it would pick anyway changes nothing it hands the bundler and ends the line.
+    extra: { ...config.extra, router: { root: 'src/app' } },
+  };
 };

@@ -32,6 +32,19 @@ const DATA_LIMITS = {
   message: 'The data layer knows no screens: it reports through callbacks that start-up wires.',
 };
 
+// Colours are named in src/app/theme/colors.ts or taken from the theme by role, so that both schemes
+// stay readable and one change of a colour reaches every screen. A hex colour or an rgb()/rgba() call
+// anywhere in a string (a shadow, a border) counts.
+const COLOUR_PATTERN = '/#(?:[0-9A-Fa-f]{8}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{3,4})(?![0-9A-Za-z_])|rgba?\\(/';
+const COLOUR_MESSAGE = 'Name the colour in src/app/theme/colors.ts or take it from the theme by role.';
+const NO_LITERAL_COLOURS = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+    { selector: `TemplateElement[value.raw=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+  ],
+};
+
 function restrict(...groups) {
   return {
     'no-restricted-imports': ['error', { paths: [NATIVE_FROM_REACT_NATIVE], patterns: groups }],
@@ -68,4 +81,10 @@ module.exports = defineConfig([
   { files: ['src/app/platform/**/*.{ts,tsx}', 'src/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
   // Tests mock and stand in for SDKs and reach across layers to set a scene up.
   { files: ['src/**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': 'off' } },
+  // The theme is where colours are written down; tests compare against literal values on purpose.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: NO_LITERAL_COLOURS,
+  },
 ]);

@@ -1,9 +1,14 @@
 import { createDevServer } from './app';
 import { API_PREFIX } from './api';
+import { portFromEnv } from './ports';
+import { DEFAULT_DEVSERVER_PORT, pushCommandFor } from './pushTarget';
 import { DEMO_ACCOUNT, PRIVATE_APP_KEY } from './seed';
+
+export { portFromEnv } from './ports';
 
 export interface StartedDevServer {
   readonly close: () => Promise<void>;
+  readonly port: number;
   readonly apiBaseUrl: string;
   readonly webBaseUrl: string;
 }
@@ -21,24 +26,12 @@ export async function startDevServer(port: number): Promise<StartedDevServer> {
   // A local stand-in's fixed demo account, printed on purpose so that anyone can sign in.
   console.log(`[devserver] 演示账号: ${DEMO_ACCOUNT.phone}  密码: ${DEMO_ACCOUNT.password}`);
   console.log(`[devserver] 仅凭KEY可添加的应用: ${PRIVATE_APP_KEY}`);
-  console.log(`[devserver] 推送一条新消息: npm run devserver:push -- --title "..."`);
-  return { close: () => server.close(), apiBaseUrl, webBaseUrl };
-}
-
-/** A port number from an environment variable's value (the name only for the error text). */
-export function portFromEnv(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw === '') {
-    return fallback;
-  }
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number, got "${raw}"`);
-  }
-  return port;
+  console.log(`[devserver] 推送一条新消息: ${pushCommandFor(bound.port)}`);
+  return { close: () => server.close(), port: bound.port, apiBaseUrl, webBaseUrl };
 }
 
 if (require.main === module) {
-  startDevServer(portFromEnv('DEVSERVER_PORT', process.env.DEVSERVER_PORT, 8787)).then(
+  startDevServer(portFromEnv('DEVSERVER_PORT', process.env.DEVSERVER_PORT, DEFAULT_DEVSERVER_PORT)).then(
     (started) => {
       const stop = (): void => {
         started.close().then(

@@ -1,10 +1,12 @@
 /**
  * Adds a message for a user through the running devserver, so that a demo can show one arriving:
  *   npm run devserver:push -- --title "..." [--body "..."] [--app <name or id>] [--phone <number>] [--url <address>]
+ * It finds the devserver where DEVSERVER_PORT (or DEVSERVER_URL) says, as the devserver and the demo do.
  */
 import { parseArgs } from 'node:util';
 
 import { isRecord } from './http';
+import { pushTargetFromEnv } from './pushTarget';
 
 async function main(): Promise<number> {
   const { values } = parseArgs({
@@ -23,7 +25,7 @@ async function main(): Promise<number> {
     );
     return 2;
   }
-  const server = (process.env.DEVSERVER_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const server = pushTargetFromEnv(process.env);
   const response = await fetch(`${server}/__dev/push`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { DEMO_ACCOUNT } from '../devserver/seed';
 import { portFromEnv, startDevServer, type StartedDevServer } from '../devserver/main';
+import { DEFAULT_DEVSERVER_PORT, pushCommandFor } from '../devserver/pushTarget';
 import { serveStatic, type StaticServer } from './serve-static';
 
 const HOST = '127.0.0.1';
@@ -58,7 +59,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop(0));
   process.once('SIGTERM', () => void stop(0));
 
-  devServer = await startDevServer(portFromEnv('DEVSERVER_PORT', process.env.DEVSERVER_PORT, 8787));
+  devServer = await startDevServer(
+    portFromEnv('DEVSERVER_PORT', process.env.DEVSERVER_PORT, DEFAULT_DEVSERVER_PORT),
+  );
 
   if (process.env.DEMO_SKIP_EXPORT === '1' && existsSync(path.join(projectRoot, OUTPUT_DIR, 'index.html'))) {
     console.log(`[demo] 使用已有的 ${OUTPUT_DIR}`);
@@ -76,6 +79,7 @@ async function main(): Promise<void> {
   console.log(`[demo] 打开 http://${HOST}:${webServer.port}`);
   // The demo account of the local stand-in; printing it is the point of the demo.
   console.log(`[demo] 演示账号: ${DEMO_ACCOUNT.phone}  密码: ${DEMO_ACCOUNT.password}`);
+  console.log(`[demo] 推送一条新消息: ${pushCommandFor(devServer.port)}`);
   console.log('[demo] 按 Ctrl-C 停止');
 }
 

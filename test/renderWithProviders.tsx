@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../src/app/core/components/DecorativeIcon';
+import { paperSettings } from '../src/app/core/components/paperIcons';
 import { DesignUnitsProvider } from '../src/app/core/designUnits';
 import { OverlayHosts } from '../src/app/core/overlay/OverlayHosts';
 import { AppTheme, type AppThemeType } from '../src/app/theme/AppTheme';

@@ -27,6 +27,36 @@ async function tickAgreement(page: Page): Promise<void> {
   await page.getByTestId('agreement-checkbox').first().click();
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(
+  ctx: JourneyContext,
+  locator: ReturnType<Page['getByText']>,
+  what: string,
+): Promise<Box> {
+  const box = await locator.boundingBox();
+  ctx.expect.that(box !== null, `${what} is not drawn`);
+  return box as Box;
+}
+
+/** A field is one drawn control: its floated label inside its box, the send-code button level with it. */
+async function expectFieldsDrawnWhole(ctx: JourneyContext, page: Page): Promise<void> {
+  // The text box fills the drawn field inside its line; the field is the box around it.
+  const phone = await boxOf(ctx, field(page, '手机号').locator('..'), 'the phone field');
+  const labels = page.getByText('手机号', { exact: true });
+  let inside = false;
+  for (let i = 0; i < (await labels.count()); i++) {
+    const label = await labels.nth(i).boundingBox();
+    if (label && label.y >= phone.y && label.y + label.height <= phone.y + phone.height) inside = true;
+  }
+  ctx.expect.that(inside, 'the floated label "手机号" is not inside its field');
+  const button = await boxOf(ctx, page.getByRole('button', { name: '获取验证码' }), 'the send-code button');
+  ctx.expect.that(
+    Math.abs(button.y - phone.y) <= 1 && Math.abs(button.height - phone.height) <= 1,
+    `the send-code button (${button.y}, ${button.height} high) is not level with the phone field (${phone.y}, ${phone.height} high)`,
+  );
+}
+
 async function storedUser(ctx: JourneyContext, page: Page): Promise<Record<string, unknown>> {
   const settings = await ctx.readSettings(page);
   const text = settings.user_data;
@@ -47,6 +77,9 @@ export const journeys: Journey[] = [
         async () => (await ctx.readStandin(page)).exitCode === 0,
         () => 'expected the stand-in to record exit code 0',
       );
+      // A closed app in a browser tab says so instead of leaving a blank page.
+      await ctx.expect.text(page, '朔铃已关闭');
+      await ctx.expect.text(page, '可以关闭此页面，刷新可重新打开。');
       ctx.expect.that(
         (await ctx.readSettings(page))[AGREEMENT_FLAG] === undefined,
         'declining wrote the agreement flag',
@@ -70,10 +103,15 @@ export const journeys: Journey[] = [
     name: 'account: registering with the SMS code signs in and lands on the message list',
     async run(ctx) {
       const page = await signInScreen(ctx);
+      await ctx.checkAccessibility(page, 'sign-in');
       const phone = freshPhone();
       await page.getByText('没有账号？点击注册').click();
       await ctx.expect.text(page, '已有账号？点击登录');
+      await ctx.expect.noText(page, '没有账号？点击注册');
+      await ctx.checkAccessibility(page, 'registration');
       await field(page, '手机号').fill(phone);
+      await page.waitForTimeout(300);
+      await expectFieldsDrawnWhole(ctx, page);
       await (await ctx.expect.control(page, 'button', '获取验证码')).click();
       await ctx.expect.text(page, '验证码已发送');
       const codes: string[] = [];
@@ -92,6 +130,9 @@ export const journeys: Journey[] = [
       await tickAgreement(page);
       await page.getByRole('button', { name: '注册', exact: true }).click();
       await ctx.expect.path(page, '/message', { timeout: 15_000 });
+      // A new account has no messages yet: the empty state, not a failure.
+      await ctx.expect.text(page, '暂无消息');
+      await ctx.checkAccessibility(page, 'empty message list');
       const user = await storedUser(ctx, page);
       ctx.expect.equal(
         Object.keys(user).sort(),
@@ -99,6 +140,21 @@ export const journeys: Journey[] = [
         'the stored record keys',
       );
       ctx.expect.equal(user.phone, phone, 'the stored phone');
+    },
+  },
+  {
+    name: 'account: sign-in and registration in the dark scheme read at 4.5:1 and pass the scan',
+    async run(ctx) {
+      const page = await signInScreen(ctx, { colorScheme: 'dark' });
+      await ctx.expect.contrast(page.getByText('手机号', { exact: true }), 'the phone field label');
+      await ctx.expect.contrast(page.getByText('没有账号？点击注册'), 'the mode link');
+      await ctx.checkAccessibility(page, 'sign-in');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await ctx.expect.contrast(page.getByText('请输入有效的手机号'), 'an error text');
+      await page.getByText('没有账号？点击注册').click();
+      await ctx.expect.noText(page, '没有账号？点击注册');
+      await ctx.expect.contrast(page.getByText('获取验证码', { exact: true }), 'the send-code button');
+      await ctx.checkAccessibility(page, 'registration');
     },
   },
   {

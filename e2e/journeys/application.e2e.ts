@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import type { PlatformStandin } from '../../src/app/platform/standin';
-import { textContrast } from '../lib/contrast';
 import { apiGet, demoSession, type Session } from '../lib/demo';
 import type { Journey, JourneyContext, PageOptions } from '../lib/types';
 
@@ -400,9 +399,7 @@ export const journeys: Journey[] = [
       const { page } = await openApplications(ctx, session, { colorScheme: 'dark' });
       const readable = async (texts: readonly string[], where: string) => {
         for (const text of texts) {
-          const ratio = await textContrast(page, text);
-          ctx.expect.that(ratio !== null, `"${text}" is shown on ${where}`);
-          ctx.expect.that((ratio ?? 0) >= 4.5, `"${text}" on ${where} has contrast ${ratio?.toFixed(2)}`);
+          await ctx.expect.contrast(page.getByText(text, { exact: true }), `"${text}" on ${where}`);
         }
       };
       await ctx.checkAccessibility(page, 'the subscribed applications, dark');

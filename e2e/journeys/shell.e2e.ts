@@ -1,15 +1,24 @@
 import type { Page } from 'playwright-core';
 
+import { demoSession } from '../lib/demo';
 import type { Journey, JourneyContext } from '../lib/types';
 
 const AGREEMENT_FLAG = 'user_agreement_accepted';
 const DARK_BACKGROUND = 'rgb(18, 18, 18)';
 const LIGHT_BACKGROUND = 'rgb(245, 245, 245)';
 
-/** Until the app root has drawn something, the URL may still be the one the browser was asked for. */
+/**
+ * Until the app root has drawn something, the URL may still be the one the browser was asked for; and
+ * until the launch screen has gone, what covers the page is index.html's, not the app's.
+ */
 async function appDrawn(ctx: JourneyContext, page: Page): Promise<void> {
   await ctx.expect.eventually(
-    () => page.evaluate(() => (document.getElementById('root')?.innerText.trim() ?? '') !== ''),
+    () =>
+      page.evaluate(
+        () =>
+          (document.getElementById('root')?.innerText.trim() ?? '') !== '' &&
+          document.getElementById('launch') === null,
+      ),
     () => `expected the app to draw a screen at ${page.url()}`,
   );
 }
@@ -78,6 +87,7 @@ export const journeys: Journey[] = [
       await ctx.expect.path(page, '/agreement');
       await ctx.expect.anyText(page, ['/agreement', '同意']);
       ctx.expect.equal(await page.title(), '朔铃', 'the page title');
+      await ctx.checkAccessibility(page, 'agreement gate');
       const settings = await ctx.readSettings(page);
       ctx.expect.that(settings[AGREEMENT_FLAG] !== true, 'the agreement flag was stored without an answer');
     },
@@ -110,12 +120,51 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'the dark colour scheme paints the dark screen background',
+    name: 'the dark colour scheme paints the dark screen background, and the gate reads at 4.5:1',
     async run(ctx) {
       const page = await ctx.open('/', { colorScheme: 'dark' });
       await ctx.expect.path(page, '/agreement');
       await appDrawn(ctx, page);
       await expectScreenBackground(ctx, page, DARK_BACKGROUND, LIGHT_BACKGROUND);
+      await ctx.expect.contrast(page.getByText('服务协议和隐私政策'), 'the gate title');
+      await ctx.expect.contrast(page.getByText(/^感谢使用朔铃消息！/), 'the gate text');
+      await ctx.expect.contrast(page.getByText('《服务条款》'), 'the gate link');
+      await ctx.expect.contrast(page.getByText('暂不使用', { exact: true }), 'the quiet button text');
+      await ctx.expect.contrast(page.getByText('同意', { exact: true }), 'the accepting button text');
+      await ctx.checkAccessibility(page, 'agreement gate');
+    },
+  },
+  {
+    name: 'web start: until the first screen the page shows the launch image on the theme background, dark in the dark scheme',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      // A slow first page holds start-up (it is fetched before the first screen is built).
+      await ctx.devserver.post('/__dev/faults', {
+        path: '/velmora/message/listByUser',
+        delayMs: 2500,
+        times: 1,
+      });
+      const page = await ctx.newPage({ colorScheme: 'dark', settings: session.settings });
+      await page.goto(ctx.appUrl);
+      const launch = page.locator('#launch');
+      ctx.expect.that(await launch.isVisible(), 'no launch screen while start-up waits for page 1');
+      ctx.expect.equal(
+        await launch.evaluate((e) => getComputedStyle(e).backgroundColor),
+        DARK_BACKGROUND,
+        'the launch screen background',
+      );
+      ctx.expect.equal(
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        DARK_BACKGROUND,
+        'the page background behind it',
+      );
+      await ctx.expect.text(page, '朔铃');
+      await ctx.expect.path(page, '/message', { timeout: 15_000 });
+      await ctx.expect.text(page, '来源: ');
+      await ctx.expect.eventually(
+        async () => (await launch.count()) === 0,
+        () => 'expected the launch screen to go once the first screen shows',
+      );
     },
   },
   {

@@ -1,55 +1,92 @@
-import type { Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-// Kept as source text: the journeys' compiler wraps named functions in a helper the page does not have.
-const CONTRAST_IN_PAGE = `function (wanted) {
-  function parse(css) {
-    var match = /rgba?\\(([^)]+)\\)/.exec(css);
-    if (!match) return null;
-    var parts = match[1].split(',').map(function (part) { return parseFloat(part); });
-    return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
-  }
-  function over(top, bottom) {
-    return [0, 1, 2].map(function (i) { return top[i] * top[3] + bottom[i] * (1 - top[3]); }).concat([1]);
-  }
-  function backgroundOf(element) {
-    var layers = [];
-    for (var node = element; node; node = node.parentElement) {
-      var colour = parse(getComputedStyle(node).backgroundColor);
-      if (colour && colour[3] > 0) {
-        layers.push(colour);
-        if (colour[3] >= 1) break;
-      }
-    }
-    return layers.reverse().reduce(function (below, layer) { return over(layer, below); }, [255, 255, 255, 1]);
-  }
-  function channel(v) {
-    var s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
-  }
-  function luminance(c) { return 0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]); }
-  var ratios = [];
-  Array.prototype.forEach.call(document.querySelectorAll('body *'), function (element) {
-    var own = Array.prototype.filter.call(element.childNodes, function (node) { return node.nodeType === 3; })
-      .map(function (node) { return node.textContent || ''; }).join('').trim();
-    if (own !== wanted || element.getClientRects().length === 0) return;
-    var style = getComputedStyle(element);
-    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return;
-    var foreground = parse(style.color);
-    if (!foreground) return;
-    var background = backgroundOf(element);
-    var a = luminance(over(foreground, background));
-    var b = luminance(background);
-    ratios.push((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05));
-  });
-  return ratios.length === 0 ? null : Math.min.apply(null, ratios);
-}`;
+/** A colour with straight (not premultiplied) alpha; channels 0 to 255, alpha 0 to 1. */
+export interface Rgba {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly a: number;
+}
+
+/** What the browser paints for one text element, read from its computed styles. */
+export interface TextPaint {
+  /** The element's computed `color`. */
+  readonly color: string;
+  /** Product of the opacities from the element up to the nearest opaque background. */
+  readonly opacity: number;
+  /** Computed `background-color` of the element and its ancestors, nearest first. */
+  readonly backgrounds: readonly string[];
+}
+
+const CANVAS: Rgba = { r: 255, g: 255, b: 255, a: 1 };
+
+/** `rgb(...)`, `rgba(...)` or `transparent` as the browser reports computed colours. */
+export function parseCssColor(text: string): Rgba {
+  if (text.trim() === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
+  const match = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+%?))?\s*\)$/.exec(
+    text.trim(),
+  );
+  if (!match) throw new Error(`not a computed colour: ${text}`);
+  const alpha =
+    match[4] === undefined ? 1 : match[4].endsWith('%') ? parseFloat(match[4]) / 100 : Number(match[4]);
+  return { r: Number(match[1]), g: Number(match[2]), b: Number(match[3]), a: alpha };
+}
+
+/** `over` painted on an opaque `under`. */
+export function composite(over: Rgba, under: Rgba): Rgba {
+  const mix = (top: number, bottom: number) => top * over.a + bottom * (1 - over.a);
+  return { r: mix(over.r, under.r), g: mix(over.g, under.g), b: mix(over.b, under.b), a: 1 };
+}
+
+function luminance({ r, g, b }: Rgba): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Rgba, b: Rgba): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Contrast of the text against what is under it: the background layers down to an opaque one. */
+export function paintContrast(paint: TextPaint): number {
+  const layers = paint.backgrounds.map(parseCssColor);
+  const opaque = layers.findIndex((layer) => layer.a >= 1);
+  const below = opaque === -1 ? layers : layers.slice(0, opaque + 1);
+  const background = below.reduceRight((under, layer) => composite(layer, under), CANVAS);
+  const text = parseCssColor(paint.color);
+  return contrastRatio(composite({ ...text, a: text.a * paint.opacity }, background), background);
+}
 
 /**
- * The lowest contrast ratio (WCAG 2) at which a text the user sees is drawn: its colour against the
- * backgrounds painted under it, every visible element whose own text is exactly `text` counted.
- * Answers null when no such element is shown.
+ * Reads how `locator`'s elements are painted and answers the contrast of the first one that is drawn
+ * at all: components that animate a label keep a fully transparent copy of it in the page.
  */
-export async function textContrast(page: Page, text: string): Promise<number | null> {
-  const ratio: unknown = await page.evaluate(`(${CONTRAST_IN_PAGE})(${JSON.stringify(text)})`);
-  return typeof ratio === 'number' ? ratio : null;
+export async function textContrast(locator: Locator): Promise<number> {
+  const paints = await locator.evaluateAll((elements): (TextPaint & { shown: boolean })[] =>
+    elements.map((element) => {
+      const backgrounds: string[] = [];
+      let opacity = 1;
+      let shown = true;
+      let opaqueFound = false;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) === 0 || style.visibility === 'hidden') shown = false;
+        if (!opaqueFound) opacity *= Number(style.opacity);
+        backgrounds.push(style.backgroundColor);
+        // Chromium reports an opaque colour as rgb(...), so the first one ends what the text is drawn on.
+        if (style.backgroundColor.startsWith('rgb(')) opaqueFound = true;
+      }
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) shown = false;
+      return { color: getComputedStyle(element).color, opacity, backgrounds, shown };
+    }),
+  );
+  const paint = paints.find((p) => p.shown);
+  if (!paint) throw new Error('no element of the locator is drawn');
+  return paintContrast(paint);
 }

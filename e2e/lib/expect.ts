@@ -2,6 +2,8 @@ import { isDeepStrictEqual, inspect } from 'node:util';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { textContrast } from './contrast';
+
 export const DEFAULT_WAIT_MS = 10_000;
 const POLL_MS = 100;
 
@@ -75,6 +77,7 @@ export interface Expectations {
   anyText(page: Page, texts: readonly (string | RegExp)[], options?: WaitOptions): Promise<string | RegExp>;
   noText(page: Page, text: string | RegExp, options?: WaitOptions): Promise<void>;
   control(page: Page, role: Role, name: string | RegExp, options?: WaitOptions): Promise<Locator>;
+  contrast(locator: Locator, what: string, minimum?: number, options?: WaitOptions): Promise<number>;
 }
 
 export const expectations: Expectations = {
@@ -152,5 +155,25 @@ export const expectations: Expectations = {
       options,
     );
     return locator.first();
+  },
+
+  /**
+   * Waits until the element's text stands out from what it is drawn on by at least `minimum` (WCAG AA
+   * for body text: 4.5) and answers the ratio; polled, so that a screen still fading in is not judged.
+   */
+  async contrast(locator: Locator, what: string, minimum = 4.5, options?: WaitOptions): Promise<number> {
+    let ratio: number | undefined;
+    await eventually(
+      async () => {
+        ratio = await textContrast(locator);
+        return ratio >= minimum;
+      },
+      () =>
+        ratio === undefined
+          ? `expected ${what} to be drawn`
+          : `expected ${what} at ${minimum}:1 or more, measured ${ratio.toFixed(2)}:1`,
+      options,
+    );
+    return ratio as number;
   },
 };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { describeViolation, sortViolations } from './axe';
 import { findChromium } from './browser';
+import { paintContrast, parseCssColor } from './contrast';
 import { decodeSettings, encodeSettings } from './settingsStorage';
 import { serveStaticSite, type StaticSite } from './staticServer';
 
@@ -155,5 +156,42 @@ describe('accessibility findings', () => {
     expect(line).toBe(
       'image-alt (critical): Images must have alternative text at #img1, #img2, #img3 and 2 more',
     );
+  });
+});
+
+describe('paintContrast', () => {
+  it.each([
+    ['white on black', 'rgb(255, 255, 255)', 1, ['rgb(0, 0, 0)'], 21],
+    // The dark card's values before the theme's roles: near-black on the dark panel.
+    ['near-black on the dark card', 'rgb(33, 33, 33)', 1, ['rgba(0, 0, 0, 0)', 'rgb(30, 30, 30)'], 1.04],
+    [
+      'a transparent element over the page takes the page colour',
+      'rgb(0, 0, 0)',
+      1,
+      ['rgba(0, 0, 0, 0)'],
+      21,
+    ],
+    ['half-opaque text is measured as drawn', 'rgb(0, 0, 0)', 0.5, ['rgb(255, 255, 255)'], 3.95],
+    [
+      'a tinted layer is mixed onto the opaque one under it',
+      'rgb(0, 0, 0)',
+      1,
+      ['rgba(0, 0, 0, 0.5)', 'rgb(255, 255, 255)', 'rgb(255, 0, 0)'],
+      5.28,
+    ],
+  ])('%s', (_name, color, opacity, backgrounds, ratio) => {
+    expect(paintContrast({ color, opacity, backgrounds })).toBeCloseTo(ratio, 1);
+  });
+
+  it.each([
+    ['rgb(1, 2, 3)', { r: 1, g: 2, b: 3, a: 1 }],
+    ['rgba(1, 2, 3, 0.25)', { r: 1, g: 2, b: 3, a: 0.25 }],
+    ['transparent', { r: 0, g: 0, b: 0, a: 0 }],
+  ])('reads %s', (text, rgba) => {
+    expect(parseCssColor(text)).toEqual(rgba);
+  });
+
+  it('refuses a colour form it cannot measure', () => {
+    expect(() => parseCssColor('color(display-p3 1 0 0)')).toThrow('not a computed colour');
   });
 });

@@ -13,6 +13,17 @@ import type { BuildUrls } from './webBuild';
 
 export const VIEWPORT = { width: 375, height: 812 } as const;
 
+/** With E2E_SCREENSHOTS=<dir>, every scanned screen is also photographed there, per colour scheme. */
+const SCREENSHOT_DIR = process.env.E2E_SCREENSHOTS;
+
+async function photograph(page: Page, screen: string, dir: string): Promise<void> {
+  // Transitions and cross-fades end within half a second; the picture is of the settled screen.
+  await page.waitForTimeout(600);
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${slug(screen)}-${dark ? 'dark' : 'light'}.png`) });
+}
+
 export interface RunSetup {
   readonly browser: Browser;
   readonly appUrl: string;
@@ -125,6 +136,7 @@ export async function runJourney(journey: Journey, setup: RunSetup): Promise<Jou
       ),
     log: (line) => lines.push(line),
     async checkAccessibility(page, screen) {
+      if (SCREENSHOT_DIR) await photograph(page, screen, SCREENSHOT_DIR);
       const report = await scanAccessibility(page);
       for (const finding of report.contrast)
         lines.push(`contrast on ${screen}: ${describeViolation(finding)}`);

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName } from '../routes/names';
 import { AppColors, AppTheme } from '../theme/AppTheme';
-import { paperSettings } from './components/DecorativeIcon';
+import { paperSettings } from './components/paperIcons';
 import { ErrorBoundary, FailureLine } from './components/ErrorBoundary';
 import { DesignUnitsProvider } from './designUnits';
 import { modalStack } from './modalStack';

@@ -2,7 +2,20 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { SplashPort } from './types';
 
-// The package is a no-op on the web, so one file serves both platforms.
+/** The web page's own launch screen (index.html), drawn until the app's first frame is shown. */
+const WEB_LAUNCH_ID = 'launch';
+const WEB_FADE_MS = 150;
+
+function releaseWebLaunch(): void {
+  if (typeof document === 'undefined') return;
+  const launch = document.getElementById(WEB_LAUNCH_ID);
+  if (!launch) return;
+  launch.classList.add('released');
+  setTimeout(() => launch.remove(), WEB_FADE_MS);
+}
+
+// The package does nothing on the web, where index.html draws the launch screen instead; one file
+// serves both platforms.
 export const splash = {
   async hold() {
     try {
@@ -12,6 +25,7 @@ export const splash = {
     }
   },
   async release() {
+    releaseWebLaunch();
     try {
       await SplashScreen.hideAsync();
     } catch {

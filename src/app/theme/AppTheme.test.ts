@@ -1,6 +1,16 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { AppTheme, SEED_COLOR, argbToCss } from './AppTheme';
+import { contrastRatio, parseCssColor } from '../../../e2e/lib/contrast';
+import { AppColors, AppTheme, SEED_COLOR, argbToCss } from './AppTheme';
+
+const contrast = (a: string, b: string) => contrastRatio(parseCssColor(css(a)), parseCssColor(css(b)));
+/** `#RRGGBB` as the rgb() form the contrast reader takes. */
+function css(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 const hct = (css: string) => Hct.fromInt(argbFromHex(css));
 
@@ -82,6 +92,58 @@ describe('AppTheme', () => {
     ['unspecified', AppTheme.light],
   ])('system scheme %s picks the matching theme', (scheme, expected) => {
     expect(AppTheme.forScheme(scheme).paper).toBe(expected);
+  });
+});
+
+describe('text colours', () => {
+  it('the light theme keeps the greys the screens were described with', () => {
+    expect(AppTheme.light.app.text).toEqual({
+      value: AppColors.nearBlack,
+      label: AppColors.darkGrey,
+      hint: AppColors.secondaryText,
+      html: AppColors.black,
+    });
+    expect(AppTheme.light.app.gate).toMatchObject({
+      panel: AppColors.white,
+      title: AppColors.headingGrey,
+      body: AppColors.bodyGrey,
+      link: AppColors.linkBlue,
+    });
+  });
+
+  it.each(['value', 'label', 'hint', 'html'] as const)(
+    'the dark %s text reads at 4.5:1 on the dark card and the dark screen',
+    (role) => {
+      const { app } = AppTheme.dark;
+      expect(contrast(app.text[role], app.card.color)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(app.text[role], app.screenBackground)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each([
+    ['title', 'panel'],
+    ['body', 'panel'],
+    ['link', 'panel'],
+    ['quietText', 'quietButton'],
+    ['acceptText', 'accept'],
+  ] as const)('the dark gate draws %s on %s at 4.5:1', (text, under) => {
+    const { gate } = AppTheme.dark.app;
+    expect(contrast(gate[text], gate[under])).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the web page before and after the app', () => {
+  // The launch screen and the closing notice are drawn by index.html before and after the app runs.
+  const page = readFileSync(join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8').toLowerCase();
+  const [light, dark] = page.split('@media (prefers-color-scheme: dark)');
+
+  it.each([
+    ['light', light, AppTheme.light],
+    ['dark', dark, AppTheme.dark],
+  ] as const)('uses the %s theme background and text roles', (_name, css, theme) => {
+    expect(css).toContain(`background: ${theme.app.screenBackground.toLowerCase()};`);
+    expect(css).toContain(`color: ${theme.colors.onSurface.toLowerCase()};`);
+    expect(css).toContain(`color: ${theme.colors.onSurfaceVariant.toLowerCase()};`);
   });
 });
 

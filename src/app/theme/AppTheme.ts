@@ -4,7 +4,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Elevation, type MD3Theme
 
 import { AppColors } from './colors';
 
-export { AppColors, withOpacity } from './colors';
+export { AppColors, blackShadow, withOpacity } from './colors';
 
 /** The brand blue every generated colour role derives from. */
 export const SEED_COLOR = 0xff2196f3;
@@ -12,6 +12,31 @@ export const SEED_COLOR = 0xff2196f3;
 /** Component settings that Paper's theme has no slot for; the shared components read them from here. */
 export interface AppThemeExtras {
   screenBackground: string;
+  /**
+   * Text colours the screens name by meaning. The light scheme keeps the described greys; the dark one
+   * takes the scheme's roles, so every text reads at 4.5:1 on the dark cards and pages.
+   */
+  text: {
+    /** Values of the message screens: near-black, or on-surface. */
+    value: string;
+    /** Labels, times and sender lines: dark grey, or on-surface-variant. */
+    label: string;
+    /** Hints, footnotes and small grey icons: grey, or on-surface-variant. */
+    hint: string;
+    /** A message's HTML body: the renderer's black, or on-surface. */
+    html: string;
+  };
+  /** The agreement gate: the described white card, or the dark scheme's dialog surface and roles. */
+  gate: {
+    panel: string;
+    title: string;
+    body: string;
+    link: string;
+    quietButton: string;
+    quietText: string;
+    accept: string;
+    acceptText: string;
+  };
   topBar: { background: string; foreground: string; elevation: number; centerTitle: boolean };
   card: { color: string; elevation: MD3Elevation; radius: number };
   filledButton: {
@@ -117,8 +142,8 @@ function buildTheme(dark: boolean): AppThemeType {
   const scheme = dark ? Scheme.darkFromCorePalette(palette) : Scheme.lightFromCorePalette(palette);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const colors = paperColors(scheme, palette, dark);
-  const screenBackground = dark ? '#121212' : '#F5F5F5';
-  const darkPanel = '#1E1E1E';
+  const screenBackground = dark ? AppColors.darkScreen : AppColors.lightScreen;
+  const darkPanel = AppColors.darkPanel;
   return {
     ...base,
     dark,
@@ -126,9 +151,43 @@ function buildTheme(dark: boolean): AppThemeType {
     colors: { ...colors, background: screenBackground },
     app: {
       screenBackground,
+      text: dark
+        ? {
+            value: colors.onSurface,
+            label: colors.onSurfaceVariant,
+            hint: colors.onSurfaceVariant,
+            html: colors.onSurface,
+          }
+        : {
+            value: AppColors.nearBlack,
+            label: AppColors.darkGrey,
+            hint: AppColors.secondaryText,
+            html: AppColors.black,
+          },
+      gate: dark
+        ? {
+            panel: colors.elevation.level3,
+            title: colors.onSurface,
+            body: colors.onSurfaceVariant,
+            link: colors.primary,
+            quietButton: colors.surfaceVariant,
+            quietText: colors.onSurfaceVariant,
+            accept: colors.primary,
+            acceptText: colors.onPrimary,
+          }
+        : {
+            panel: AppColors.white,
+            title: AppColors.headingGrey,
+            body: AppColors.bodyGrey,
+            link: AppColors.linkBlue,
+            quietButton: AppColors.quietButton,
+            quietText: AppColors.bodyGrey,
+            accept: AppColors.linkBlue,
+            acceptText: AppColors.white,
+          },
       topBar: {
         background: dark ? darkPanel : AppColors.white,
-        foreground: dark ? AppColors.white : '#333333',
+        foreground: dark ? AppColors.white : AppColors.headingGrey,
         elevation: 0,
         centerTitle: true,
       },
@@ -141,7 +200,7 @@ function buildTheme(dark: boolean): AppThemeType {
         radius: 8,
         border: {
           default: { width: 0, color: 'transparent' },
-          enabled: { width: 1, color: dark ? '#424242' : '#E0E0E0' },
+          enabled: { width: 1, color: dark ? AppColors.darkFieldLine : AppColors.lightFieldLine },
           focused: { width: 1, color: argbToCss(SEED_COLOR) },
           error: { width: 1, color: AppColors.destructive },
         },

@@ -1,7 +1,8 @@
 /**
  * Colours that carry a meaning of their own and therefore do not follow the generated scheme: red for
- * deleting, the greys of secondary text, the brand colours of other parties. Every other colour comes
- * from the active theme by role.
+ * deleting, the greys of secondary text, the brand colours of other parties, the fixed backgrounds the
+ * themes are built on. Every other colour comes from the active theme by role. This is the one place a
+ * literal colour may be written (lint keeps it so).
  */
 export const AppColors = {
   destructive: '#F44336',
@@ -11,7 +12,7 @@ export const AppColors = {
   darkGrey: '#616161',
   /** Values of the message screens. */
   nearBlack: '#212121',
-  /** Headings of the agreement gate. */
+  /** Headings of the agreement gate, and the light top bar's text and icons. */
   headingGrey: '#333333',
   /** Body text of the agreement gate. */
   bodyGrey: '#666666',
@@ -46,6 +47,14 @@ export const AppColors = {
   complaintOrange: '#E65100',
   /** The notification permission dialogs' bell, buttons and step discs, under white text. */
   permissionBlue: '#1976D2',
+  /** Screen backgrounds of the two themes. */
+  lightScreen: '#F5F5F5',
+  darkScreen: '#121212',
+  /** Cards, the top bar and text fields of the dark theme. */
+  darkPanel: '#1E1E1E',
+  /** The line around an enabled text field, per theme. */
+  lightFieldLine: '#E0E0E0',
+  darkFieldLine: '#424242',
 } as const;
 
 /** `#RRGGBB` (or `rgb(...)`) at the given opacity; other colour forms are returned unchanged. */
@@ -57,4 +66,9 @@ export function withOpacity(color: string, opacity: number): string {
   }
   const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
   return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})` : color;
+}
+
+/** A CSS box shadow in black at the given opacity, for the few raised pieces drawn with one. */
+export function blackShadow(geometry: string, opacity: number): string {
+  return `${geometry} ${withOpacity(AppColors.black, opacity)}`;
 }

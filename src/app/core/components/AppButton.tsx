@@ -1,11 +1,15 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppColors, useAppTheme } from '../../theme/AppTheme';
+import { AppColors, useAppTheme, type AppThemeType } from '../../theme/AppTheme';
+import { useThemedStyles } from '../useThemedStyles';
+import { DecorativeIcon } from './DecorativeIcon';
 
 export interface AppButtonProps {
   /** The visible text, which is also what screen readers announce. */
   label: string;
+  /** A MaterialCommunityIcons name drawn before the text; decorative, the text names the button. */
+  icon?: string;
   onPress: () => void;
   /** 'filled' (default) uses the theme's filled-button shape; the rest are Paper's. */
   mode?: 'filled' | 'text' | 'outlined' | 'tonal';
@@ -28,6 +32,7 @@ const paperMode = {
 
 export function AppButton({
   label,
+  icon,
   onPress,
   mode = 'filled',
   disabled,
@@ -39,12 +44,16 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const theme = useAppTheme();
+  const styles = useThemedStyles(makeStyles);
   const filled = mode === 'filled';
   const spec = theme.app.filledButton;
   const red = destructive ? AppColors.destructive : undefined;
   return (
     <Button
       mode={paperMode[mode]}
+      icon={
+        icon ? (props) => <DecorativeIcon source={icon} size={props.size} color={props.color} /> : undefined
+      }
       onPress={onPress}
       disabled={disabled}
       loading={loading}
@@ -54,14 +63,18 @@ export function AppButton({
       elevation={filled ? spec.elevation : undefined}
       buttonColor={buttonColor ?? (filled ? red : undefined)}
       textColor={textColor ?? (filled ? undefined : red)}
-      style={[filled ? { borderRadius: spec.radius } : null, style]}
-      labelStyle={
-        filled
-          ? { marginHorizontal: spec.paddingHorizontal, marginVertical: spec.paddingVertical }
-          : undefined
-      }
+      style={[filled ? styles.filled : null, style]}
+      labelStyle={filled ? styles.filledLabel : undefined}
     >
       {label}
     </Button>
   );
+}
+
+function makeStyles(theme: AppThemeType) {
+  const spec = theme.app.filledButton;
+  return StyleSheet.create({
+    filled: { borderRadius: spec.radius },
+    filledLabel: { marginHorizontal: spec.paddingHorizontal, marginVertical: spec.paddingVertical },
+  });
 }

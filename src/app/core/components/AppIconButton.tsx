@@ -1,6 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { DecorativeIcon } from './DecorativeIcon';
+
 export interface AppIconButtonProps {
   /** A MaterialCommunityIcons name. */
   icon: string;
@@ -26,7 +28,8 @@ export function AppIconButton({
 }: AppIconButtonProps) {
   return (
     <IconButton
-      icon={icon}
+      // The label names the button; the picture inside it is not announced a second time.
+      icon={(props) => <DecorativeIcon source={icon} size={props.size} color={props.color} />}
       iconColor={color}
       size={size}
       disabled={disabled}

@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnits } from '../designUnits';
+import { useUnits, type DesignUnits } from '../designUnits';
 import { NavigationService } from '../NavigationService';
+import { useThemedStyles } from '../useThemedStyles';
+import { DecorativeIcon } from './DecorativeIcon';
 import { Routes, type RouteName } from '../../routes/names';
-import { useAppTheme, withOpacity } from '../../theme/AppTheme';
+import { blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../theme/AppTheme';
 
 export interface BottomTab {
   readonly label: string;
@@ -35,33 +37,32 @@ export interface BottomNavigationBarProps {
 export function BottomNavigationBar({ currentIndex, flat = false }: BottomNavigationBarProps) {
   const theme = useAppTheme();
   const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
-  const shadow = flat
-    ? { elevation: 0, boxShadow: `0px ${-u.h(2)}px 10px rgba(0, 0, 0, 0.05)` }
-    : { elevation: 8, boxShadow: '0px 0px 5px 1px rgba(0, 0, 0, 0.05)' };
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, shadow, { backgroundColor: theme.app.card.color, paddingBottom: insets.bottom }]}
+      style={[styles.bar, flat ? styles.flatShadow : styles.raisedShadow, { paddingBottom: insets.bottom }]}
     >
       {BOTTOM_TABS.map((tab, index) => {
         const current = index === currentIndex;
-        const color = current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6);
         return (
           <Pressable
             key={tab.route}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: current }}
-            style={[styles.tab, { paddingVertical: u.h(8) }]}
+            aria-selected={current}
+            style={styles.tab}
             onPress={() => {
               if (!current) NavigationService.replaceAll(tab.route);
             }}
           >
-            <Icon source={current ? tab.currentIcon : tab.icon} size={u.r(22)} color={color} />
-            <Text style={{ color, fontSize: u.sp(12), fontWeight: current ? '500' : 'normal', marginTop: 2 }}>
-              {tab.label}
-            </Text>
+            <DecorativeIcon
+              source={current ? tab.currentIcon : tab.icon}
+              size={u.r(22)}
+              color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6)}
+            />
+            <Text style={[styles.label, current ? styles.currentLabel : null]}>{tab.label}</Text>
           </Pressable>
         );
       })}
@@ -69,7 +70,18 @@ export function BottomNavigationBar({ currentIndex, flat = false }: BottomNaviga
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  return StyleSheet.create({
+    bar: { flexDirection: 'row', backgroundColor: theme.app.card.color },
+    raisedShadow: { elevation: 8, boxShadow: blackShadow('0px 0px 5px 1px', 0.05) },
+    flatShadow: { elevation: 0, boxShadow: blackShadow(`0px ${-u.h(2)}px 10px`, 0.05) },
+    tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.h(8) },
+    label: {
+      color: withOpacity(theme.colors.onSurface, 0.6),
+      fontSize: u.sp(12),
+      fontWeight: 'normal',
+      marginTop: 2,
+    },
+    currentLabel: { color: theme.colors.primary, fontWeight: '500' },
+  });
+}

@@ -1,36 +1,21 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
+import { View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
-type PaperIcon = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export interface DecorativeIconProps {
+  /** A MaterialCommunityIcons name. */
+  source: string;
+  size: number;
+  color?: string;
+}
 
 /**
- * Paper's icons, hidden from assistive technology. Paper marks every icon on the web as an image
- * without a name, which screen readers announce as an unlabelled graphic and the axe scan rejects;
- * in this app an icon never carries meaning alone (its button, tab or text says it), so it is hidden.
+ * An icon that only decorates: the control or the text beside it already says what it means. Hidden
+ * from assistive technology, which would otherwise announce an image without a name.
  */
-export const DecorativeIcon: PaperIcon = ({ name, color, size, direction, allowFontScaling, testID }) => (
-  <MaterialCommunityIcons
-    name={name as IconName}
-    color={color}
-    size={size}
-    allowFontScaling={allowFontScaling}
-    testID={testID}
-    style={[styles.icon, { lineHeight: size }, direction === 'rtl' ? styles.mirrored : null]}
-    pointerEvents="none"
-    selectable={false}
-    aria-hidden
-    accessibilityElementsHidden
-    importantForAccessibility="no-hide-descendants"
-  />
-);
-
-/** What the app root hands to Paper. */
-export const paperSettings = { icon: DecorativeIcon };
-
-const styles = StyleSheet.create({
-  icon: { backgroundColor: 'transparent' },
-  mirrored: { transform: [{ scaleX: -1 }] },
-});
+export function DecorativeIcon({ source, size, color }: DecorativeIconProps) {
+  return (
+    <View aria-hidden>
+      <Icon source={source} size={size} color={color} />
+    </View>
+  );
+}

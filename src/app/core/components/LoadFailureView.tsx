@@ -1,10 +1,11 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme, type AppThemeType } from '../../theme/AppTheme';
 import { useUnits, type DesignUnits } from '../designUnits';
+import { useThemedStyles } from '../useThemedStyles';
 import { AppButton } from './AppButton';
+import { DecorativeIcon } from './DecorativeIcon';
 
 export interface LoadFailureViewProps {
   /** What went wrong, in a few words ("网络超时", "服务器错误（500）"). */
@@ -17,10 +18,10 @@ export interface LoadFailureViewProps {
 export function LoadFailureView({ reason, onRetry }: LoadFailureViewProps) {
   const theme = useAppTheme();
   const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.column} accessibilityRole="alert">
-      <Icon source="cloud-alert-outline" size={units.r(64)} color={theme.colors.onSurfaceVariant} />
+      <DecorativeIcon source="cloud-alert-outline" size={units.r(64)} color={theme.colors.onSurfaceVariant} />
       <Text style={styles.title}>加载失败</Text>
       <Text style={styles.reason}>{reason}</Text>
       <AppButton label="重试" onPress={onRetry} style={styles.button} />

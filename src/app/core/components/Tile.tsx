@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AppColors } from '../../theme/AppTheme';
+import type { AppThemeType } from '../../theme/AppTheme';
+import { useThemedStyles } from '../useThemedStyles';
 
 export interface TileProps {
   title: string;
@@ -31,26 +32,27 @@ export function Tile({
   style,
   testID,
 }: TileProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <TouchableRipple
       onPress={onPress}
       disabled={disabled || !onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (subtitle ? `${title} ${subtitle}` : title)}
-      accessibilityState={{ disabled: disabled || !onPress }}
+      aria-disabled={disabled || !onPress}
       style={[styles.row, style]}
       testID={testID}
     >
       <View style={styles.inner}>
         {left ? (
-          <View style={styles.left} importantForAccessibility="no-hide-descendants">
+          <View style={styles.left} aria-hidden>
             {left}
           </View>
         ) : null}
         <View style={styles.texts}>
           <Text variant="bodyLarge">{title}</Text>
           {subtitle ? (
-            <Text variant="bodySmall" style={{ color: AppColors.secondaryText }}>
+            <Text variant="bodySmall" style={styles.subtitle}>
               {subtitle}
             </Text>
           ) : null}
@@ -61,10 +63,13 @@ export function Tile({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
-  inner: { flexDirection: 'row', alignItems: 'center' },
-  left: { marginRight: 12 },
-  texts: { flex: 1 },
-  right: { marginLeft: 12 },
-});
+function makeStyles(theme: AppThemeType) {
+  return StyleSheet.create({
+    row: { paddingHorizontal: 16, paddingVertical: 12 },
+    inner: { flexDirection: 'row', alignItems: 'center' },
+    left: { marginRight: 12 },
+    texts: { flex: 1 },
+    subtitle: { color: theme.app.text.hint },
+    right: { marginLeft: 12 },
+  });
+}

@@ -3,7 +3,8 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../theme/AppTheme';
+import { useAppTheme, type AppThemeType } from '../../theme/AppTheme';
+import { useThemedStyles } from '../useThemedStyles';
 import { AppIconButton } from './AppIconButton';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -21,13 +22,10 @@ export interface TopBarProps {
 /** Screen header in the theme's top-bar colours, title centred, optional back arrow at the left. */
 export function TopBar({ title, onBack, right, titleStyle }: TopBarProps) {
   const theme = useAppTheme();
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
-  const { background, foreground, elevation } = theme.app.topBar;
   return (
-    <View
-      testID="top-bar"
-      style={[styles.bar, { backgroundColor: background, paddingTop: insets.top, elevation }]}
-    >
+    <View testID="top-bar" style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {/* Absolutely placed so the title stays centred whatever sits at the sides. */}
         <View style={styles.titleBox} pointerEvents="none">
@@ -35,14 +33,19 @@ export function TopBar({ title, onBack, right, titleStyle }: TopBarProps) {
             variant="titleLarge"
             numberOfLines={1}
             accessibilityRole="header"
-            style={[{ color: foreground }, titleStyle]}
+            style={[styles.title, titleStyle]}
           >
             {title}
           </Text>
         </View>
         <View style={styles.side}>
           {onBack ? (
-            <AppIconButton icon="arrow-left" accessibilityLabel="返回" color={foreground} onPress={onBack} />
+            <AppIconButton
+              icon="arrow-left"
+              accessibilityLabel="返回"
+              color={theme.app.topBar.foreground}
+              onPress={onBack}
+            />
           ) : null}
         </View>
         <View style={[styles.side, styles.right]}>{right}</View>
@@ -51,20 +54,24 @@ export function TopBar({ title, onBack, right, titleStyle }: TopBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { zIndex: 1 },
-  row: {
-    height: TOP_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  titleBox: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 64,
-  },
-  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
-  right: { justifyContent: 'flex-end' },
-});
+function makeStyles(theme: AppThemeType) {
+  const { background, foreground, elevation } = theme.app.topBar;
+  return StyleSheet.create({
+    bar: { zIndex: 1, backgroundColor: background, elevation },
+    title: { color: foreground },
+    row: {
+      height: TOP_BAR_HEIGHT,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    titleBox: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 64,
+    },
+    side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+    right: { justifyContent: 'flex-end' },
+  });
+}

@@ -4,7 +4,8 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { AppTheme } from '../../theme/AppTheme';
 import { AppButton } from './AppButton';
 import { AppIconButton } from './AppIconButton';
-import { DecorativeIcon } from './DecorativeIcon';
+import { BottomNavigationBar } from './BottomNavigationBar';
+import { HiddenPaperIcon } from './paperIcons';
 import { LoadFailureView } from './LoadFailureView';
 import { Tile } from './Tile';
 import { TopBar } from './TopBar';
@@ -62,6 +63,15 @@ describe('TopBar', () => {
   });
 });
 
+describe('BottomNavigationBar', () => {
+  it('tells which tab is the current one', async () => {
+    await renderWithProviders(<BottomNavigationBar currentIndex={1} />);
+    expect(screen.getByRole('tab', { name: '应用' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '消息' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: '我的' })).not.toBeSelected();
+  });
+});
+
 describe('LoadFailureView', () => {
   it('says the load failed and why, and "重试" runs the load again', async () => {
     const onRetry = jest.fn();
@@ -73,10 +83,10 @@ describe('LoadFailureView', () => {
   });
 });
 
-describe('DecorativeIcon', () => {
+describe('HiddenPaperIcon', () => {
   it('draws the glyph hidden from screen readers, so a named button around it is read by its name alone', async () => {
     await renderWithProviders(
-      <DecorativeIcon name="plus" size={24} color="#000000" direction="ltr" testID="glyph" />,
+      <HiddenPaperIcon name="plus" size={24} color="#000000" direction="ltr" testID="glyph" />,
     );
     expect(screen.queryByTestId('glyph')).toBeNull();
     const glyph = screen.getByTestId('glyph', { includeHiddenElements: true });

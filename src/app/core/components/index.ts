@@ -10,3 +10,5 @@ export { LoadFailureView } from './LoadFailureView';
 export type { LoadFailureViewProps } from './LoadFailureView';
 export { ErrorBoundary, FailureLine } from './ErrorBoundary';
 export type { ErrorBoundaryProps, FailureLineProps } from './ErrorBoundary';
+export { DecorativeIcon } from './DecorativeIcon';
+export type { DecorativeIconProps } from './DecorativeIcon';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { AppColors } from '../../theme/colors';
+import { AppColors, withOpacity } from '../../theme/colors';
 
 export type LoadingKind = 'busy' | 'success' | 'error' | 'info' | 'toast';
 
@@ -31,10 +31,10 @@ export interface LoadingConfig {
 const baseline: LoadingConfig = {
   displayDurationMs: 2000,
   indicatorSize: 40,
-  panelColor: 'rgba(0, 0, 0, 0.8)',
+  panelColor: withOpacity(AppColors.black, 0.8),
   contentColor: AppColors.white,
   panelRadius: 5,
-  maskColor: 'rgba(0, 0, 0, 0.5)',
+  maskColor: withOpacity(AppColors.black, 0.5),
   showMask: false,
   allowUserInteraction: true,
   dismissOnTap: false,
@@ -44,10 +44,10 @@ const baseline: LoadingConfig = {
 export const appLoadingDefaults: LoadingConfig = {
   displayDurationMs: 2000,
   indicatorSize: 45,
-  panelColor: 'rgba(0, 0, 0, 0.7)',
+  panelColor: withOpacity(AppColors.black, 0.7),
   contentColor: AppColors.white,
   panelRadius: 10,
-  maskColor: 'rgba(0, 0, 0, 0.5)',
+  maskColor: withOpacity(AppColors.black, 0.5),
   showMask: false,
   allowUserInteraction: false,
   dismissOnTap: false,

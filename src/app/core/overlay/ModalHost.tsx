@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../theme/AppTheme';
+import { AppColors, useAppTheme, withOpacity } from '../../theme/AppTheme';
 import { modalLayers, type ModalLayer, type ModalLayerStore } from './ModalLayers';
 
-const BARRIER = 'rgba(0, 0, 0, 0.54)';
+const BARRIER = withOpacity(AppColors.black, 0.54);
 
 function Barrier({ layer }: { layer: ModalLayer }) {
   return (

@@ -2,11 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useUnits } from '../../../core/designUnits';
-import { AppColors } from '../../../theme/colors';
+import type { DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { AppColors, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import { AgreementController } from '../controllers/AgreementController';
-
-const LINK_BLUE = AppColors.linkBlue;
 
 export const AGREEMENT_TITLE = '服务协议和隐私政策';
 export const AGREEMENT_INTRO =
@@ -27,7 +26,7 @@ function useBlockBack(): void {
 /** Route "/agreement": the first-run card; agreeing starts the services, declining ends the app. */
 export function AgreementDialogView() {
   const [controller] = useState(() => new AgreementController());
-  const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   useBlockBack();
 
   const _onAgree = () => controller.onAgree();
@@ -35,19 +34,11 @@ export function AgreementDialogView() {
 
   return (
     <View style={styles.backdrop}>
-      <View
-        style={[
-          styles.card,
-          { width: u.w(320), marginHorizontal: u.w(27.5), borderRadius: u.r(16), padding: u.w(24) },
-        ]}
-      >
-        <Text
-          accessibilityRole="header"
-          style={[styles.title, { fontSize: u.sp(18), marginBottom: u.h(16) }]}
-        >
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.title}>
           {AGREEMENT_TITLE}
         </Text>
-        <Text style={[styles.body, { fontSize: u.sp(14), lineHeight: u.sp(14) * 1.5 }]}>
+        <Text style={styles.body}>
           {AGREEMENT_INTRO}
           请仔细阅读
           <Text style={styles.link} onPress={() => controller.openTerms()} accessibilityRole="link">
@@ -59,27 +50,22 @@ export function AgreementDialogView() {
           </Text>
           {AGREEMENT_OUTRO}
         </Text>
-        <View style={[styles.buttons, { marginTop: u.h(30), gap: u.w(16) }]}>
+        <View style={styles.buttons}>
           <Pressable
             onPress={_onDisagree}
             accessibilityRole="button"
             accessibilityLabel="暂不使用"
-            style={[
-              styles.button,
-              { height: u.h(44), borderRadius: u.h(22), backgroundColor: AppColors.quietButton },
-            ]}
+            style={[styles.button, styles.quietButton]}
           >
-            <Text style={[styles.buttonText, { fontSize: u.sp(16), color: AppColors.bodyGrey }]}>
-              暂不使用
-            </Text>
+            <Text style={[styles.buttonText, styles.quietButtonText]}>暂不使用</Text>
           </Pressable>
           <Pressable
             onPress={() => void _onAgree()}
             accessibilityRole="button"
             accessibilityLabel="同意"
-            style={[styles.button, { height: u.h(44), borderRadius: u.h(22), backgroundColor: LINK_BLUE }]}
+            style={[styles.button, styles.agreeButton]}
           >
-            <Text style={[styles.buttonText, { fontSize: u.sp(16), color: AppColors.white }]}>同意</Text>
+            <Text style={[styles.buttonText, styles.agreeButtonText]}>同意</Text>
           </Pressable>
         </View>
       </View>
@@ -87,18 +73,48 @@ export function AgreementDialogView() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: { backgroundColor: AppColors.white },
-  title: { textAlign: 'center', fontWeight: '600', color: AppColors.headingGrey },
-  body: { textAlign: 'left', color: AppColors.bodyGrey },
-  link: { color: LINK_BLUE, textDecorationLine: 'underline' },
-  buttons: { flexDirection: 'row' },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontWeight: '500' },
-});
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const gate = theme.app.gate;
+  return StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: withOpacity(AppColors.black, 0.5),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    card: {
+      backgroundColor: gate.panel,
+      width: u.w(320),
+      marginHorizontal: u.w(27.5),
+      borderRadius: u.r(16),
+      padding: u.w(24),
+    },
+    title: {
+      textAlign: 'center',
+      fontWeight: '600',
+      color: gate.title,
+      fontSize: u.sp(18),
+      marginBottom: u.h(16),
+    },
+    body: {
+      textAlign: 'left',
+      color: gate.body,
+      fontSize: u.sp(14),
+      lineHeight: u.sp(14) * 1.5,
+    },
+    link: { color: gate.link, textDecorationLine: 'underline' },
+    buttons: { flexDirection: 'row', marginTop: u.h(30), gap: u.w(16) },
+    button: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      height: u.h(44),
+      borderRadius: u.h(22),
+    },
+    buttonText: { fontWeight: '500', fontSize: u.sp(16) },
+    quietButton: { backgroundColor: gate.quietButton },
+    quietButtonText: { color: gate.quietText },
+    agreeButton: { backgroundColor: gate.accept },
+    agreeButtonText: { color: gate.acceptText },
+  });
+}

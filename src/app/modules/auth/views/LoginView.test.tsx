@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { Loading } from '../../../core/overlay/Loading';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
@@ -56,6 +56,23 @@ describe('LoginView', () => {
     await fireEvent.changeText(screen.getByLabelText('手机号'), '1234');
     expect(screen.queryByText('请输入有效的手机号')).toBeNull();
     expect(screen.getByText('密码至少6位')).toBeTruthy();
+  });
+
+  it('the agreement is one checkbox that tells its state; the two titles are links beside it', async () => {
+    const controller = await renderLogin();
+    const navigate = jest.spyOn(controller, 'navigateToUserAgreement').mockImplementation(() => undefined);
+    const [box, ...others] = screen.getAllByRole('checkbox');
+    expect(others).toHaveLength(0);
+    expect(box).not.toBeChecked();
+    expect(within(box).queryByText('《用户协议》')).toBeNull();
+    expect(within(box).queryByText('《隐私政策》')).toBeNull();
+    await fireEvent.press(screen.getByText('《用户协议》'));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(controller.isAgreed).toBe(false);
+    await fireEvent.press(box);
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    await fireEvent.press(screen.getByText('和'));
+    expect(controller.isAgreed).toBe(false);
   });
 
   it('the WeChat entry reacts while the agreement is not ticked, with the agreement toast', async () => {

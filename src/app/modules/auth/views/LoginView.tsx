@@ -1,121 +1,71 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
+import { DESIGN_HEIGHT, useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
-import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { AuthController } from '../controllers/AuthController';
-import type { TextHolder } from '../controllers/TextHolder';
+import { AuthField, FIELD_HEIGHT } from './AuthField';
 import { CrossFade } from './CrossFade';
 
 const BRAND_IMAGE = require('../../../../../assets/images/kaiping.png') as number;
 
-const WECHAT_GREEN = AppColors.wechatGreen;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-interface FieldProps {
-  label: string;
-  icon: IconName;
-  holder: TextHolder;
-  onChange: (text: string) => void;
-  valid: boolean;
-  errorText: string;
-  keyboardType?: KeyboardTypeOptions;
-  secure?: boolean;
-}
-
-/** A filled field on a rounded card; its text lives in the controller's holder. */
-const AuthField = observer(function AuthField({
-  label,
-  icon,
-  holder,
-  onChange,
-  valid,
-  errorText,
-  keyboardType = 'default',
-  secure = false,
-}: FieldProps) {
+/**
+ * The box and "您已阅读并同意" form one checkbox that tells its state; the two titles beside it are
+ * links of their own, outside it, since a link inside a checkbox can be neither announced nor reached.
+ * Everything else on the line ticks the box, "和" included.
+ */
+const AgreementLine = observer(function AgreementLine({ controller }: { controller: AuthController }) {
   const theme = useAppTheme();
   const u = useUnits();
-  const iconColor = withOpacity(theme.colors.primary, 0.7);
+  const styles = useThemedStyles(makeStyles);
+  const agreed = controller.isAgreed;
+  const toggle = () => controller.toggleAgreement();
   return (
-    <View style={{ marginBottom: u.h(12) }}>
-      <View style={[styles.fieldCard, { borderRadius: u.r(12), backgroundColor: theme.colors.surface }]}>
-        <TextInput
-          mode="outlined"
-          label={label}
-          accessibilityLabel={label}
-          value={holder.text}
-          onChangeText={onChange}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          {...(secure ? { smartInsertDelete: false, textContentType: 'password' as const } : {})}
-          error={!valid}
-          left={<TextInput.Icon icon={icon} color={iconColor} />}
-          outlineColor="transparent"
-          activeOutlineColor={theme.colors.primary}
-          style={{ backgroundColor: theme.colors.surface, fontSize: u.sp(15) }}
-          outlineStyle={{ borderRadius: u.r(12) }}
+    <View style={styles.agreement}>
+      <Pressable
+        onPress={toggle}
+        role="checkbox"
+        aria-checked={agreed}
+        accessibilityLabel="您已阅读并同意《用户协议》和《隐私政策》"
+        testID="agreement-checkbox"
+        style={styles.agreementTick}
+      >
+        <DecorativeIcon
+          source={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={u.r(20)}
+          color={agreed ? theme.colors.primary : theme.colors.onSurfaceVariant}
         />
-      </View>
-      {!valid ? (
-        <HelperText type="error" visible>
-          {errorText}
-        </HelperText>
-      ) : null}
+        <Text style={[styles.agreementText, styles.agreementLead]}>您已阅读并同意</Text>
+      </Pressable>
+      <Text
+        style={[styles.agreementText, styles.link]}
+        onPress={() => controller.navigateToUserAgreement()}
+        accessibilityRole="link"
+      >
+        《用户协议》
+      </Text>
+      <Text style={styles.agreementText} onPress={toggle}>
+        和
+      </Text>
+      <Text
+        style={[styles.agreementText, styles.link]}
+        onPress={() => controller.navigateToPrivacyPolicy()}
+        accessibilityRole="link"
+      >
+        《隐私政策》
+      </Text>
     </View>
   );
 });
 
-const AgreementLine = observer(function AgreementLine({ controller }: { controller: AuthController }) {
+function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
   const theme = useAppTheme();
-  const u = useUnits();
-  const link = { color: theme.colors.primary, fontWeight: '500' as const };
-  return (
-    <Pressable
-      onPress={() => controller.toggleAgreement()}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: controller.isAgreed }}
-      style={[styles.row, { marginTop: u.h(4), marginBottom: u.h(16) }]}
-    >
-      <Checkbox.Android
-        status={controller.isAgreed ? 'checked' : 'unchecked'}
-        onPress={() => controller.toggleAgreement()}
-        color={theme.colors.primary}
-        testID="agreement-checkbox"
-      />
-      <Text style={{ fontSize: u.sp(11), flexShrink: 1 }}>
-        您已阅读并同意
-        <Text style={link} onPress={() => controller.navigateToUserAgreement()} accessibilityRole="link">
-          《用户协议》
-        </Text>
-        和
-        <Text style={link} onPress={() => controller.navigateToPrivacyPolicy()} accessibilityRole="link">
-          《隐私政策》
-        </Text>
-      </Text>
-    </Pressable>
-  );
-});
-
-function SubmitButton({
-  label,
-  onPress,
-  u,
-  theme,
-}: {
-  label: string;
-  onPress: () => void;
-  u: DesignUnits;
-  theme: AppThemeType;
-}) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Button
       mode="contained"
@@ -123,9 +73,9 @@ function SubmitButton({
       accessibilityLabel={label}
       buttonColor={theme.colors.primary}
       textColor={theme.colors.onPrimary}
-      style={{ borderRadius: u.r(12) }}
-      contentStyle={{ height: u.h(48) }}
-      labelStyle={{ fontSize: u.sp(16), fontWeight: 'bold' }}
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+      labelStyle={styles.submitLabel}
     >
       {label}
     </Button>
@@ -161,21 +111,18 @@ const PasswordField = observer(function PasswordField({ controller }: { controll
 });
 
 const SignInForm = observer(function SignInForm({ controller }: { controller: AuthController }) {
-  const theme = useAppTheme();
-  const u = useUnits();
   return (
     <View>
       <PhoneField controller={controller} />
       <PasswordField controller={controller} />
       <AgreementLine controller={controller} />
-      <SubmitButton label="登录" onPress={() => void controller.submit()} u={u} theme={theme} />
+      <SubmitButton label="登录" onPress={() => void controller.submit()} />
     </View>
   );
 });
 
 const SendCodeButton = observer(function SendCodeButton({ controller }: { controller: AuthController }) {
-  const theme = useAppTheme();
-  const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   const enabled = controller.canSendCode;
   const label = controller.countdown < 1 ? '获取验证码' : `${controller.countdown}s`;
   return (
@@ -184,26 +131,10 @@ const SendCodeButton = observer(function SendCodeButton({ controller }: { contro
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      style={[
-        styles.codeButton,
-        {
-          width: u.w(100),
-          height: u.h(48),
-          marginLeft: u.w(8),
-          marginTop: u.h(6),
-          borderRadius: u.r(12),
-          backgroundColor: enabled ? theme.colors.primary : theme.colors.surfaceDisabled,
-          elevation: enabled ? 2 : 0,
-        },
-      ]}
+      aria-disabled={!enabled}
+      style={[styles.codeButton, enabled ? styles.codeButtonEnabled : styles.codeButtonDisabled]}
     >
-      <Text
-        style={{
-          color: enabled ? theme.colors.onPrimary : theme.colors.onSurfaceDisabled,
-          fontSize: u.sp(14),
-        }}
-      >
+      <Text style={[styles.codeButtonText, enabled ? styles.codeTextEnabled : styles.codeTextDisabled]}>
         {label}
       </Text>
     </Pressable>
@@ -211,8 +142,7 @@ const SendCodeButton = observer(function SendCodeButton({ controller }: { contro
 });
 
 const RegisterForm = observer(function RegisterForm({ controller }: { controller: AuthController }) {
-  const theme = useAppTheme();
-  const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View>
       <View style={styles.topRow}>
@@ -240,7 +170,7 @@ const RegisterForm = observer(function RegisterForm({ controller }: { controller
       />
       <PasswordField controller={controller} />
       <AgreementLine controller={controller} />
-      <SubmitButton label="注册" onPress={() => void controller.submit()} u={u} theme={theme} />
+      <SubmitButton label="注册" onPress={() => void controller.submit()} />
     </View>
   );
 });
@@ -248,8 +178,8 @@ const RegisterForm = observer(function RegisterForm({ controller }: { controller
 const WechatEntry = observer(function WechatEntry({ controller }: { controller: AuthController }) {
   const theme = useAppTheme();
   const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   const agreed = controller.isAgreed;
-  const faint = theme.colors.surfaceDisabled;
   return (
     <Pressable
       // Grey but still answering: an unticked agreement gets its toast, not a dead button.
@@ -260,24 +190,17 @@ const WechatEntry = observer(function WechatEntry({ controller }: { controller: 
     >
       <View
         testID="wechat-entry-square"
-        style={[
-          styles.wechatSquare,
-          {
-            width: u.w(40),
-            height: u.w(40),
-            borderRadius: u.r(10),
-            backgroundColor: agreed ? WECHAT_GREEN : faint,
-          },
-          agreed ? styles.wechatShadow : null,
-        ]}
+        style={[styles.wechatSquare, agreed ? styles.wechatSquareOn : styles.wechatSquareOff]}
       >
-        <MaterialCommunityIcons
-          name="wechat"
+        <DecorativeIcon
+          source="wechat"
           size={u.w(24)}
           color={agreed ? AppColors.white : theme.colors.onSurfaceDisabled}
         />
       </View>
-      <Text style={{ marginTop: u.h(6), fontSize: u.sp(12), opacity: agreed ? 0.7 : 0.38 }}>微信</Text>
+      <Text style={[styles.wechatCaption, agreed ? styles.wechatCaptionOn : styles.wechatCaptionOff]}>
+        微信
+      </Text>
     </Pressable>
   );
 });
@@ -285,72 +208,112 @@ const WechatEntry = observer(function WechatEntry({ controller }: { controller: 
 /** Route "/auth": phone sign-in, registration with an SMS code, and the WeChat entry. */
 export const LoginView = observer(function LoginView() {
   const controller = useController(AuthController);
-  const theme = useAppTheme();
-  const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
-  const screenHeight = u.height * 812;
   const registering = controller.isRegisterMode;
 
   return (
     <ScrollView
-      style={{ flex: 1, backgroundColor: theme.colors.background }}
-      contentContainerStyle={{
-        paddingHorizontal: u.w(30),
-        minHeight: screenHeight - insets.top - insets.bottom,
-      }}
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { minHeight: styles.content.minHeight - insets.top - insets.bottom },
+      ]}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={{ height: screenHeight * 0.21 }} />
-      <Image
-        source={BRAND_IMAGE}
-        resizeMode="cover"
-        accessibilityLabel="朔铃"
-        style={[styles.brand, { width: u.w(210), height: u.h(70) }]}
-      />
-      <View style={{ height: u.h(20) }} />
+      <View style={styles.topSpace} />
+      <Image source={BRAND_IMAGE} resizeMode="cover" accessibilityLabel="朔铃" style={styles.brand} />
+      <View style={styles.gap20} />
       <CrossFade contentKey={registering ? 'register' : 'sign-in'}>
         {registering ? <RegisterForm controller={controller} /> : <SignInForm controller={controller} />}
       </CrossFade>
       <Button
         mode="text"
         onPress={() => controller.toggleMode()}
-        style={{ marginTop: u.h(8) }}
-        labelStyle={{ fontSize: u.sp(14), fontWeight: '500' }}
+        style={styles.modeLink}
+        labelStyle={styles.modeLinkLabel}
       >
         {registering ? '已有账号？点击登录' : '没有账号？点击注册'}
       </Button>
-      <View style={[styles.row, { marginTop: u.h(24), marginBottom: u.h(16) }]}>
-        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-        <Text style={{ fontSize: u.sp(11), opacity: 0.5, marginHorizontal: u.w(12) }}>其他登录方式</Text>
-        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+      <View style={[styles.row, styles.otherMethods]}>
+        <View style={styles.divider} />
+        <Text style={styles.otherMethodsCaption}>其他登录方式</Text>
+        <View style={styles.divider} />
       </View>
       <WechatEntry controller={controller} />
-      <View style={{ height: u.h(20) }} />
+      <View style={styles.gap20} />
     </ScrollView>
   );
 });
 
-const styles = StyleSheet.create({
-  brand: { alignSelf: 'center' },
-  fieldCard: {
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  topRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  grow: { flex: 1 },
-  codeButton: { alignItems: 'center', justifyContent: 'center' },
-  divider: { flex: 1, height: StyleSheet.hairlineWidth },
-  wechat: { alignSelf: 'center', alignItems: 'center' },
-  wechatSquare: { alignItems: 'center', justifyContent: 'center' },
-  wechatShadow: {
-    shadowColor: WECHAT_GREEN,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
-  },
-});
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const screenHeight = u.height * DESIGN_HEIGHT;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.colors.background },
+    content: { paddingHorizontal: u.w(30), minHeight: screenHeight },
+    topSpace: { height: screenHeight * 0.21 },
+    gap20: { height: u.h(20) },
+    brand: { alignSelf: 'center', width: u.w(210), height: u.h(70) },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    agreement: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      marginTop: u.h(4),
+      marginBottom: u.h(16),
+    },
+    // The touch area reaches past the box; the box itself stays in line with the fields' edge.
+    agreementTick: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: u.r(8),
+      paddingRight: u.w(2),
+    },
+    agreementText: { fontSize: u.sp(11), color: theme.colors.onSurface },
+    agreementLead: { marginLeft: u.w(6) },
+    link: { color: theme.colors.primary, fontWeight: '500' },
+    submit: { borderRadius: u.r(12) },
+    submitContent: { height: u.h(48) },
+    submitLabel: { fontSize: u.sp(16), fontWeight: 'bold' },
+    topRow: { flexDirection: 'row', alignItems: 'flex-start' },
+    grow: { flex: 1 },
+    codeButton: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: u.w(100),
+      height: u.h(FIELD_HEIGHT),
+      marginLeft: u.w(8),
+      borderRadius: u.r(12),
+    },
+    codeButtonEnabled: { backgroundColor: theme.colors.primary, elevation: 2 },
+    codeButtonDisabled: { backgroundColor: theme.colors.surfaceDisabled, elevation: 0 },
+    codeButtonText: { fontSize: u.sp(14) },
+    codeTextEnabled: { color: theme.colors.onPrimary },
+    codeTextDisabled: { color: theme.colors.onSurfaceDisabled },
+    modeLink: { marginTop: u.h(8) },
+    modeLinkLabel: { fontSize: u.sp(14), fontWeight: '500' },
+    otherMethods: { marginTop: u.h(24), marginBottom: u.h(16) },
+    otherMethodsCaption: { fontSize: u.sp(11), opacity: 0.5, marginHorizontal: u.w(12) },
+    divider: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.outlineVariant },
+    wechat: { alignSelf: 'center', alignItems: 'center' },
+    wechatSquare: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: u.w(40),
+      height: u.w(40),
+      borderRadius: u.r(10),
+    },
+    wechatSquareOn: {
+      backgroundColor: AppColors.wechatGreen,
+      shadowColor: AppColors.wechatGreen,
+      shadowOpacity: 0.3,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 3 },
+      elevation: 4,
+    },
+    wechatSquareOff: { backgroundColor: theme.colors.surfaceDisabled },
+    wechatCaption: { marginTop: u.h(6), fontSize: u.sp(12) },
+    wechatCaptionOn: { opacity: 0.7 },
+    wechatCaptionOff: { opacity: 0.38 },
+  });
+}

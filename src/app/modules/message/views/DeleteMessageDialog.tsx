@@ -1,23 +1,22 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import { useUnits } from '../../../core/designUnits';
-import { AppColors, useAppTheme } from '../../../theme/AppTheme';
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 
 /** The delete confirmation: answers true only for "确定". */
 export function DeleteMessageDialog({ close }: { close: (confirmed: boolean) => void }) {
-  const theme = useAppTheme();
   const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   return (
-    <View
-      accessibilityViewIsModal
-      style={[styles.surface, { backgroundColor: theme.colors.elevation.level3, borderRadius: u.r(12) }]}
-    >
-      <Text style={[styles.title, { fontSize: u.sp(18) }]}>删除消息</Text>
+    <View accessibilityViewIsModal style={styles.surface}>
+      <Text style={styles.title}>删除消息</Text>
       <View style={styles.body}>
-        <Icon source="delete" size={u.r(48)} color={AppColors.destructive} />
-        <Text style={{ fontSize: u.sp(14), marginTop: 12, textAlign: 'center' }}>确定要删除此消息吗？</Text>
+        <DecorativeIcon source="delete" size={u.r(48)} color={AppColors.destructive} />
+        <Text style={styles.message}>确定要删除此消息吗？</Text>
       </View>
       <View style={styles.actions}>
         <AppButton mode="text" label="取消" onPress={() => close(false)} />
@@ -33,9 +32,19 @@ export function DeleteMessageDialog({ close }: { close: (confirmed: boolean) => 
   );
 }
 
-const styles = StyleSheet.create({
-  surface: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16, width: '100%' },
-  title: { fontWeight: 'bold', marginBottom: 16 },
-  body: { alignItems: 'center', marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-});
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  return StyleSheet.create({
+    surface: {
+      paddingTop: 24,
+      paddingHorizontal: 24,
+      paddingBottom: 16,
+      width: '100%',
+      backgroundColor: theme.colors.elevation.level3,
+      borderRadius: u.r(12),
+    },
+    title: { fontWeight: 'bold', marginBottom: 16, fontSize: u.sp(18) },
+    body: { alignItems: 'center', marginBottom: 16 },
+    message: { fontSize: u.sp(14), marginTop: 12, textAlign: 'center' },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  });
+}

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { useUnits } from '../../../core/designUnits';
-import { AppColors, useAppTheme } from '../../../theme/AppTheme';
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import type { MessageAction } from '../controllers/MessageDialogs';
 
 export interface MessageActionSheetProps {
@@ -13,41 +15,42 @@ export interface MessageActionSheetProps {
 
 /** The per-message action sheet: the title on one line, then the delete row. */
 export function MessageActionSheet({ title, onChoose }: MessageActionSheetProps) {
-  const theme = useAppTheme();
   const u = useUnits();
+  const styles = useThemedStyles(makeStyles);
   return (
-    <View
-      style={[
-        styles.sheet,
-        {
-          backgroundColor: theme.app.card.color,
-          borderTopLeftRadius: u.r(16),
-          borderTopRightRadius: u.r(16),
-        },
-      ]}
-    >
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.title, { fontSize: u.sp(16), padding: u.w(16) }]}
-      >
+    <View style={styles.sheet}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
         {title}
       </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="删除消息"
         onPress={() => onChoose('delete')}
-        style={[styles.row, { paddingHorizontal: u.w(16), paddingVertical: u.h(14) }]}
+        style={styles.row}
       >
-        <Icon source="delete" size={u.r(24)} color={AppColors.destructive} />
-        <Text style={{ fontSize: u.sp(16), marginLeft: u.w(16) }}>删除消息</Text>
+        <DecorativeIcon source="delete" size={u.r(24)} color={AppColors.destructive} />
+        <Text style={styles.rowText}>删除消息</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { width: '100%', paddingBottom: 8 },
-  title: { fontWeight: 'bold' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-});
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  return StyleSheet.create({
+    sheet: {
+      width: '100%',
+      paddingBottom: 8,
+      backgroundColor: theme.app.card.color,
+      borderTopLeftRadius: u.r(16),
+      borderTopRightRadius: u.r(16),
+    },
+    title: { fontWeight: 'bold', fontSize: u.sp(16), padding: u.w(16) },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: u.w(16),
+      paddingVertical: u.h(14),
+    },
+    rowText: { fontSize: u.sp(16), marginLeft: u.w(16) },
+  });
+}

@@ -4,118 +4,93 @@ import { Divider, Text } from 'react-native-paper';
 
 import { ErrorBoundary, FailureLine } from '../../../core/components/ErrorBoundary';
 import { TopBar } from '../../../core/components/TopBar';
-import { useUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
 import { MessageModel } from '../../../data/models/MessageModel';
 import type { ScreenProps } from '../../../routes/AppPages';
-import { AppColors, useAppTheme } from '../../../theme/AppTheme';
+import { blackShadow, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
+import { itemRowStyles } from './itemRowStyles';
 import { loadMessageHtml } from './loadMessageHtml';
 
 // The HTML renderer is most of this screen's code and nothing on the way to the first screen needs it.
 const MessageHtml = lazy(() => loadMessageHtml().then((module) => ({ default: module.MessageHtml })));
 
-const DARK_GREY = AppColors.darkGrey;
-const NEAR_BLACK = AppColors.nearBlack;
+type DetailStyles = ReturnType<typeof makeStyles>;
+
+/** Inner spacing of the screen and of its boxes, in design width units. */
+const SCREEN_PADDING = 16;
+const BOX_PADDING = 12;
+
+/** The attached labelled values in full: each value wraps, nothing is cut. */
+function DetailItems({ items, styles }: { items: readonly AffiliatedItem[]; styles: DetailStyles }) {
+  return (
+    <View style={[styles.raised, styles.itemsBox]}>
+      {items.map((item, index) => (
+        <View key={index} style={styles.itemRow}>
+          <Text style={styles.itemKey}>{`${item.key}:`}</Text>
+          <Text style={styles.itemValue}>{item.value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "详细内容" over the message's HTML body. */
+function DetailBody({ html, styles }: { html: string; styles: DetailStyles }) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  const { width } = useWindowDimensions();
+  const contentWidth = width - 2 * u.w(SCREEN_PADDING) - 2 * u.w(BOX_PADDING);
+  return (
+    <View style={styles.bodySection}>
+      <View style={styles.bodyHeader}>
+        <Text style={styles.bodyHeaderText}>详细内容</Text>
+      </View>
+      <View testID="message-html" style={[styles.raised, styles.bodyBox]}>
+        {/* A body the renderer cannot draw must not take the screen and its back arrow with it. */}
+        <ErrorBoundary name="MessageDetailView" fallback={() => <FailureLine text="正文无法显示" />}>
+          <Suspense fallback={<ActivityIndicator color={theme.colors.primary} />}>
+            <MessageHtml html={html} contentWidth={contentWidth} />
+          </Suspense>
+        </ErrorBoundary>
+      </View>
+    </View>
+  );
+}
 
 /** One message in full. It reads the record it was opened with once and sends nothing to the server. */
 export function MessageDetailView({ route }: ScreenProps) {
   const controller = useController(MessageController);
-  const theme = useAppTheme();
-  const u = useUnits();
-  const { width } = useWindowDimensions();
-  const titleStyle = { fontSize: u.sp(18), fontWeight: 'bold' } as const;
+  const styles = useThemedStyles(makeStyles);
   const candidate = route.params?.message;
+  const topBar = (
+    <TopBar title="消息详情" titleStyle={styles.topBarTitle} onBack={() => controller.closeDetail()} />
+  );
   // Only the list opens this screen, always with the card's record; without one there is nothing to show.
   if (!(candidate instanceof MessageModel)) {
-    return (
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        <TopBar title="消息详情" titleStyle={titleStyle} onBack={() => controller.closeDetail()} />
-      </View>
-    );
+    return <View style={styles.screen}>{topBar}</View>;
   }
   const message = candidate;
-  const padding = u.w(16);
   const html = message.messageInfo ?? '';
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="消息详情" titleStyle={titleStyle} onBack={() => controller.closeDetail()} />
-      <ScrollView contentContainerStyle={{ padding }}>
-        <Text style={{ fontSize: u.sp(18), fontWeight: 'bold' }}>{message.title}</Text>
-        <View style={[styles.row, { marginTop: u.h(8) }]}>
-          <Text style={{ color: DARK_GREY, fontSize: u.sp(14) }}>{`来源: ${message.applicationName}`}</Text>
-          <Text style={{ color: DARK_GREY, fontSize: u.sp(14), marginLeft: u.w(16) }}>
-            {message.pushTime}
-          </Text>
+    <View style={styles.screen}>
+      {topBar}
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>{message.title}</Text>
+        <View style={styles.senderRow}>
+          <Text style={styles.meta}>{`来源: ${message.applicationName}`}</Text>
+          <Text style={[styles.meta, styles.time]}>{message.pushTime}</Text>
         </View>
-        <Divider style={{ marginVertical: u.h(12) }} />
+        <Divider style={styles.divider} />
         {message.affiliatedItems.length > 0 ? (
-          <View
-            style={[
-              styles.raised,
-              {
-                backgroundColor: theme.app.card.color,
-                borderRadius: u.r(8),
-                padding: u.w(12),
-                marginBottom: u.h(16),
-              },
-            ]}
-          >
-            {message.affiliatedItems.map((item, index) => (
-              <View key={index} style={[styles.itemRow, { marginVertical: u.h(4) }]}>
-                <Text
-                  style={{ color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' }}
-                >{`${item.key}:`}</Text>
-                <Text style={[styles.fill, { color: NEAR_BLACK, fontSize: u.sp(14), marginLeft: u.w(8) }]}>
-                  {item.value}
-                </Text>
-              </View>
-            ))}
-          </View>
+          <DetailItems items={message.affiliatedItems} styles={styles} />
         ) : null}
-        {html !== '' ? (
-          <View style={{ marginBottom: u.h(16) }}>
-            <View
-              style={{
-                backgroundColor: theme.colors.primary,
-                borderTopLeftRadius: u.r(8),
-                borderTopRightRadius: u.r(8),
-                paddingHorizontal: u.w(12),
-                paddingVertical: u.h(10),
-              }}
-            >
-              <Text style={{ color: AppColors.white, fontSize: u.sp(16), fontWeight: 'bold' }}>详细内容</Text>
-            </View>
-            <View
-              testID="message-html"
-              style={[
-                styles.raised,
-                {
-                  backgroundColor: theme.app.card.color,
-                  borderBottomLeftRadius: u.r(8),
-                  borderBottomRightRadius: u.r(8),
-                  padding: u.w(12),
-                },
-              ]}
-            >
-              {/* A body the renderer cannot draw must not take the screen and its back arrow with it. */}
-              <ErrorBoundary name="MessageDetailView" fallback={() => <FailureLine text="正文无法显示" />}>
-                <Suspense fallback={<ActivityIndicator color={theme.colors.primary} />}>
-                  <MessageHtml html={html} contentWidth={width - 2 * padding - 2 * u.w(12)} />
-                </Suspense>
-              </ErrorBoundary>
-            </View>
-          </View>
-        ) : null}
-        <Text
-          style={{
-            color: AppColors.secondaryText,
-            fontSize: u.sp(12),
-            textAlign: 'center',
-            marginTop: u.h(8),
-          }}
-        >
+        {html !== '' ? <DetailBody html={html} styles={styles} /> : null}
+        <Text style={styles.footnote}>
           {`本消息由应用${message.applicationName}提供，如有疑问可联系应用开发者`}
         </Text>
       </ScrollView>
@@ -123,10 +98,48 @@ export function MessageDetailView({ route }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  raised: { elevation: 1, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)' },
-  itemRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  fill: { flex: 1 },
-});
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const boxRadius = u.r(8);
+  const item = itemRowStyles(u, { key: theme.colors.primary, value: theme.app.text.value });
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.colors.background },
+    topBarTitle: { fontSize: u.sp(18), fontWeight: 'bold' },
+    content: { padding: u.w(SCREEN_PADDING) },
+    title: { fontSize: u.sp(18), fontWeight: 'bold' },
+    senderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: u.h(8) },
+    meta: { color: theme.app.text.label, fontSize: u.sp(14) },
+    time: { marginLeft: u.w(16) },
+    divider: { marginVertical: u.h(12) },
+    raised: { elevation: 1, boxShadow: blackShadow('0px 1px 3px', 0.08) },
+    itemsBox: {
+      backgroundColor: theme.app.card.color,
+      borderRadius: boxRadius,
+      padding: u.w(BOX_PADDING),
+      marginBottom: u.h(16),
+    },
+    itemRow: { ...item.row, marginVertical: u.h(4) },
+    itemKey: item.key,
+    itemValue: { ...item.value, marginLeft: u.w(8) },
+    bodySection: { marginBottom: u.h(16) },
+    bodyHeader: {
+      backgroundColor: theme.colors.primary,
+      borderTopLeftRadius: boxRadius,
+      borderTopRightRadius: boxRadius,
+      paddingHorizontal: u.w(BOX_PADDING),
+      paddingVertical: u.h(10),
+    },
+    bodyHeaderText: { color: theme.colors.onPrimary, fontSize: u.sp(16), fontWeight: 'bold' },
+    bodyBox: {
+      backgroundColor: theme.app.card.color,
+      borderBottomLeftRadius: boxRadius,
+      borderBottomRightRadius: boxRadius,
+      padding: u.w(BOX_PADDING),
+    },
+    footnote: {
+      color: theme.app.text.hint,
+      fontSize: u.sp(12),
+      textAlign: 'center',
+      marginTop: u.h(8),
+    },
+  });
+}

@@ -1,6 +1,12 @@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import RenderHTML, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
+import RenderHTML, {
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  type RenderersProps,
+} from 'react-native-render-html';
+
+import { useAppTheme } from '../../../theme/AppTheme';
 
 import {
   IGNORED_DOM_TAGS,
@@ -23,10 +29,20 @@ function fitImage(element: SanitizableElement): void {
   element.attribs = rest;
 }
 
+/**
+ * The renderer announces a picture by its "alt" text; a sender's picture without one would be an image
+ * without a name to a screen reader, so it is announced as a picture.
+ */
+function nameImage(element: SanitizableElement): void {
+  if (element.name !== 'img' || (element.attribs.alt ?? '').trim() !== '') return;
+  element.attribs = { ...element.attribs, alt: '图片' };
+}
+
 const domVisitors = {
   onElement: (element: SanitizableElement) => {
     sanitizeElement(element);
     fitImage(element);
+    nameImage(element);
   },
   // The whole tree is parsed by now and the renderer has not walked it yet.
   onDocument: (document: SanitizableNode) => limitNesting(document),
@@ -34,9 +50,16 @@ const domVisitors = {
 const renderersProps: Partial<RenderersProps> = { a: { onPress: ignoreLinkPress } };
 const ignoredDomTags = [...IGNORED_DOM_TAGS];
 
-/** A message body rendered natively from its HTML: no web view, so nothing in it can run. */
+/**
+ * A message body rendered natively from its HTML: no web view, so nothing in it can run. Every object
+ * handed to the renderer keeps its identity between renders (module constants or memoised on what they
+ * are made from): a new one makes the renderer build its whole engine and tree again.
+ */
 export function MessageHtml({ html, contentWidth }: { html: string; contentWidth: number }) {
+  const theme = useAppTheme();
   const { width: screenWidth } = useWindowDimensions();
+  // The renderer draws text black by default, which the dark card would swallow.
+  const baseStyle = useMemo<MixedStyleDeclaration>(() => ({ color: theme.app.text.html }), [theme]);
   const tagsStyles = useMemo<MixedStyleRecord>(
     () => ({
       body: { margin: 0, padding: 0 },
@@ -50,6 +73,7 @@ export function MessageHtml({ html, contentWidth }: { html: string; contentWidth
     <RenderHTML
       source={source}
       contentWidth={contentWidth}
+      baseStyle={baseStyle}
       tagsStyles={tagsStyles}
       domVisitors={domVisitors}
       ignoredDomTags={ignoredDomTags}

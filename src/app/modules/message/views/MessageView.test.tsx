@@ -1,13 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { Dimensions, Image, Linking, StyleSheet } from 'react-native';
+import { Dimensions, Image, Linking, Platform, StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { renderWithProviders, withProviders } from '../../../../../test/renderWithProviders';
+import { AppTheme } from '../../../theme/AppTheme';
 import { NavigationService } from '../../../core/NavigationService';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageModel } from '../../../data/models/MessageModel';
 import { PaginationModel } from '../../../data/models/PaginationModel';
-import { MessageService } from '../../../data/services/MessageService';
+import { MessageService, type PageLoadOutcome } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
@@ -61,7 +62,9 @@ function setUp(list: MessageModel[]) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // The HTML renderer warns when it rebuilds its engine within 60 ms of the last build, timed with
+  // performance.now(); a faked clock starting at 0 would make every first build look like a rebuild.
+  jest.useFakeTimers({ doNotFake: ['performance'] });
   ServiceRegistry.reset();
 });
 
@@ -137,6 +140,62 @@ describe('MessageView', () => {
     expect(screen.getAllByText('查看详情')).toHaveLength(1);
   });
 
+  it('keeps the more button beside the card button, not inside it, and a press on it only opens the actions', async () => {
+    const service = setUp([message({ id: '7', title: '磁盘告警' })]);
+    const markAsRead = jest.spyOn(service, 'markAsRead');
+    const chooseAction = jest.spyOn(messageDialogs, 'chooseAction').mockResolvedValue(undefined);
+    await renderWithProviders(<MessageView />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const card = screen.getByRole('button', { name: '磁盘告警' });
+    expect(within(card).queryByRole('button', { name: '更多操作' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '更多操作' }));
+    expect(chooseAction).toHaveBeenCalledWith('磁盘告警');
+    expect(markAsRead).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])("draws a card's value, label, time and sender in the %s theme's text colours", async (_name, theme) => {
+    setUp([message({ id: '1', title: 't', affiliated_json: [{ key: '主机', value: 'db-01' }] })]);
+    await renderWithProviders(<MessageView />, { theme });
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const { text } = theme.app;
+    expect(screen.getByText('db-01')).toHaveStyle({ color: text.value });
+    expect(screen.getByText('主机: ')).toHaveStyle({ color: text.label });
+    expect(screen.getByText('2024-05-01 08:00:00')).toHaveStyle({ color: text.label });
+    expect(screen.getByText('来源: 监控告警')).toHaveStyle({ color: text.label });
+  });
+
+  it('offers the pull-to-refresh as a top-bar button on the web, spinning while it runs', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const service = setUp([message({ id: '1', title: 'a' })]);
+    let finish!: () => void;
+    const refresh = jest
+      .spyOn(service, 'refreshMessages')
+      .mockImplementation(
+        () => new Promise<PageLoadOutcome>((resolve) => (finish = () => resolve('loaded'))),
+      );
+    await renderWithProviders(<MessageView />);
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('刷新中')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: '刷新' })).toBeOnTheScreen();
+  });
+
+  it('leaves the refresh to the pull gesture on the phone', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    setUp([message({ id: '1', title: 'a' })]);
+    await renderWithProviders(<MessageView />);
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+  });
+
   it('draws every card when a later page repeats a message of the page before', async () => {
     // A message pushed between two page fetches moves the last one of page 1 onto page 2.
     setUp([
@@ -198,6 +257,42 @@ describe('MessageDetailView', () => {
     expect(screen.getByText('来源: ')).toBeTruthy();
     expect(screen.getByText('本消息由应用提供，如有疑问可联系应用开发者')).toBeTruthy();
     expect(screen.queryByText('详细内容')).toBeNull();
+  });
+
+  it('draws the body, its header and the attached values readably in the dark theme', async () => {
+    setUp([]);
+    const m = message({
+      id: '1',
+      title: 't',
+      affiliated_json: [{ key: '主机', value: 'db-01' }],
+      messageInfo: '<p>深色正文</p>',
+    });
+    await renderWithProviders(<MessageDetailView route={route(m)} />, { theme: AppTheme.dark });
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const { colors, app } = AppTheme.dark;
+    expect(await screen.findByText('深色正文')).toHaveStyle({ color: app.text.html });
+    expect(app.text.html).toBe(colors.onSurface);
+    expect(screen.getByText('详细内容')).toHaveStyle({ color: colors.onPrimary });
+    expect(screen.getByText('db-01')).toHaveStyle({ color: colors.onSurface });
+  });
+
+  it('keeps the renderer and its engine across re-renders of the screen', async () => {
+    setUp([]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const m = message({ id: '1', title: 't', messageInfo: '<p>正文</p>' });
+    await renderWithProviders(<MessageDetailView route={route(m)} />);
+    await screen.findByText('正文');
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        screen.rerender(withProviders(<MessageDetailView route={route(m)} />));
+      });
+    }
+    expect(screen.getByText('正文')).toBeOnTheScreen();
+    expect(
+      warn.mock.calls.map(([text]) => String(text)).filter((t) => t.includes('You seem to update')),
+    ).toEqual([]);
   });
 
   it('renders the body without running or following anything in it', async () => {

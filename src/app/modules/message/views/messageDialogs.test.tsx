@@ -37,7 +37,7 @@ describe('messageDialogs', () => {
   it('the confirmation does not close on a tap beside it; the back key answers nothing', async () => {
     await openModal(() => messageDialogs.confirmDelete());
     expect(modalLayers.layers.at(-1)?.dismissible).toBe(false);
-    const { answer } = { answer: messageDialogs.confirmDelete() };
+    const { answer } = await openModal(() => messageDialogs.confirmDelete());
     await act(async () => {
       modalStack.closeTop();
     });

@@ -6,7 +6,8 @@ import { Text } from 'react-native-paper';
 import { TopBar } from '../../../core/components/TopBar';
 import { NavigationService } from '../../../core/NavigationService';
 import { AppWebView } from '../../../platform/webView';
-import { AppColors, useAppTheme } from '../../../theme/AppTheme';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { REFUSED_LINK_TEXT, WebViewPageController } from '../controllers/WebViewPageController';
 
 export interface WebViewPageProps {
@@ -16,13 +17,14 @@ export interface WebViewPageProps {
 /** Route "/webview": one address under a top bar, with a spinner over it while a page loads. */
 export const WebViewPage = observer(function WebViewPage({ route }: WebViewPageProps) {
   const theme = useAppTheme();
+  const styles = useThemedStyles(makeStyles);
   const [controller] = useState(
     () => new WebViewPageController(route.params ?? NavigationService.currentArguments()),
   );
   useEffect(() => controller.start(), [controller]);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+    <View style={styles.screen}>
       <TopBar title={controller.title} onBack={controller.back} />
       <View style={styles.body}>
         {controller.url !== null ? (
@@ -33,7 +35,7 @@ export const WebViewPage = observer(function WebViewPage({ route }: WebViewPageP
             onError={controller.onError}
           />
         ) : null}
-        {controller.refused ? _buildRefused() : null}
+        {controller.refused ? _buildRefused(styles) : null}
         {controller.isLoading ? (
           <View style={styles.spinner} pointerEvents="none">
             <ActivityIndicator testID="webview-spinner" size="large" color={theme.colors.primary} />
@@ -44,19 +46,22 @@ export const WebViewPage = observer(function WebViewPage({ route }: WebViewPageP
   );
 });
 
-function _buildRefused() {
+function _buildRefused(styles: ReturnType<typeof makeStyles>) {
   return (
     <View style={styles.refused}>
-      <Text variant="bodyLarge" style={{ color: AppColors.secondaryText }}>
+      <Text variant="bodyLarge" style={styles.refusedText}>
         {REFUSED_LINK_TEXT}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-});
+function makeStyles(theme: AppThemeType) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.app.screenBackground },
+    body: { flex: 1 },
+    spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    refusedText: { color: theme.app.text.hint },
+  });
+}

@@ -1,0 +1,197 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { debugLog } from '../../../core/log';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
+import type { MessageModel } from '../../../data/models/MessageModel';
+import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import type { MessageController } from '../controllers/MessageController';
+import { itemRowStyles } from './itemRowStyles';
+
+/** Whether the card offers "查看详情": a web page or an HTML body to open. */
+export function hasDetails(message: MessageModel): boolean {
+  return Boolean(message.openUrl) || Boolean(message.messageInfo);
+}
+
+type CardStyles = ReturnType<typeof makeStyles>;
+
+/** Inner spacing of the card's upper part, in design width units. */
+const CARD_PADDING = 14;
+/** The more button's icon, in radius units. */
+const MORE_ICON = 20;
+/** Extra touch area around the more button's icon, in radius units; its picture stays where it was. */
+const MORE_TOUCH = 6;
+
+interface PartProps {
+  message: MessageModel;
+  controller: MessageController;
+  styles: CardStyles;
+}
+
+/** First row: the unread dot and the title on one line, with room at the end for the more button. */
+function MessageCardHeader({ message, styles }: { message: MessageModel; styles: CardStyles }) {
+  return (
+    <View style={[styles.row, styles.header]}>
+      {message.isRead ? null : (
+        <View accessibilityLabel="未读" testID="unread-dot" style={styles.unreadDot} />
+      )}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        {message.title}
+      </Text>
+      <View style={styles.moreRoom} />
+    </View>
+  );
+}
+
+/**
+ * The three-dot button, laid over the room the header leaves for it: a sibling of the card's own
+ * button, since a button inside a button is neither announced nor reachable on its own.
+ */
+function MessageMoreButton({ message, controller, styles }: PartProps) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="更多操作"
+      hitSlop={8}
+      onPress={() => {
+        debugLog(`点击了操作按钮，消息ID: ${message.id ?? 'null'}, 标题: ${message.title}`);
+        void controller.showMessageActions(message.id, message.title);
+      }}
+      style={styles.more}
+    >
+      <DecorativeIcon source="dots-vertical" size={u.r(MORE_ICON)} color={theme.app.text.label} />
+    </Pressable>
+  );
+}
+
+/** The attached labelled values, one line each: the label, then the value in at most two lines. */
+function MessageItemRows({ items, styles }: { items: readonly AffiliatedItem[]; styles: CardStyles }) {
+  return (
+    <>
+      {items.map((item, index) => (
+        <View key={index} style={styles.itemRow}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.itemKey}>{`${item.key}: `}</Text>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.itemValue}>
+            {item.value}
+          </Text>
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The push time at the left, the sender at the right. */
+function MessageCardFooter({ message, styles }: { message: MessageModel; styles: CardStyles }) {
+  return (
+    <View style={[styles.row, styles.spread, styles.footer]}>
+      <Text style={styles.meta}>{message.pushTime}</Text>
+      <Text numberOfLines={1} style={[styles.meta, styles.sender]}>
+        {`来源: ${message.applicationName}`}
+      </Text>
+    </View>
+  );
+}
+
+/** The "查看详情" strip: the message's web page when it has one, else its detail screen. */
+function MessageDetailStrip({ message, controller, styles }: PartProps) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="查看详情"
+      onPress={() => controller.openMessageDetails(message)}
+      style={[styles.row, styles.spread, styles.strip]}
+    >
+      <Text style={styles.stripText}>查看详情</Text>
+      <DecorativeIcon source="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
+    </Pressable>
+  );
+}
+
+export interface MessageCardProps {
+  message: MessageModel;
+  controller: MessageController;
+}
+
+/** One message: the tappable upper part (a tap marks it read) and, when it leads somewhere, the strip. */
+export function MessageCard({ message, controller }: MessageCardProps) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <View style={styles.card}>
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={message.title}
+          onPress={() => void controller.markAsRead(message.id)}
+          style={styles.upper}
+        >
+          <MessageCardHeader message={message} styles={styles} />
+          <MessageItemRows items={message.affiliatedItems} styles={styles} />
+          <MessageCardFooter message={message} styles={styles} />
+        </Pressable>
+        <MessageMoreButton message={message} controller={controller} styles={styles} />
+      </View>
+      {hasDetails(message) ? (
+        <MessageDetailStrip message={message} controller={controller} styles={styles} />
+      ) : null}
+    </View>
+  );
+}
+
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const radius = u.r(12);
+  const titleLine = Math.round(u.sp(16) * 1.4);
+  const item = itemRowStyles(u, { key: theme.app.text.label, value: theme.app.text.value });
+  // The header row and the more button laid over it share one height, so the icon stays centred on the title.
+  const headerHeight = Math.max(titleLine, u.r(MORE_ICON));
+  return StyleSheet.create({
+    card: {
+      overflow: 'hidden',
+      backgroundColor: theme.app.card.color,
+      borderRadius: radius,
+      marginBottom: u.h(12),
+      marginHorizontal: u.w(12),
+    },
+    upper: { padding: u.w(CARD_PADDING) },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    header: { minHeight: headerHeight },
+    moreRoom: { width: u.r(MORE_ICON) },
+    more: {
+      position: 'absolute',
+      top: u.w(CARD_PADDING) - u.r(MORE_TOUCH),
+      right: u.w(CARD_PADDING) - u.r(MORE_TOUCH),
+      height: headerHeight + 2 * u.r(MORE_TOUCH),
+      padding: u.r(MORE_TOUCH),
+      justifyContent: 'center',
+    },
+    spread: { justifyContent: 'space-between' },
+    unreadDot: {
+      width: u.r(8),
+      height: u.r(8),
+      borderRadius: u.r(4),
+      backgroundColor: AppColors.destructive,
+      marginRight: u.w(8),
+    },
+    title: { flex: 1, fontWeight: 'bold', fontSize: u.sp(16), lineHeight: titleLine },
+    itemRow: { ...item.row, marginTop: u.h(6) },
+    itemKey: item.key,
+    itemValue: item.value,
+    footer: { marginTop: u.h(10) },
+    meta: { color: theme.app.text.label, fontSize: u.sp(12) },
+    sender: { flexShrink: 1, marginLeft: u.w(8) },
+    strip: {
+      backgroundColor: withOpacity(theme.colors.surfaceVariant, 0.3),
+      borderBottomLeftRadius: radius,
+      borderBottomRightRadius: radius,
+      paddingHorizontal: u.w(CARD_PADDING),
+      paddingVertical: u.h(10),
+    },
+    stripText: { color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' },
+  });
+}
