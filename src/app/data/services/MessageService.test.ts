@@ -404,7 +404,6 @@ describe('MessageService replies it cannot use', () => {
   ])('leaves the page unchanged for %s', async (_what, reply, line) => {
     await service.fetchMessages();
     const before = service.messagePagination;
-    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
     jest.spyOn(api, 'get').mockResolvedValue(reply);
     await service.refreshMessages();
     expect(service.messagePagination).toBe(before);
@@ -498,7 +497,6 @@ describe('MessageService.fetchSubscriptions', () => {
 
   it('takes a reply with "data" null as an empty list', async () => {
     await service.fetchSubscriptions();
-    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
     jest.spyOn(api, 'get').mockResolvedValue({ code: 1, message: '成功', data: null });
     await service.fetchSubscriptions();
     expect(service.subscriptions).toHaveLength(0);
@@ -507,7 +505,6 @@ describe('MessageService.fetchSubscriptions', () => {
 
   it('keeps the held list when the reply fails or an element is malformed', async () => {
     await service.fetchSubscriptions();
-    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
     const spy = jest.spyOn(api, 'get').mockResolvedValue({ code: 0, message: '未登录', data: null });
     await service.fetchSubscriptions();
     spy.mockResolvedValue({ code: 1, data: [{ id: '1', createTime: '2024-01-01' }, { id: 2 }] });
@@ -522,7 +519,6 @@ describe('MessageService.fetchSubscriptions', () => {
     server.faults.set({ path: '/velmora/subscribe/user/list', respond: 'http500', times: 1 });
     await service.fetchSubscriptions();
     expect(service.subscriptionsLoadFailure).toBe('服务器错误（500）');
-    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
     const spy = jest.spyOn(api, 'get').mockResolvedValueOnce({ code: 0, message: '服务维护中', data: null });
     await service.fetchSubscriptions();
     expect(service.subscriptionsLoadFailure).toBe('服务维护中');
@@ -533,7 +529,6 @@ describe('MessageService.fetchSubscriptions', () => {
   });
 
   it("never writes an application's access secret to the log", async () => {
-    const api = (service as unknown as { _apiProvider: ApiProvider })._apiProvider;
     const secret = 'as-5f1e0c9d8b7a';
     jest.spyOn(api, 'get').mockResolvedValue({
       code: 1,
