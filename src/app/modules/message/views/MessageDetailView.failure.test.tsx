@@ -9,7 +9,7 @@ import { MessageService } from '../../../data/services/MessageService';
 import { SessionEvents } from '../../../data/services/SessionEvents';
 import { Routes } from '../../../routes/names';
 import { MessageController } from '../controllers/MessageController';
-import { updateDialogs } from '../../update/views/updateDialogs';
+import { noUpdates } from '../../../../../test/noUpdates';
 import { messageDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 
@@ -41,8 +41,7 @@ it('a body the renderer cannot draw leaves the rest of the detail screen and its
       new MessageController({
         messageService: service,
         dialogs: messageDialogs,
-        versionService: { getUpdateInfo: async () => null, downloadAndInstall: async () => false },
-        updateDialogs,
+        ...noUpdates,
       }),
   );
   const message = MessageModel.fromJson({ id: '1', title: '每日报告', messageInfo: '<p>正文</p>' });

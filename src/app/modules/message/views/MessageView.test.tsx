@@ -12,7 +12,7 @@ import { MessageService, type PageLoadOutcome } from '../../../data/services/Mes
 import { Routes } from '../../../routes/names';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
-import { updateDialogs } from '../../update/views/updateDialogs';
+import { noUpdates } from '../../../../../test/noUpdates';
 import { messageDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 import { MessageView } from './MessageView';
@@ -54,8 +54,7 @@ function setUp(list: MessageModel[]) {
       new MessageController({
         messageService: service,
         dialogs: messageDialogs,
-        versionService: { getUpdateInfo: async () => null, downloadAndInstall: async () => false },
-        updateDialogs,
+        ...noUpdates,
       }),
   );
   return service;

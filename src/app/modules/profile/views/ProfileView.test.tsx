@@ -9,7 +9,7 @@ import { UserService } from '../../../data/services/UserService';
 import { Routes } from '../../../routes/names';
 import { AppTheme } from '../../../theme/AppTheme';
 import { StorageKeys } from '../../../utils/storageKeys';
-import { updateDialogs } from '../../update/views/updateDialogs';
+import { noUpdates } from '../../../../../test/noUpdates';
 import { ProfileController } from '../controllers/ProfileController';
 import { profileDialogs } from './profileDialogs';
 import { ProfileView, avatarLetter } from './ProfileView';
@@ -32,9 +32,8 @@ function register(userService: UserService): void {
     () =>
       new ProfileController({
         userService,
-        versionService: { getUpdateInfo: async () => null, downloadAndInstall: async () => false },
+        ...noUpdates,
         dialogs: profileDialogs,
-        updateDialogs,
         afterNextFrame: () => undefined,
       }),
   );
