@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
@@ -168,16 +168,19 @@ const PlansArea = observer(function PlansArea({
       </View>
     );
   }
+  // A few plans at most: plain cards in the screen's one scroll.
   return (
-    <FlatList
-      data={controller.feePlans}
-      keyExtractor={(plan, index) => (typeof plan.id === 'string' ? `${plan.id}:${index}` : `at:${index}`)}
-      renderItem={({ item }) => (
-        <PlanCard plan={item} controller={controller} theme={theme} styles={styles} />
-      )}
-      ItemSeparatorComponent={() => <View style={styles.gap} />}
-      contentContainerStyle={styles.list}
-    />
+    <View style={styles.list}>
+      {controller.feePlans.map((plan, index) => (
+        <PlanCard
+          key={typeof plan.id === 'string' ? `${plan.id}:${index}` : `at:${index}`}
+          plan={plan}
+          controller={controller}
+          theme={theme}
+          styles={styles}
+        />
+      ))}
+    </View>
   );
 });
 
@@ -197,7 +200,8 @@ export function ApplicationFeePlansView({ route }: ScreenProps) {
       {subscription === null ? (
         <MissingSubscription controller={controller} />
       ) : (
-        <View style={styles.body}>
+        // One scroll for all of it, so that an opened explanation never squeezes the plans away.
+        <ScrollView contentContainerStyle={styles.scroll}>
           <Header subscription={subscription} controller={controller} theme={theme} styles={styles} />
           {subscription.payExplain ? (
             <PayExplain text={subscription.payExplain} styles={styles} theme={theme} u={u} />
@@ -205,7 +209,7 @@ export function ApplicationFeePlansView({ route }: ScreenProps) {
           <View style={styles.body}>
             <PlansArea controller={controller} theme={theme} styles={styles} palette={palette} u={u} />
           </View>
-        </View>
+        </ScrollView>
       )}
     </View>
   );
@@ -214,6 +218,7 @@ export function ApplicationFeePlansView({ route }: ScreenProps) {
 function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
   const primary = theme.colors.primary;
   return StyleSheet.create({
+    scroll: { flexGrow: 1 },
     body: { flex: 1 },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     header: {
@@ -247,8 +252,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPal
       marginTop: u.h(4),
     },
     toggleText: { color: primary, fontSize: u.sp(12) },
-    list: { padding: u.w(16) },
-    gap: { height: u.h(16) },
+    list: { padding: u.w(16), gap: u.h(16) },
     emptyText: { color: palette.darkGrey, fontSize: u.sp(16), marginTop: u.h(16) },
     planCard: {
       backgroundColor: theme.app.card.color,

@@ -30,7 +30,7 @@ export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: 
         <View style={styles.planBox}>
           <PlanNameTag plan={plan} />
           <View style={styles.row}>
-            <DecorativeIcon source="circle-multiple" size={u.r(20)} color={AppColors.coinOrange} />
+            <DecorativeIcon source="hand-coin" size={u.r(20)} color={AppColors.coinOrange} />
             <Text style={styles.label}>金额: </Text>
             <Text style={styles.price}>{_formatMoney(plan.money)}</Text>
           </View>
