@@ -28,14 +28,19 @@ import { PlanNameTag } from './PlanNameTag';
 
 type Styles = ReturnType<typeof makeStyles>;
 
-interface HeaderProps {
-  subscription: SubscriptionModel;
+/** What the screen's parts are drawn with. */
+interface PartProps {
   controller: ApplicationController;
   theme: AppThemeType;
   styles: Styles;
 }
 
-function Header({ subscription, controller, theme, styles }: HeaderProps) {
+function Header({
+  subscription,
+  controller,
+  theme,
+  styles,
+}: PartProps & { subscription: SubscriptionModel }) {
   return (
     <View style={styles.header}>
       <ApplicationIcon
@@ -108,14 +113,7 @@ function PayExplain({
   );
 }
 
-interface PlanCardProps {
-  plan: FeePlan;
-  controller: ApplicationController;
-  theme: AppThemeType;
-  styles: Styles;
-}
-
-function PlanCard({ plan, controller, theme, styles }: PlanCardProps) {
+function PlanCard({ plan, controller, theme, styles }: PartProps & { plan: FeePlan }) {
   return (
     <View style={styles.planCard}>
       <View style={styles.planTop}>
