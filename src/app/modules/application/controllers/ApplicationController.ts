@@ -173,6 +173,7 @@ export class ApplicationController implements Lifecycle {
       isSearching: observable,
       searchResults: observableRef,
       searchFailure: observable,
+      currentSubscription: observableRef,
       feePlans: observableRef,
       isLoadingFeePlans: observable,
       feePlansFailure: observable,
@@ -611,7 +612,9 @@ export class ApplicationController implements Lifecycle {
    * plans are fetched anew.
    */
   showFeePlans(subscription: SubscriptionModel): void {
-    this.currentSubscription = subscription;
+    runInAction(() => {
+      this.currentSubscription = subscription;
+    });
     void this.loadFeePlans();
   }
 

@@ -145,8 +145,10 @@ const PlansArea = observer(function PlansArea({
   styles,
   palette,
   u,
-}: ScreenParts<Styles> & { theme: AppThemeType }) {
-  if (controller.isLoadingFeePlans) {
+  subscription,
+}: ScreenParts<Styles> & { theme: AppThemeType; subscription: SubscriptionModel }) {
+  // Until this screen's own request has started, the controller may still hold another visit's plans.
+  if (controller.currentSubscription !== subscription || controller.isLoadingFeePlans) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} size="large" />
@@ -205,7 +207,14 @@ export function ApplicationFeePlansView({ route }: ScreenProps) {
             <PayExplain text={subscription.payExplain} styles={styles} theme={theme} u={u} />
           ) : null}
           <View style={styles.body}>
-            <PlansArea controller={controller} theme={theme} styles={styles} palette={palette} u={u} />
+            <PlansArea
+              controller={controller}
+              subscription={subscription}
+              theme={theme}
+              styles={styles}
+              palette={palette}
+              u={u}
+            />
           </View>
         </ScrollView>
       )}
