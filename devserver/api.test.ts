@@ -567,6 +567,68 @@ describe('paid plans and orders', () => {
     );
     expect((await devJson(t.base, 'POST', '/__dev/payments/complete', {})).status).toBe(404);
   });
+
+  const DAY = 86_400_000;
+  const examMonth = {
+    planId: 'plan-1005-month',
+    applicationId: '1005',
+    money: 1500,
+    cycleNumber: 30,
+    appId: '2021000000000000',
+  };
+
+  async function expiryOf(applicationId: string): Promise<number> {
+    const sub = (await subscriptions()).find((s) => s.applicationId === applicationId);
+    return Date.parse(String(sub?.expireTime));
+  }
+
+  it('records each order, waiting for its payment, with the plan it was made for', async () => {
+    const created = await call(t.api, 'POST', '/pay/payment/alipay/create', { token, body: examMonth });
+    const { json } = await devJson(t.base, 'GET', '/__dev/orders');
+    expect(list(json)).toEqual([
+      expect.objectContaining({
+        outTradeNo: record(created.body.data).outTradeNo,
+        applicationId: '1005',
+        planId: 'plan-1005-month',
+        money: '1500',
+        cycleNumber: 30,
+        appId: '2021000000000000',
+        status: 'WAIT_BUYER_PAY',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['no paid period yet', null],
+    ['a paid period that has ended', '2020-01-31T23:00:00Z'],
+  ])('with %s, a paid order runs from the time of payment', async (_case, expireTime) => {
+    const sub = t.server.state.subscriptions.find((s) => s.id === '5005');
+    if (sub) sub.expireTime = expireTime;
+    await call(t.api, 'POST', '/pay/payment/alipay/create', { token, body: examMonth });
+    const paidAt = Date.now();
+    expect((await devJson(t.base, 'POST', '/__dev/payments/complete', {})).status).toBe(200);
+    // The server writes whole seconds.
+    expect(Math.abs((await expiryOf('1005')) - (paidAt + 30 * DAY))).toBeLessThan(5_000);
+  });
+
+  it('pays new orders at once while auto-payment is switched on, and reset switches it back off', async () => {
+    expect((await devJson(t.base, 'GET', '/__dev/payments/auto')).json).toEqual({ enabled: false });
+    expect((await devJson(t.base, 'PUT', '/__dev/payments/auto', { enabled: true })).json).toEqual({
+      enabled: true,
+    });
+    const before = await expiryOf('1003');
+    const order = { ...examMonth, planId: 'plan-1003-month', applicationId: '1003', money: 990 };
+    expect((await call(t.api, 'POST', '/pay/payment/alipay/create', { token, body: order })).body.code).toBe(
+      1,
+    );
+    expect((await expiryOf('1003')) - before).toBe(30 * DAY);
+    const { json } = await devJson(t.base, 'GET', '/__dev/orders');
+    expect(list(json).map((o) => record(o).status)).toEqual(['TRADE_SUCCESS']);
+
+    t.server.reset();
+    expect((await devJson(t.base, 'GET', '/__dev/payments/auto')).json).toEqual({ enabled: false });
+    expect((await devJson(t.base, 'PUT', '/__dev/payments/auto', { enabled: 'yes' })).status).toBe(400);
+  });
 });
 
 describe('device reports, account deletion and phone binding', () => {

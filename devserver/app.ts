@@ -19,7 +19,10 @@ export interface DevServerOptions {
   /** Console lines; defaults to console.log. */
   readonly log?: (line: string) => void;
   readonly now?: () => number;
-  /** Mark an order paid as soon as it is created, standing in for Alipay's payment notice. */
+  /**
+   * Mark an order paid as soon as it is created, standing in for Alipay's payment notice. The start
+   * value; `PUT /__dev/payments/auto` changes it while running, and reset brings it back.
+   */
   readonly autoCompletePayments?: boolean;
 }
 
@@ -55,6 +58,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const faults = new FaultRegistry();
   let publicUrl = options.publicUrl ?? DEFAULT_PUBLIC_URL;
   let state = createSeedState({ publicUrl, now: now() });
+  let autoCompletePayments = options.autoCompletePayments ?? false;
   // Requests held open by a "hang" fault; close() has to cut them.
   const hung = new Set<ServerResponse>();
 
@@ -66,6 +70,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const reset = (): void => {
     state = createSeedState({ publicUrl, now: now() });
     faults.clear();
+    autoCompletePayments = options.autoCompletePayments ?? false;
   };
 
   async function applyFault(fault: FaultSpec, res: ServerResponse): Promise<boolean> {
@@ -132,7 +137,18 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     if (path === DEV_PREFIX || path.startsWith(`${DEV_PREFIX}/`)) {
       const body = parseJsonBody(await readBody(req));
       const result = handleDev(
-        { state: () => state, faults, now, reset },
+        {
+          state: () => state,
+          faults,
+          now,
+          reset,
+          autoPay: {
+            enabled: () => autoCompletePayments,
+            set: (enabled) => {
+              autoCompletePayments = enabled;
+            },
+          },
+        },
         { method, path, query: url.searchParams, body },
       );
       sendJson(res, result.status, result.body);
@@ -152,7 +168,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     if (path.startsWith(`${API_PREFIX}/`)) {
       const body = parseJsonBody(await readBody(req));
       const result = handleApi(
-        { state, now, onSms, autoCompletePayments: options.autoCompletePayments ?? false },
+        { state, now, onSms, autoCompletePayments },
         {
           method,
           path: path.slice(API_PREFIX.length),

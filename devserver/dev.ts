@@ -14,6 +14,8 @@ export interface DevEnv {
   readonly faults: FaultRegistry;
   readonly now: () => number;
   readonly reset: () => void;
+  /** Whether a new order counts as paid at once (the payment notice of Alipay, which is not here). */
+  readonly autoPay: { readonly enabled: () => boolean; readonly set: (enabled: boolean) => void };
 }
 
 export interface DevRequest {
@@ -181,6 +183,20 @@ function completePayment(env: DevEnv, body: unknown): DevResult {
   return reply({ order, expireTime: sub?.expireTime ?? null });
 }
 
+/** Reads or switches whether new orders are paid at once; the web stand-in of Alipay cannot tell the server. */
+function autoPayEndpoint(env: DevEnv, req: DevRequest): DevResult {
+  if (req.method === 'PUT') {
+    const enabled = isRecord(req.body) ? req.body.enabled : undefined;
+    if (typeof enabled !== 'boolean') {
+      return error('"enabled" must be true or false');
+    }
+    env.autoPay.set(enabled);
+  } else if (req.method !== 'GET') {
+    return error('method not allowed', 405);
+  }
+  return reply({ enabled: env.autoPay.enabled() });
+}
+
 const PUBLISHED_NOTES =
   '1. 新增手机号绑定与账号注销\n2. 个人中心可手动检查更新\n3. 修复若干已知问题，提升稳定性';
 
@@ -236,6 +252,9 @@ export function handleDev(env: DevEnv, req: DevRequest): DevResult {
   const route = `${req.method} ${req.path}`;
   if (req.path === `${DEV_PREFIX}/faults`) {
     return faultsEndpoint(env, req);
+  }
+  if (req.path === `${DEV_PREFIX}/payments/auto`) {
+    return autoPayEndpoint(env, req);
   }
   switch (route) {
     case `GET ${DEV_PREFIX}/health`:

@@ -8,7 +8,20 @@ interface WireSubscription {
   readonly id: string;
   readonly applicationId: string;
   readonly createTime: string;
+  readonly expireTime: string | null;
   readonly application: { readonly name: string; readonly isPay: number } | null;
+}
+
+interface WirePlan {
+  readonly id: string;
+  readonly name: string;
+  readonly money: number | string;
+  readonly cycleNumber: number;
+}
+
+interface WireOrder {
+  readonly planId: string;
+  readonly status: string;
 }
 
 interface SentRequest {
@@ -89,6 +102,31 @@ function resultButton(page: Page, name: string, label: '订阅' | '已订阅') {
     .getByRole('button', { name: label, exact: true });
 }
 
+/** The paid application of the demo account that already has a paid period (财经早报). */
+async function paidSubscription(ctx: JourneyContext, token: string): Promise<WireSubscription> {
+  const paid = (await serverSubscriptions(ctx, token)).find(
+    (s) => s.application?.isPay === 1 && s.expireTime !== null,
+  );
+  ctx.expect.that(paid !== undefined, 'the demo account has a paid subscription with a paid period');
+  return paid as WireSubscription;
+}
+
+/** "¥" and the yuan of a price in fen, as the plan cards show it. */
+const yuan = (money: number | string): string => `¥${(Number(money) / 100).toFixed(2)}`;
+
+/** From the detail screen of `name`, "付费计划" opens its plans. */
+async function openFeePlans(ctx: JourneyContext, page: Page, name: string): Promise<void> {
+  await openDetail(ctx, page, name);
+  await (await ctx.expect.control(page, 'button', '付费计划')).click();
+  await ctx.expect.path(page, '/application/fee-plans');
+  await ctx.expect.text(page, '付费说明');
+}
+
+/** The "立即订阅" button of the plan card named `plan`. */
+function subscribeButton(page: Page, plan: string) {
+  return page.getByRole('button', { name: `立即订阅 ${plan}` });
+}
+
 async function switchIsOn(page: Page): Promise<boolean> {
   return page.getByRole('switch', { name: SWITCH_LABEL }).first().isChecked();
 }
@@ -121,9 +159,120 @@ export const journeys: Journey[] = [
       await ctx.expect.text(page, `订阅于 ${dateOf(paid?.createTime ?? '')}`);
       await ctx.checkAccessibility(page, 'the application detail');
 
-      // The payment card leads to the paid plans route.
+      // The payment card leads to the paid plans screen.
       await (await ctx.expect.control(page, 'button', '付费计划')).click();
       await ctx.expect.path(page, '/application/fee-plans');
+      await ctx.expect.text(page, '立即订阅');
+    },
+  },
+  {
+    name: 'paid plans: the plans show their prices, and paying with Alipay answering "9000" ends on the detail screen with the new expiry',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const paid = await paidSubscription(ctx, session.token);
+      const name = paid.application?.name ?? '';
+      const plans = (await apiGet(
+        ctx,
+        session.token,
+        `/application/fee/list?applicationId=${paid.applicationId}`,
+      )) as WirePlan[];
+      // The stand-in cannot tell the server it paid; the server takes every new order as paid instead.
+      await ctx.devserver.put('/__dev/payments/auto', { enabled: true });
+      const standin: PlatformStandin = { alipay: { resultStatus: '9000' } };
+      const { page, sent } = await openApplications(ctx, session, { standin });
+      await openDetail(ctx, page, name);
+      await ctx.expect.text(page, `到期时间:`);
+      await ctx.expect.text(page, dateOf(paid.expireTime ?? ''));
+
+      await (await ctx.expect.control(page, 'button', '付费计划')).click();
+      await ctx.expect.path(page, '/application/fee-plans');
+      for (const plan of plans) {
+        await ctx.expect.text(page, plan.name);
+        await ctx.expect.text(page, yuan(plan.money));
+        await ctx.expect.text(page, `/ ${plan.cycleNumber}天`);
+      }
+      await ctx.expect.text(page, '展开');
+      await ctx.checkAccessibility(page, 'the paid plans');
+      await page.getByText('展开').click();
+      await ctx.expect.text(page, '收起');
+      await ctx.checkAccessibility(page, 'the paid plans, explanation open');
+
+      const plan = plans[0];
+      await subscribeButton(page, plan.name).click();
+      await ctx.expect.text(page, '确认付费订阅');
+      await ctx.expect.text(page, `${plan.cycleNumber}天`);
+      await ctx.checkAccessibility(page, 'the payment confirmation');
+      await (await ctx.expect.control(page, 'button', '使用支付宝支付')).click();
+      await ctx.expect.text(page, '支付成功！');
+      await ctx.expect.path(page, '/application/detail');
+
+      const after = (await serverSubscriptions(ctx, session.token)).find((s) => s.id === paid.id);
+      ctx.expect.that(after?.expireTime !== paid.expireTime, 'the server extended the paid period');
+      await ctx.expect.text(page, dateOf(after?.expireTime ?? ''));
+      await ctx.checkAccessibility(page, 'the application detail after a payment');
+      const order = sent.filter((r) => r.path === '/pay/payment/alipay/create');
+      ctx.expect.equal(order.length, 1, 'order requests');
+      const body = order[0].body as Record<string, unknown>;
+      ctx.expect.equal(
+        Object.keys(body),
+        ['planId', 'applicationId', 'money', 'cycleNumber', 'appId'],
+        'the order body keys',
+      );
+      ctx.expect.equal(
+        [body.planId, body.applicationId, body.money, body.cycleNumber],
+        [plan.id, paid.applicationId, plan.money, plan.cycleNumber],
+        'the plan as it was sent back',
+      );
+      ctx.expect.that(/^\d{16}$/.test(String(body.appId)), 'the order carries the Alipay app id');
+
+      // The detail screen from before the payment stays under the new one.
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await ctx.expect.path(page, '/application/detail');
+      await ctx.expect.text(page, dateOf(paid.expireTime ?? ''));
+    },
+  },
+  {
+    name: 'paid plans: a failed plans request shows "重试", and a cancelled payment says "支付未完成" and changes nothing',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const paid = await paidSubscription(ctx, session.token);
+      const name = paid.application?.name ?? '';
+      const { page, sent } = await openApplications(ctx, session);
+      await ctx.devserver.post('/__dev/faults', {
+        path: '/velmora/application/fee/list',
+        respond: 'http500',
+        times: 1,
+      });
+      await openFeePlans(ctx, page, name);
+      await ctx.expect.text(page, '加载失败');
+      await ctx.expect.noText(page, '暂无付费计划');
+      await ctx.checkAccessibility(page, 'the paid plans, failed');
+      await (await ctx.expect.control(page, 'button', '重试')).click();
+      await ctx.expect.text(page, '立即订阅');
+
+      // The stand-in's default answer: the user backed out of Alipay.
+      const fetchesBefore = sent.filter((r) => r.path === '/subscribe/user/list').length;
+      await page
+        .getByRole('button', { name: /^立即订阅 / })
+        .first()
+        .click();
+      await (await ctx.expect.control(page, 'button', '使用支付宝支付')).click();
+      await ctx.expect.text(page, '支付未完成');
+      await ctx.checkAccessibility(page, 'the paid plans with the payment snackbar');
+      await ctx.expect.path(page, '/application/fee-plans');
+      const orders = (await ctx.devserver.get('/__dev/orders')) as WireOrder[];
+      ctx.expect.equal(
+        orders.map((o) => o.status),
+        ['WAIT_BUYER_PAY'],
+        'the recorded order',
+      );
+      ctx.expect.equal(
+        sent.filter((r) => r.path === '/subscribe/user/list').length,
+        fetchesBefore,
+        'subscription list fetches after the cancelled payment',
+      );
+      const after = (await serverSubscriptions(ctx, session.token)).find((s) => s.id === paid.id);
+      ctx.expect.equal(after?.expireTime, paid.expireTime, 'the paid period');
     },
   },
   {
@@ -431,6 +580,49 @@ export const journeys: Journey[] = [
       await searchFor(ctx, page, '提醒', '股票异动提醒');
       await ctx.checkAccessibility(page, 'the search screen, dark');
       await readable(['股票异动提醒', '订阅', '已订阅'], 'the results');
+    },
+  },
+  {
+    name: 'paid plans: in the dark scheme the plans and the confirmation pass the scan and their texts reach 4.5:1',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const paid = await paidSubscription(ctx, session.token);
+      const name = paid.application?.name ?? '';
+      const { page } = await openApplications(ctx, session, { colorScheme: 'dark' });
+      const readable = async (texts: readonly (string | RegExp)[], where: string) => {
+        for (const text of texts) {
+          const locator =
+            typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text);
+          await ctx.expect.contrast(locator, `${String(text)} on ${where}`);
+        }
+      };
+      await openFeePlans(ctx, page, name);
+      await ctx.expect.text(page, '立即订阅');
+      await ctx.checkAccessibility(page, 'the paid plans, dark');
+      await readable(
+        [
+          name,
+          /^订阅于 /,
+          '付费说明',
+          /^财经早报为付费应用/,
+          '展开',
+          '月度会员',
+          '¥9.90',
+          '/ 30天',
+          '立即订阅',
+        ],
+        'the paid plans',
+      );
+
+      await subscribeButton(page, '月度会员').click();
+      await ctx.expect.text(page, '确认付费订阅');
+      await ctx.checkAccessibility(page, 'the payment confirmation, dark');
+      await readable(
+        ['确认付费订阅', /^在订阅计划前/, '金额:', '天数:', '30天', '取消', '使用支付宝支付'],
+        'the payment confirmation',
+      );
+      await (await ctx.expect.control(page, 'button', '取消')).click();
+      await ctx.expect.noText(page, '确认付费订阅');
     },
   },
 ];

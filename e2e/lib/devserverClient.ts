@@ -10,6 +10,8 @@ export interface DevserverClient {
   get(path: string): Promise<unknown>;
   /** POST JSON to a devserver path and answer its JSON body (undefined when empty). */
   post(path: string, body?: unknown): Promise<unknown>;
+  /** PUT JSON to a devserver path (e.g. "/__dev/payments/auto") and answer its JSON body. */
+  put(path: string, body: unknown): Promise<unknown>;
   /** DELETE a devserver path (e.g. "/__dev/faults") and answer its JSON body. */
   delete(path: string): Promise<unknown>;
 }
@@ -28,14 +30,14 @@ async function readJson(res: Response, what: string): Promise<unknown> {
 export function createDevserverClient(baseUrl: string): DevserverClient {
   const url = (path: string): string => new URL(path, `${baseUrl}/`).toString();
   const get = async (path: string): Promise<unknown> => readJson(await fetch(url(path)), `GET ${path}`);
-  const post = async (path: string, body?: unknown): Promise<unknown> =>
+  const send = async (method: 'POST' | 'PUT', path: string, body?: unknown): Promise<unknown> =>
     readJson(
       await fetch(url(path), {
-        method: 'POST',
+        method,
         headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
-      `POST ${path}`,
+      `${method} ${path}`,
     );
   const del = async (path: string): Promise<unknown> =>
     readJson(await fetch(url(path), { method: 'DELETE' }), `DELETE ${path}`);
@@ -43,7 +45,8 @@ export function createDevserverClient(baseUrl: string): DevserverClient {
   return {
     baseUrl,
     get,
-    post,
+    post: (path, body) => send('POST', path, body),
+    put: (path, body) => send('PUT', path, body),
     delete: del,
     async reset() {
       if (!hasReset) return;

@@ -36,6 +36,12 @@ export class NavigationService {
     navigationRef.dispatch(StackActions.push(name, args));
   }
 
+  /** Replace the top screen of the stack with a named route; the screen below stays. */
+  static replace(name: RouteName, args?: RouteArgs): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(StackActions.replace(name, args));
+  }
+
   /**
    * Replace the whole stack with one named route. Open dialogs and sheets belong to the screens that
    * leave: they are closed first, each answered as dismissed, so none stays over the new screen with

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { AgreementDialogView } from '../modules/agreement/views/AgreementDialogView';
 import { ApplicationBinding } from '../modules/application/bindings/ApplicationBinding';
 import { ApplicationDetailView } from '../modules/application/views/ApplicationDetailView';
+import { ApplicationFeePlansView } from '../modules/application/views/ApplicationFeePlansView';
 import { ApplicationView } from '../modules/application/views/ApplicationView';
 import { SubscribeApplicationView } from '../modules/application/views/SubscribeApplicationView';
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
@@ -16,7 +17,6 @@ import { ProfileView } from '../modules/profile/views/ProfileView';
 import { WebViewPage } from '../modules/webview/views/WebViewPage';
 import type { Binding } from './Binding';
 import { Routes, type RouteArgs, type RouteName } from './names';
-import { createRoutePlaceholder } from './placeholder/RoutePlaceholder';
 
 export type Transition = 'fade' | 'slide_from_right';
 
@@ -73,7 +73,7 @@ export class AppPages {
     },
     {
       name: Routes.applicationFeePlans,
-      screen: createRoutePlaceholder(Routes.applicationFeePlans),
+      screen: ApplicationFeePlansView,
       transition: 'slide_from_right',
       binding: new ApplicationBinding(),
     },

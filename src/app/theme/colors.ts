@@ -47,6 +47,14 @@ export const AppColors = {
   complaintOrange: '#E65100',
   /** The notification permission dialogs' bell, buttons and step discs, under white text. */
   permissionBlue: '#1976D2',
+  /** Prices of paid plans: a red that reads at 4.5:1 on the light cards and dialogs... */
+  priceRed: '#C62828',
+  /** ...and the same red, lighter, on the dark ones. */
+  priceRedOnDark: '#EF9A9A',
+  /** The coin beside a plan's price in the payment confirmation. */
+  coinOrange: '#FF9800',
+  /** The calendar beside a plan's days in the payment confirmation. */
+  calendarBlue: '#1E88E5',
   /** Screen backgrounds of the two themes. */
   lightScreen: '#F5F5F5',
   darkScreen: '#121212',

@@ -91,6 +91,23 @@ describe('Dialogs.show', () => {
   });
 });
 
+describe('Dialogs.hold', () => {
+  it('stays until its closer runs, even while a newer dialog is open, and a second close does nothing', async () => {
+    let close!: () => void;
+    await act(async () => {
+      close = Dialogs.hold(() => <Text>处理中</Text>, { dismissible: false });
+    });
+    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('处理中')).toBeOnTheScreen();
+    await openModal(() => Dialogs.show<string>((done) => pick('上面的', done)));
+    await act(async () => close());
+    expect(screen.queryByText('处理中')).toBeNull();
+    expect(screen.getByText('上面的')).toBeOnTheScreen();
+    await act(async () => close());
+    expect(modalStack.size).toBe(1);
+  });
+});
+
 describe('Dialogs.confirm', () => {
   const options = {
     title: '删除消息',

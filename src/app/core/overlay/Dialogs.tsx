@@ -60,6 +60,17 @@ export const Dialogs = {
     return modalLayers.open('dialog', render, options);
   },
 
+  /**
+   * Shows a dialog that answers nothing and stays until the caller closes it, such as a progress
+   * dialog over a request; answers the function that closes it (a second call does nothing).
+   */
+  hold(render: ModalRender<void>, options?: ModalOptions): () => void {
+    void modalLayers.open('dialog', render, options);
+    // The layer is added as the dialog opens, so its close is at hand before the host has drawn it.
+    const layer = modalLayers.layers[modalLayers.layers.length - 1];
+    return () => layer?.close(undefined);
+  },
+
   /** "Cancel" first, the confirming action last; answers true only for the confirming button. */
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const result = await modalLayers.open<boolean>(

@@ -2,7 +2,7 @@ import { freshSettings } from '../../../../../test/memoryStore';
 import { recordToasts } from '../../../../../test/toasts';
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Loading } from '../../../core/overlay';
+import { Loading, Snackbar } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
 import { SubscriptionModel } from '../../../data/models/SubscriptionModel';
@@ -15,6 +15,7 @@ import type { TextHolder } from '../../auth/controllers/TextHolder';
 import {
   ApplicationController,
   KEY_SEARCH_DELAY_MS,
+  PAID_DETAIL_DELAY_MS,
   SEARCH_PAGE_CHECK_DELAY_MS,
   blockedIdsFrom,
   subscriptionArgument,
@@ -23,6 +24,7 @@ import type { ApplicationDialogs } from './ApplicationDialogs';
 
 const ICON_BASE = 'https://icons.example.test/files';
 const API_BASE = 'https://api.example.test/velmora';
+const ALIPAY_APP_ID = '2021001234567890';
 
 interface Request {
   readonly method: string;
@@ -82,7 +84,12 @@ function fakeServer() {
 /** The user's answers to the dialogs, recording what was opened. */
 function fakeDialogs() {
   const opened: string[] = [];
-  const script: { unsubscribe?: boolean; key?: string; complaint?: string | false } = {};
+  const script: {
+    unsubscribe?: boolean;
+    key?: string;
+    complaint?: string | false;
+    payPlan?: boolean;
+  } = {};
   const dialogs: ApplicationDialogs = {
     confirmUnsubscribe: async (name) => {
       opened.push(`unsubscribe ${name}`);
@@ -95,6 +102,14 @@ function fakeDialogs() {
     askComplaint: async () => {
       opened.push('complaint');
       return script.complaint;
+    },
+    confirmPlanPayment: async (plan) => {
+      opened.push(`pay ${String(plan.name)}`);
+      return script.payPlan;
+    },
+    showPaymentProgress: () => {
+      opened.push('progress');
+      return () => opened.push('progress closed');
     },
   };
   return { dialogs, opened, script };
@@ -126,6 +141,8 @@ let toasts: string[];
 let route: RouteName | undefined;
 let pushed: RouteName[];
 let back: jest.SpyInstance;
+/** What the Alipay stand-in answers (an error: the SDK call fails), and the order texts it was given. */
+let alipay: { status: string | Error; orders: string[] };
 
 async function start(): Promise<void> {
   service = new MessageService({ api: server.api });
@@ -144,6 +161,14 @@ async function start(): Promise<void> {
         api: server.api,
         iconBaseUrl: ICON_BASE,
         apiBaseUrl: API_BASE,
+        alipayAppId: ALIPAY_APP_ID,
+        alipay: {
+          pay: async (orderInfo) => {
+            alipay.orders.push(orderInfo);
+            if (alipay.status instanceof Error) throw alipay.status;
+            return { resultStatus: alipay.status, memo: '', result: '' };
+          },
+        },
       }),
   );
   controller = ServiceRegistry.find(ApplicationController);
@@ -164,6 +189,7 @@ beforeEach(async () => {
   toasts = recordToasts();
   route = Routes.applicationSubscribe;
   pushed = [];
+  alipay = { status: '6001', orders: [] };
   jest.spyOn(NavigationService, 'currentRouteName').mockImplementation(() => route);
   jest.spyOn(NavigationService, 'push').mockImplementation((name) => {
     pushed.push(name);
@@ -669,6 +695,299 @@ describe('ApplicationController complaints', () => {
     server.reply('PUT /user/complaint', reply);
     await controller.reportApplication('1001');
     expect(toasts.at(-1)).toBe(toast);
+  });
+});
+
+describe('ApplicationController paid plans', () => {
+  const plans = [
+    { id: 'plan-1003-month', name: '月度会员', money: 990, cycleNumber: 30 },
+    { id: 'plan-1003-quarter', name: '季度会员', money: '2690', cycleNumber: '90' },
+  ];
+
+  it('asks for the plans of the application and answers them in server order', async () => {
+    await start();
+    server.reply('GET /application/fee/list', { code: 1, data: plans });
+    await expect(controller.getApplicationFeePlans('1003')).resolves.toEqual(plans);
+    expect(server.sent('GET').at(-1)).toEqual({
+      method: 'GET',
+      path: '/application/fee/list',
+      query: { applicationId: '1003' },
+    });
+  });
+
+  it.each<[string, Reply, string | null]>([
+    ['a reply without "data"', { code: 1, data: null }, null],
+    ['a refusal', { code: 0, message: '应用不存在' }, '获取付费计划失败: 应用不存在'],
+    ['a refusal without a message', { code: 500 }, '获取付费计划失败: null'],
+    ['a transport failure', new Error('offline'), '获取付费计划时出错: Error: offline'],
+    [
+      'a plan that is not an object',
+      { code: 1, data: [plans[0], 'plan-x'] },
+      '获取付费计划时出错: FormatError: fee plan [1] must be a JSON object, got string',
+    ],
+  ])('answers no plans for %s', async (_case, reply, line) => {
+    await start();
+    server.reply('GET /application/fee/list', reply);
+    await expect(controller.getApplicationFeePlans('1003')).resolves.toEqual([]);
+    expect(log.lines.filter((l) => l.includes('付费计划'))).toEqual(line === null ? [] : [line]);
+  });
+
+  it('the screen remembers its subscription and shows the outcome of its latest request only', async () => {
+    await start();
+    const subscription = controller.applications[1];
+    let answerFirst!: (reply: unknown) => void;
+    server.reply('GET /application/fee/list', new Promise((resolve) => (answerFirst = resolve)), {
+      code: 1,
+      data: plans,
+    });
+    controller.showFeePlans(subscription);
+    expect(controller.currentSubscription).toBe(subscription);
+    expect(controller.isLoadingFeePlans).toBe(true);
+    // Built again before the first reply came.
+    controller.showFeePlans(subscription);
+    await settle();
+    expect(controller.feePlans).toEqual(plans);
+    answerFirst({ code: 1, data: [] });
+    await settle();
+    expect(controller.feePlans).toEqual(plans);
+    expect(controller.isLoadingFeePlans).toBe(false);
+  });
+
+  it('keeps a failed request apart from an empty list, and "重试" asks again', async () => {
+    await start();
+    server.reply('GET /application/fee/list', new Error('offline'), { code: 1, data: [] });
+    controller.showFeePlans(controller.applications[1]);
+    await settle();
+    expect(controller.feePlans).toEqual([]);
+    expect(controller.feePlansFailure).toBe('未知错误');
+    await controller.loadFeePlans();
+    expect(controller.feePlansFailure).toBeNull();
+    expect(controller.feePlans).toEqual([]);
+    expect(server.sent('GET').filter((r) => r.path === '/application/fee/list')).toHaveLength(2);
+  });
+});
+
+describe('ApplicationController orders and payment', () => {
+  const month = { id: 'plan-1003-month', name: '月度会员', money: 990, cycleNumber: 30 };
+  const ORDER_INFO = 'app_id=2021001234567890&biz_content=x&sign=abc%3D';
+  const paidList = (expireTime: string) =>
+    subscriptionList.map((s) => (s.id === '5003' ? { ...s, expireTime } : s));
+
+  let snackbars: string[];
+  let replaced: RouteName[];
+  const listFetches = () => server.sent('GET').filter((r) => r.path === '/subscribe/user/list').length;
+
+  /** On the paid plans screen of 财经早报, with the order request answered by `order`. */
+  async function onPlansScreen(order: Reply = { code: 1, data: { orderInfo: ORDER_INFO } }) {
+    await start();
+    server.reply('GET /application/fee/list', { code: 1, data: [month] });
+    server.reply('POST /pay/payment/alipay/create', order);
+    controller.showFeePlans(controller.applications[1]);
+    await settle();
+    route = Routes.applicationFeePlans;
+    dialogs.script.payPlan = true;
+  }
+
+  beforeEach(() => {
+    snackbars = [];
+    replaced = [];
+    jest.spyOn(Snackbar, 'show').mockImplementation(({ title, message }) => {
+      snackbars.push(`${title}: ${message}`);
+    });
+    jest.spyOn(NavigationService, 'replace').mockImplementation((name) => {
+      replaced.push(name);
+      route = name;
+    });
+  });
+
+  it('sends the plan back as it holds "money" and "cycleNumber", with the Alipay app id, in this key order', async () => {
+    await start();
+    await controller.createAlipayOrder('1003', '90', '2690', 'plan-1003-quarter');
+    await controller.createAlipayOrder('1003', 30, 990, 'plan-1003-month');
+    const bodies = server.sent('POST').map((r) => r.body);
+    expect(bodies.map((b) => Object.keys(b ?? {}))).toEqual([
+      ['planId', 'applicationId', 'money', 'cycleNumber', 'appId'],
+      ['planId', 'applicationId', 'money', 'cycleNumber', 'appId'],
+    ]);
+    expect(bodies).toEqual([
+      {
+        planId: 'plan-1003-quarter',
+        applicationId: '1003',
+        money: '2690',
+        cycleNumber: '90',
+        appId: ALIPAY_APP_ID,
+      },
+      { planId: 'plan-1003-month', applicationId: '1003', money: 990, cycleNumber: 30, appId: ALIPAY_APP_ID },
+    ]);
+  });
+
+  it.each<[string, Reply, string, string | null]>([
+    ['an order text', { code: 1, data: { orderInfo: ORDER_INFO } }, ORDER_INFO, null],
+    ['no "orderInfo"', { code: 1, data: { outTradeNo: 'VM1' } }, '', null],
+    ['a refusal', { code: 0, message: '请先订阅该应用' }, '', '创建支付宝订单失败: 请先订阅该应用'],
+    [
+      'no "data"',
+      { code: 1, data: null },
+      '',
+      '创建支付宝订单时出错: FormatError: order "data" must be a JSON object, got null',
+    ],
+    [
+      'an "orderInfo" that is not a text',
+      { code: 1, data: { orderInfo: 42 } },
+      '',
+      '创建支付宝订单时出错: FormatError: order "orderInfo" must be a text, got number',
+    ],
+    ['a transport failure', new Error('offline'), '', '创建支付宝订单时出错: Error: offline'],
+  ])('answers the order for a reply with %s', async (_case, reply, orderInfo, line) => {
+    await start();
+    server.reply('POST /pay/payment/alipay/create', reply);
+    await expect(controller.createAlipayOrder('1003', 30, 990, 'plan-1003-month')).resolves.toBe(orderInfo);
+    expect(log.lines.filter((l) => l.includes('支付宝订单'))).toEqual(line === null ? [] : [line]);
+  });
+
+  it('confirms first and sends nothing when the user cancels or taps beside the dialog', async () => {
+    await onPlansScreen();
+    for (const answer of [false, undefined]) {
+      dialogs.script.payPlan = answer;
+      await controller.confirmAndPay(month);
+    }
+    expect(dialogs.opened).toEqual(['pay 月度会员', 'pay 月度会员']);
+    expect(server.sent('POST')).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no "orderInfo"', { code: 1, data: {} }],
+    ['a refusal', { code: 0, message: '套餐不存在' }],
+  ])('an order reply with %s makes no Alipay call and says the order failed', async (_case, order) => {
+    await onPlansScreen(order);
+    await controller.confirmAndPay(month);
+    expect(alipay.orders).toEqual([]);
+    expect(dialogs.opened).toEqual(['pay 月度会员', 'progress', 'progress closed']);
+    expect(snackbars).toEqual(['提示: 创建订单失败，请稍后再试']);
+  });
+
+  it('a plan whose "id" is not a text ends with the "错误" snackbar and no order', async () => {
+    await onPlansScreen();
+    await controller.confirmAndPay({ ...month, id: 1003 });
+    const text = '支付过程中发生错误: 付费计划的 "id" 不是文本（是 number）';
+    expect(snackbars).toEqual([`错误: ${text}`]);
+    expect(log.lines).toContain(text);
+    expect(server.sent('POST')).toEqual([]);
+    expect(dialogs.opened.slice(-2)).toEqual(['progress', 'progress closed']);
+  });
+
+  it('without a subscription asks the user to go back, and orders nothing', async () => {
+    await start();
+    await controller.payWithAlipay(month);
+    expect(snackbars).toEqual(['错误: 无法获取应用信息，请返回重试']);
+    expect(dialogs.opened).toEqual(['progress', 'progress closed']);
+    expect(server.sent('POST')).toEqual([]);
+  });
+
+  it.each<[string, string | Error, string]>([
+    ['Alipay answers "6001" (cancelled)', '6001', '支付宝支付失败，状态码: 6001'],
+    ['Alipay answers "8000" (still processing)', '8000', '支付宝支付失败，状态码: 8000'],
+    [
+      'the SDK call fails',
+      new Error('RNAlipay is not linked'),
+      '启动支付宝支付时出错: Error: RNAlipay is not linked',
+    ],
+  ])('when %s the payment is not complete and the list is not fetched', async (_case, status, line) => {
+    await onPlansScreen();
+    alipay.status = status;
+    const before = listFetches();
+    await controller.confirmAndPay(month);
+    expect(alipay.orders).toEqual([ORDER_INFO]);
+    expect(log.lines).toContain(line);
+    expect(snackbars).toEqual(['提示: 支付未完成']);
+    expect(listFetches()).toBe(before);
+    expect(toasts.filter((t) => t.includes('支付成功'))).toEqual([]);
+    await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
+    expect([...pushed, ...replaced]).toEqual([]);
+  });
+
+  it('"9000" shows "支付成功！", fetches the list and 1.5 s later shows the detail screen with the new expiry', async () => {
+    await onPlansScreen();
+    alipay.status = '9000';
+    server.reply('GET /subscribe/user/list', { code: 1, data: paidList('2026-03-01T23:00:00Z') });
+    const before = listFetches();
+    const done = controller.confirmAndPay(month);
+    await settle();
+    expect(toasts).toContain('showSuccess: 支付成功！');
+    expect(listFetches()).toBe(before + 1);
+    expect(log.lines).toContain('返回结果：{"resultStatus":"9000","memo":"","result":""}');
+    expect(replaced).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS - 1);
+    expect(replaced).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(replaced).toEqual([Routes.applicationDetail]);
+    const args = jest.mocked(NavigationService.replace).mock.calls[0][1];
+    const shown = subscriptionArgument(args);
+    expect(shown?.id).toBe('5003');
+    expect(shown?.expireTime?.toIso()).toBe('2026-03-01T23:00:00.000Z');
+    expect(snackbars).toEqual([]);
+  });
+
+  it('a success whose application is missing from the fetched list still opens the detail screen, as it was', async () => {
+    await onPlansScreen();
+    const paid = controller.currentSubscription;
+    alipay.status = '9000';
+    server.reply('GET /subscribe/user/list', { code: 1, data: [subscriptionList[0]] });
+    const done = controller.confirmAndPay(month);
+    await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
+    await done;
+    expect(controller.applications.map((s) => s.id)).toEqual(['5001']);
+    expect(subscriptionArgument(jest.mocked(NavigationService.replace).mock.calls[0][1])).toBe(paid);
+  });
+
+  it.each<[string, RouteName, RouteName[], RouteName[]]>([
+    ['is already a detail screen, opens nothing', Routes.applicationDetail, [], []],
+    [
+      'is the list at the bottom of the stack, opens the detail above it',
+      Routes.application,
+      [],
+      [Routes.applicationDetail],
+    ],
+  ])('when the screen on top after the pause %s', async (_case, top, replacedRoutes, pushedRoutes) => {
+    await onPlansScreen();
+    alipay.status = '9000';
+    const done = controller.confirmAndPay(month);
+    await settle();
+    // The user went back meanwhile.
+    route = top;
+    await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
+    await done;
+    expect(replaced).toEqual(replacedRoutes);
+    expect(pushed).toEqual(pushedRoutes);
+  });
+
+  it('opens nothing once the controller has closed during the pause, and lets the payment end', async () => {
+    await onPlansScreen();
+    alipay.status = '9000';
+    let ended = false;
+    void controller.confirmAndPay(month).then(() => (ended = true));
+    await settle();
+    ServiceRegistry.delete(ApplicationController);
+    await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
+    expect(ended).toBe(true);
+    expect([...pushed, ...replaced]).toEqual([]);
+  });
+
+  it('starts no second payment while one is on its way', async () => {
+    await onPlansScreen();
+    alipay.status = '9000';
+    const first = controller.confirmAndPay(month);
+    await controller.confirmAndPay(month);
+    await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
+    await first;
+    expect(dialogs.opened.filter((d) => d.startsWith('pay '))).toHaveLength(1);
+    expect(server.sent('POST')).toHaveLength(1);
+    // Once it has ended, the next one may start.
+    alipay.status = '6001';
+    await controller.confirmAndPay(month);
+    expect(server.sent('POST')).toHaveLength(2);
   });
 });
 

@@ -3,22 +3,25 @@ import { makeObservable, observable, observableRef, runInAction, type Observable
 import { config } from '../../../config';
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Loading } from '../../../core/overlay';
+import { Loading, Snackbar } from '../../../core/overlay';
 import type { Lifecycle } from '../../../core/ServiceRegistry';
 import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
 import { FormatError } from '../../../data/models/FormatError';
 import { isPlainObject, kindOf } from '../../../data/models/json';
 import { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import { ApiProvider } from '../../../data/providers/ApiProvider';
-import { readEnvelope } from '../../../data/providers/envelope';
+import { messageForLog, readEnvelope } from '../../../data/providers/envelope';
 import { envelopeFailureReason, loadFailureReason } from '../../../data/providers/loadFailure';
 import type { MessageService } from '../../../data/services/MessageService';
+import { alipay } from '../../../platform/alipay';
+import type { AlipayPort } from '../../../platform/types';
 import { Routes, type RouteArgs } from '../../../routes/names';
 import type { PermissionHelper } from '../../../utils/PermissionHelper';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
 import { TextHolder } from '../../auth/controllers/TextHolder';
 import type { ApplicationDialogs } from './ApplicationDialogs';
+import { feePlansFrom, orderInfoIn, planIdOf, type FeePlan } from './feePlans';
 
 /** The route argument under which the detail and paid plans screens receive their subscription. */
 export const SUBSCRIPTION_ARGUMENT = 'subscription';
@@ -33,6 +36,10 @@ export function subscriptionArgument(args: RouteArgs | undefined): SubscriptionM
 export const KEY_SEARCH_DELAY_MS = 100;
 /** A key search checks that the search screen is still shown once more, this long after it ended. */
 export const SEARCH_PAGE_CHECK_DELAY_MS = 300;
+/** After a payment the success toast shows this long before the detail screen takes over. */
+export const PAID_DETAIL_DELAY_MS = 1500;
+/** Alipay's result status of a payment that went through; every other status leaves it unfinished. */
+export const ALIPAY_PAID_STATUS = '9000';
 
 /**
  * The muted subscriptions as stored: a JSON array whose elements are taken in their text form (the
@@ -63,6 +70,17 @@ function subscriptionPath(subscriptionId: string): string {
   return `/subscribe/${encodeURIComponent(subscriptionId)}`;
 }
 
+/** The text of a caught error, as the payment's snackbar shows it to the user. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
+
+/** The payment flow's notices, titled "提示" or "错误", in the snackbar's own theme colours. */
+function showPaymentSnackbar(title: '提示' | '错误', message: string): void {
+  Snackbar.show({ title, message });
+}
+
 /** Closes the busy overlay, but not a toast that has taken its place. */
 function closeBusyOverlay(): void {
   if (Loading.current?.kind === 'busy') Loading.dismiss();
@@ -86,6 +104,9 @@ export interface ApplicationControllerDeps {
   readonly iconBaseUrl?: string;
   /** The API server, which serves the default icon. */
   readonly apiBaseUrl?: string;
+  readonly alipay?: AlipayPort;
+  /** The app's id at Alipay, sent with every order. */
+  readonly alipayAppId?: string;
 }
 
 /**
@@ -99,6 +120,8 @@ export class ApplicationController implements Lifecycle {
   private readonly _permissionHelper: ApplicationControllerDeps['permissionHelper'];
   private readonly _apiProvider: ApplicationApi;
   private readonly _apiBaseUrl: string;
+  private readonly _alipay: AlipayPort;
+  private readonly _alipayAppId: string;
   readonly iconBaseUrl: string;
 
   /** True while the subscription list is being fetched. */
@@ -114,6 +137,13 @@ export class ApplicationController implements Lifecycle {
   readonly blockedApplications: ObservableSet<string> = observable.set();
   readonly searchController = new TextHolder();
   readonly keyController = new TextHolder();
+  /** The subscription whose paid plans screen was built last; the payment is made for it. */
+  currentSubscription: SubscriptionModel | null = null;
+  /** The plans of the latest request of the paid plans screen. */
+  feePlans: readonly FeePlan[] = [];
+  isLoadingFeePlans = false;
+  /** Why the latest plans request failed; null when it succeeded. */
+  feePlansFailure: string | null = null;
 
   private _fetchesRunning = 0;
   private _searchesRunning = 0;
@@ -121,6 +151,12 @@ export class ApplicationController implements Lifecycle {
   private _searchGeneration = 0;
   private _lastSearch: SearchRequest | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Ends each wait still running with false when the controller closes. */
+  private readonly _waits = new Set<() => void>();
+  /** Counts plans requests; only the latest one's outcome is shown. */
+  private _feePlansRequest = 0;
+  /** A payment, from its confirmation to the detail screen, runs one at a time. */
+  private _paying = false;
 
   constructor(deps: ApplicationControllerDeps) {
     this._messageService = deps.messageService;
@@ -129,12 +165,18 @@ export class ApplicationController implements Lifecycle {
     this._apiProvider = deps.api ?? ApiProvider.instance;
     this.iconBaseUrl = deps.iconBaseUrl ?? config.iconBaseUrl;
     this._apiBaseUrl = deps.apiBaseUrl ?? config.apiBaseUrl;
+    this._alipay = deps.alipay ?? alipay;
+    this._alipayAppId = deps.alipayAppId ?? config.alipayAppId;
     makeObservable(this, {
       isLoading: observable,
       loadFailure: observable,
       isSearching: observable,
       searchResults: observableRef,
       searchFailure: observable,
+      currentSubscription: observableRef,
+      feePlans: observableRef,
+      isLoadingFeePlans: observable,
+      feePlansFailure: observable,
     });
   }
 
@@ -151,6 +193,8 @@ export class ApplicationController implements Lifecycle {
   onClose(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    for (const end of this._waits) end();
+    this._waits.clear();
     this.searchController.dispose();
     this.keyController.dispose();
   }
@@ -161,6 +205,18 @@ export class ApplicationController implements Lifecycle {
       run();
     }, ms);
     this._timers.add(timer);
+  }
+
+  /** Waits on one of the controller's timers: true once it ran, false when the controller closed first. */
+  private _wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const end = () => resolve(false);
+      this._waits.add(end);
+      this._schedule(ms, () => {
+        this._waits.delete(end);
+        resolve(true);
+      });
+    });
   }
 
   // Navigation for the screens.
@@ -547,6 +603,184 @@ export class ApplicationController implements Lifecycle {
       this.blockedApplications.clear();
       for (const id of ids) this.blockedApplications.add(id);
     });
+  }
+
+  // Paid plans and payment.
+
+  /**
+   * The paid plans screen was built with this subscription: the payment will be made for it, and its
+   * plans are fetched anew.
+   */
+  showFeePlans(subscription: SubscriptionModel): void {
+    runInAction(() => {
+      this.currentSubscription = subscription;
+    });
+    void this.loadFeePlans();
+  }
+
+  /** The plans of `currentSubscription`'s application, into `feePlans`; also the failure state's "重试". */
+  async loadFeePlans(): Promise<void> {
+    const subscription = this.currentSubscription;
+    if (subscription === null) return;
+    this._feePlansRequest += 1;
+    const request = this._feePlansRequest;
+    runInAction(() => {
+      this.feePlans = [];
+      this.feePlansFailure = null;
+      this.isLoadingFeePlans = true;
+    });
+    const { plans, failure } = await this._requestFeePlans(subscription.applicationId);
+    if (request !== this._feePlansRequest) return;
+    runInAction(() => {
+      this.feePlans = plans;
+      this.feePlansFailure = failure;
+      this.isLoadingFeePlans = false;
+    });
+  }
+
+  /** The application's paid plans; empty on any failure. */
+  async getApplicationFeePlans(applicationId: string): Promise<FeePlan[]> {
+    return (await this._requestFeePlans(applicationId)).plans;
+  }
+
+  private async _requestFeePlans(
+    applicationId: string,
+  ): Promise<{ plans: FeePlan[]; failure: string | null }> {
+    try {
+      const envelope = readEnvelope(await this._apiProvider.get('/application/fee/list', { applicationId }));
+      if (!envelope.ok) {
+        debugLog(`获取付费计划失败: ${messageForLog(envelope)}`);
+        return { plans: [], failure: envelopeFailureReason(envelope) };
+      }
+      return { plans: feePlansFrom(envelope.data), failure: null };
+    } catch (error) {
+      debugLog(`获取付费计划时出错: ${describeError(error)}`);
+      return { plans: [], failure: loadFailureReason(error) };
+    }
+  }
+
+  /** The signed order text for Alipay; "" on any failure. "money" and "cycleNumber" go back as the plan holds them. */
+  async createAlipayOrder(
+    applicationId: string,
+    cycleNumber: unknown,
+    money: unknown,
+    planId: string,
+  ): Promise<string> {
+    try {
+      const envelope = readEnvelope(
+        await this._apiProvider.post('/pay/payment/alipay/create', {
+          planId,
+          applicationId,
+          money,
+          cycleNumber,
+          appId: this._alipayAppId,
+        }),
+      );
+      if (!envelope.ok) {
+        debugLog(`创建支付宝订单失败: ${messageForLog(envelope)}`);
+        return '';
+      }
+      return orderInfoIn(envelope.data);
+    } catch (error) {
+      debugLog(`创建支付宝订单时出错: ${describeError(error)}`);
+      return '';
+    }
+  }
+
+  /** True once Alipay reported the payment done and the success handling has run. */
+  async startAlipayPayment(orderInfo: string): Promise<boolean> {
+    try {
+      debugLog('启动支付宝支付');
+      const answer = await this._alipay.pay(orderInfo);
+      debugLog(`返回结果：${JSON.stringify(answer)}`);
+      const status = answer.resultStatus;
+      if (status === ALIPAY_PAID_STATUS) {
+        await this._handlePaymentSuccess();
+        return true;
+      }
+      // Still processing, cancelled, a network error or a failure: none of them is a payment yet.
+      debugLog(`支付宝支付失败，状态码: ${status}`);
+      return false;
+    } catch (error) {
+      debugLog(`启动支付宝支付时出错: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Whether the payment took effect shows in the subscription list fetched again; the detail screen of
+   * the updated subscription then takes the paid plans screen's place.
+   */
+  private async _handlePaymentSuccess(): Promise<void> {
+    try {
+      Loading.showSuccess('支付成功！');
+      await this.fetchApplications();
+      const paid = this.currentSubscription;
+      if (paid === null) return;
+      const updated =
+        this.applications.find((s) => s.applicationId === paid.applicationId) ??
+        this.applications.find((s) => s.id === paid.id) ??
+        paid;
+      if (!(await this._wait(PAID_DETAIL_DELAY_MS))) return;
+      this._openPaidDetail(updated);
+    } catch (error) {
+      debugLog(`处理支付成功后的逻辑时出错: ${describeError(error)}`);
+      Loading.showSuccess('支付成功！');
+    }
+  }
+
+  private _openPaidDetail(subscription: SubscriptionModel): void {
+    const route = NavigationService.currentRouteName();
+    if (route === Routes.applicationDetail) return;
+    const args = { [SUBSCRIPTION_ARGUMENT]: subscription };
+    // Should the user have gone back past the paid plans screen during the pause, the screen on top is
+    // the list at the bottom of the stack: replacing it would leave a detail screen with no way back.
+    if (route === Routes.applicationFeePlans) NavigationService.replace(Routes.applicationDetail, args);
+    else NavigationService.push(Routes.applicationDetail, args);
+  }
+
+  /** "立即订阅" of a plan card: the confirmation, then the payment for "使用支付宝支付". */
+  async confirmAndPay(plan: FeePlan): Promise<void> {
+    // A second payment must not start while one is on its way, up to the detail screen taking over.
+    if (this._paying) return;
+    this._paying = true;
+    try {
+      if ((await this._dialogs.confirmPlanPayment(plan)) === true) await this.payWithAlipay(plan);
+    } finally {
+      this._paying = false;
+    }
+  }
+
+  /** Orders the plan for `currentSubscription` and pays it with Alipay; says in a snackbar what kept it from completing. */
+  async payWithAlipay(plan: FeePlan): Promise<void> {
+    try {
+      const closeProgress = this._dialogs.showPaymentProgress();
+      let orderInfo: string | null;
+      try {
+        orderInfo = await this._orderPlan(plan);
+      } finally {
+        closeProgress();
+      }
+      if (orderInfo === null) {
+        showPaymentSnackbar('错误', '无法获取应用信息，请返回重试');
+      } else if (orderInfo === '') {
+        showPaymentSnackbar('提示', '创建订单失败，请稍后再试');
+      } else if (!(await this.startAlipayPayment(orderInfo))) {
+        showPaymentSnackbar('提示', '支付未完成');
+      }
+    } catch (error) {
+      const text = `支付过程中发生错误: ${errorText(error)}`;
+      debugLog(text);
+      showPaymentSnackbar('错误', text);
+    }
+  }
+
+  /** The order text of the plan ("" when the server made none), or null without a subscription. */
+  private async _orderPlan(plan: FeePlan): Promise<string | null> {
+    const subscription = this.currentSubscription;
+    if (subscription === null) return null;
+    const planId = planIdOf(plan);
+    return this.createAlipayOrder(subscription.applicationId, plan.cycleNumber, plan.money, planId);
   }
 
   // Complaints and icons.

@@ -1,4 +1,5 @@
 import type { TextHolder } from '../../auth/controllers/TextHolder';
+import type { FeePlan } from './feePlans';
 
 /**
  * The dialogs the application screens open through their controller; the module's views implement
@@ -12,4 +13,11 @@ export interface ApplicationDialogs {
   askInviteKey(key: TextHolder): Promise<string | undefined>;
   /** The complaint form: the text as typed for "提交", false for "取消". */
   askComplaint(): Promise<string | false | undefined>;
+  /** The paid-plan confirmation for this plan: true only for "使用支付宝支付". */
+  confirmPlanPayment(plan: FeePlan): Promise<boolean | undefined>;
+  /**
+   * The payment's progress dialog, a spinner that a tap beside it does not close; it stays until the
+   * answered function closes it.
+   */
+  showPaymentProgress(): () => void;
 }

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
-import { AppButton } from '../../../core/components/AppButton';
 import { TopBar } from '../../../core/components/TopBar';
 import type { DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
@@ -13,7 +12,8 @@ import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController, subscriptionArgument } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
+import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { MissingSubscription } from './MissingSubscription';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -113,27 +113,17 @@ const NotificationCard = observer(function NotificationCard({
   );
 });
 
-function MissingSubscription({ controller, styles, palette, u }: ScreenParts<Styles>) {
-  return (
-    <View style={styles.centre}>
-      <Icon source="alert-circle-outline" size={u.r(64)} color={palette.grey} />
-      <Text style={styles.missingText}>无法获取应用信息</Text>
-      <AppButton label="返回" onPress={() => controller.closeScreen()} style={styles.missingButton} />
-    </View>
-  );
-}
-
 /** One subscription: its information, paid plan, notification switch, unsubscribing and complaints. */
 export function ApplicationDetailView({ route }: ScreenProps) {
   const controller = useController(ApplicationController);
-  const { u, palette, screen, styles } = useApplicationStyles(makeStyles);
+  const { screen, styles } = useApplicationStyles(makeStyles);
   // Read once: the screen shows the record it was opened with, not later changes of the list.
   const [subscription] = useState(() => subscriptionArgument(route.params));
   return (
     <View style={screen.screen}>
       <TopBar title="应用详情" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
       {subscription === null ? (
-        <MissingSubscription controller={controller} styles={styles} palette={palette} u={u} />
+        <MissingSubscription controller={controller} />
       ) : (
         <ScrollView contentContainerStyle={styles.column}>
           <Header subscription={subscription} controller={controller} styles={styles} />
@@ -169,7 +159,6 @@ export function ApplicationDetailView({ route }: ScreenProps) {
 
 function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
   return StyleSheet.create({
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     column: { padding: u.w(16), paddingBottom: u.h(32) },
     header: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(24) },
     headerTexts: { flex: 1, marginLeft: u.w(16) },
@@ -215,7 +204,5 @@ function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPal
     unsubscribeLabel: { fontSize: u.sp(16), fontWeight: 'bold', marginVertical: u.h(12) },
     complaint: { alignSelf: 'center', marginTop: u.h(16), padding: u.w(4) },
     complaintText: { color: palette.darkGrey, fontSize: u.sp(12), textDecorationLine: 'underline' },
-    missingText: { color: palette.darkGrey, fontSize: u.sp(16), marginTop: u.h(16) },
-    missingButton: { marginTop: u.h(24) },
   });
 }

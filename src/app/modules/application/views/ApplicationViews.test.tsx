@@ -18,7 +18,13 @@ import { AppTheme } from '../../../theme/AppTheme';
 import { ApplicationController, SUBSCRIPTION_ARGUMENT } from '../controllers/ApplicationController';
 import { applicationDialogs } from './applicationDialogs';
 import { ApplicationDetailView } from './ApplicationDetailView';
-import { avatarLetter, formatApplicationDate } from './applicationFormat';
+import { ApplicationFeePlansView } from './ApplicationFeePlansView';
+import {
+  _formatMoney,
+  avatarLetter,
+  formatApplicationDate,
+  payExplainNeedsToggle,
+} from './applicationFormat';
 import { applicationPalette } from './applicationPalette';
 import { GUIDE_STEPS, permissionDialogs } from './permissionDialogs';
 import { ApplicationView } from './ApplicationView';
@@ -321,6 +327,122 @@ describe('ApplicationDetailView', () => {
   });
 });
 
+describe('ApplicationFeePlansView', () => {
+  const route = (record?: SubscriptionModel) => ({
+    key: 'fee-plans-1',
+    name: Routes.applicationFeePlans,
+    params: record ? { [SUBSCRIPTION_ARGUMENT]: record } : undefined,
+  });
+  const paid = (payExplain?: string | null) =>
+    subscription(
+      { id: '5003', applicationId: '1003' },
+      { id: '1003', name: '财经早报', isPay: 1, describe: '每日财经要闻', payExplain },
+    );
+  const plans = [
+    { id: 'plan-month', name: '月度会员', money: 1200, cycleNumber: 30 },
+    { id: 'plan-any', money: '2690', cycleNumber: 90 },
+  ];
+  // Fifty characters of a believable explanation, however the test file is wrapped.
+  const fiftyCharacters = '付费会员每个交易日早八点收到早报，含宏观、行业与公司要闻。'.repeat(3).slice(0, 50);
+
+  it.each<[string, unknown, string]>([
+    ['990', 990, '¥9.90'],
+    ['the text "990"', '990', '¥9.90'],
+    ['none', undefined, '¥0.00'],
+    ['null', null, '¥0.00'],
+    ['a decimal', 9.9, '¥0.00'],
+    ['a text with a decimal point', '9.90', '¥0.00'],
+    ['a text that is no number', '九块九', '¥0.00'],
+    ['a price below one yuan', 5, '¥0.05'],
+    ['more digits than a double holds', '123456789012345678', '¥1234567890123456.78'],
+  ])('_formatMoney of %s reads %p', (_case, money, text) => {
+    expect(_formatMoney(money)).toBe(text);
+  });
+
+  it.each([
+    ['50 characters on one line', fiftyCharacters.slice(0, 50), false],
+    ['51 characters', `${fiftyCharacters.slice(0, 50)}。`, true],
+    ['two short lines', '按月付费\n到期自动停止', false],
+    ['three short lines', '按月付费\n到期自动停止\n可随时续订', true],
+  ])('an explanation of %s offers the toggle: %p', (_case, text, toggle) => {
+    expect(payExplainNeedsToggle(text)).toBe(toggle);
+  });
+
+  it('without a subscription shows the error layout and leaves the current subscription alone', async () => {
+    const { controller, requests } = setUp();
+    const before = paid();
+    controller.currentSubscription = before;
+    await renderWithProviders(<ApplicationFeePlansView route={route()} />);
+    expect(screen.getByText('无法获取应用信息')).toBeTruthy();
+    expect(controller.currentSubscription).toBe(before);
+    expect(requests).not.toContain('/application/fee/list');
+  });
+
+  it('shows the application, its plans with their prices and days, and "未命名计划" for a plan without a name', async () => {
+    const { controller } = setUp({ replies: { '/application/fee/list': { code: 1, data: plans } } });
+    const record = paid(null);
+    await renderWithProviders(<ApplicationFeePlansView route={route(record)} />);
+    await flushTimers();
+    expect(controller.currentSubscription).toBe(record);
+    expect(screen.getByText('财经早报')).toBeTruthy();
+    expect(screen.getByText('每日财经要闻')).toBeTruthy();
+    expect(screen.getByText('订阅于 2024-03-05')).toBeTruthy();
+    expect(screen.queryByText('付费说明')).toBeNull();
+    expect(screen.getByText('¥12.00')).toBeTruthy();
+    expect(screen.getByText('/ 30天')).toBeTruthy();
+    expect(screen.getByText('¥26.90')).toBeTruthy();
+    expect(screen.getByText('未命名计划')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^立即订阅/ })).toHaveLength(2);
+  });
+
+  it('shows "暂无付费计划" for no plans', async () => {
+    setUp({ replies: { '/application/fee/list': { code: 1, data: [] } } });
+    await renderWithProviders(<ApplicationFeePlansView route={route(paid())} />);
+    await flushTimers();
+    expect(screen.getByText('暂无付费计划')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('shows the failure with "重试", not the empty state, when the request failed', async () => {
+    const { requests } = setUp({ replies: { '/application/fee/list': { code: 0, message: '应用不存在' } } });
+    await renderWithProviders(<ApplicationFeePlansView route={route(paid())} />);
+    await flushTimers();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('应用不存在')).toBeTruthy();
+    expect(screen.queryByText('暂无付费计划')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(requests.filter((path) => path === '/application/fee/list')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a long one opens and closes with its toggle', `${fiftyCharacters.slice(0, 50)}。`, true],
+    ['a short one has no toggle, and a tap on it still switches', '按月付费，到期自动停止', false],
+  ])('the explanation: %s', async (_case, text, toggle) => {
+    setUp({ replies: { '/application/fee/list': { code: 1, data: [] } } });
+    await renderWithProviders(<ApplicationFeePlansView route={route(paid(text))} />);
+    expect(screen.getByText('付费说明')).toBeTruthy();
+    const body = () => screen.getByText(text);
+    expect(body().props.numberOfLines).toBe(2);
+    expect(screen.queryByText('展开') !== null).toBe(toggle);
+    await fireEvent.press(body());
+    expect(body().props.numberOfLines).toBeUndefined();
+    expect(screen.queryByText('收起') !== null).toBe(toggle);
+    if (toggle) await fireEvent.press(screen.getByText('收起'));
+    else await fireEvent.press(body());
+    expect(body().props.numberOfLines).toBe(2);
+  });
+
+  it('"立即订阅" opens the confirmation of its plan', async () => {
+    setUp({ replies: { '/application/fee/list': { code: 1, data: plans } } });
+    await renderWithProviders(<ApplicationFeePlansView route={route(paid())} />);
+    await flushTimers();
+    await fireEvent.press(screen.getByRole('button', { name: '立即订阅 月度会员' }));
+    expect(screen.getByText('确认付费订阅')).toBeTruthy();
+    expect(screen.getAllByText('¥12.00')).toHaveLength(2);
+    expect(screen.getByText('30天')).toBeTruthy();
+  });
+});
+
 describe('application dialogs', () => {
   beforeEach(async () => {
     setUp();
@@ -336,6 +458,34 @@ describe('application dialogs', () => {
     ({ answer } = await openModal(() => applicationDialogs.askComplaint()));
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await expect(answer).resolves.toBe(false);
+  });
+
+  it('the plan confirmation shows the plan and answers true for "使用支付宝支付", false for "取消", nothing for a tap beside it', async () => {
+    const plan = { id: 'plan-any', money: '2690', cycleNumber: 90 };
+    let { answer } = await openModal(() => applicationDialogs.confirmPlanPayment(plan));
+    expect(screen.getByText('未命名计划')).toBeTruthy();
+    expect(screen.getByText('金额:', { exact: false })).toBeTruthy();
+    expect(screen.getByText('¥26.90')).toBeTruthy();
+    expect(screen.getByText('90天')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '使用支付宝支付' }));
+    await expect(answer).resolves.toBe(true);
+    ({ answer } = await openModal(() => applicationDialogs.confirmPlanPayment(plan)));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await expect(answer).resolves.toBe(false);
+    ({ answer } = await openModal(() => applicationDialogs.confirmPlanPayment(plan)));
+    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('the payment progress ignores a tap beside it and goes when its closer runs', async () => {
+    let close!: () => void;
+    await act(async () => {
+      close = applicationDialogs.showPaymentProgress();
+    });
+    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByLabelText('正在创建订单')).toBeTruthy();
+    await act(async () => close());
+    expect(screen.queryByLabelText('正在创建订单')).toBeNull();
   });
 
   it('the key dialog edits the holder it is given and answers its text for "查找", nothing for "取消"', async () => {

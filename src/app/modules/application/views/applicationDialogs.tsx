@@ -10,6 +10,7 @@ import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import type { TextHolder } from '../../auth/controllers/TextHolder';
 import type { ApplicationDialogs } from '../controllers/ApplicationDialogs';
 import { DialogCard } from './DialogCard';
+import { PaymentProgressDialog, PlanConfirmationDialog } from './PlanPaymentDialogs';
 import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
 
 /** The question of both unsubscribe confirmations, the name between straight double quotes. */
@@ -111,6 +112,10 @@ export const applicationDialogs: ApplicationDialogs = {
     Dialogs.show<string>((close) => <InviteKeyDialog holder={holder} close={close} />),
   askComplaint: () =>
     Dialogs.show<string | false>((close) => <ComplaintDialog close={close} />, { dismissible: false }),
+  // A tap beside it cancels, like "取消".
+  confirmPlanPayment: (plan) =>
+    Dialogs.show<boolean>((close) => <PlanConfirmationDialog plan={plan} close={close} />),
+  showPaymentProgress: () => Dialogs.hold(() => <PaymentProgressDialog />, { dismissible: false }),
 };
 
 function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {

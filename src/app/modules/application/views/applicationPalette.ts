@@ -27,6 +27,10 @@ export interface ApplicationPalette {
   readonly strongBody: string;
   /** Tint behind the permission dialogs' large icons. */
   readonly iconTint: number;
+  /** "red" prices of the paid plans. */
+  readonly price: string;
+  /** The light grey box of a dialog's details (the plan in the payment confirmation). */
+  readonly boxFill: string;
 }
 
 export function applicationPalette(theme: AppThemeType): ApplicationPalette {
@@ -40,6 +44,8 @@ export function applicationPalette(theme: AppThemeType): ApplicationPalette {
       body: theme.colors.onSurfaceVariant,
       strongBody: theme.colors.onSurface,
       iconTint: 0.2,
+      price: AppColors.priceRedOnDark,
+      boxFill: theme.app.card.color,
     };
   }
   return {
@@ -51,6 +57,8 @@ export function applicationPalette(theme: AppThemeType): ApplicationPalette {
     body: withOpacity(AppColors.black, 0.7),
     strongBody: withOpacity(AppColors.black, 0.8),
     iconTint: 0.1,
+    price: AppColors.priceRed,
+    boxFill: AppColors.lightGrey,
   };
 }
 

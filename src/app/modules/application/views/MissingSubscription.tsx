@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppButton } from '../../../core/components/AppButton';
+import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
+import type { DesignUnits } from '../../../core/designUnits';
+import type { AppThemeType } from '../../../theme/AppTheme';
+import type { ApplicationController } from '../controllers/ApplicationController';
+import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+
+/**
+ * The error layout of the screens that show one subscription, for a route opened without one (a
+ * reload of the web page keeps the path but not the record).
+ */
+export function MissingSubscription({ controller }: { controller: ApplicationController }) {
+  const { u, palette, styles } = useApplicationStyles(makeStyles);
+  return (
+    <View style={styles.centre}>
+      <DecorativeIcon source="alert-circle-outline" size={u.r(64)} color={palette.grey} />
+      <Text style={styles.text}>无法获取应用信息</Text>
+      <AppButton label="返回" onPress={() => controller.closeScreen()} style={styles.button} />
+    </View>
+  );
+}
+
+function makeStyles(_theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+  return StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
+    text: { color: palette.darkGrey, fontSize: u.sp(16), marginTop: u.h(16) },
+    button: { marginTop: u.h(24) },
+  });
+}
