@@ -28,6 +28,9 @@ export function createRoutePlaceholder(name: RouteName) {
   };
 }
 
+/** "/application/fee-plans" until its screen is built. */
+export const FeePlansPlaceholder = createRoutePlaceholder(Routes.applicationFeePlans);
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
