@@ -8,7 +8,7 @@ import { ServiceRegistry } from '../core/ServiceRegistry';
 import { AppTheme } from '../theme/AppTheme';
 import { AppNavigator } from './AppNavigator';
 import type { RouteEntry, ScreenProps } from './AppPages';
-import { Routes } from './names';
+import { Routes, type RouteName } from './names';
 import { onDemand } from './onDemand';
 
 interface Deferred<T> {
@@ -37,9 +37,9 @@ function DetailScreen({ route }: ScreenProps) {
 type DetailModule = { DetailScreen: typeof DetailScreen };
 
 /** A table of one route whose screen module arrives when the test says so. */
-function detailRoute(imports: Deferred<DetailModule>[]): RouteEntry {
+function detailRoute(imports: Deferred<DetailModule>[], name: RouteName = Routes.messageDetail): RouteEntry {
   return {
-    name: Routes.messageDetail,
+    name,
     screen: onDemand(() => {
       const next = deferred<DetailModule>();
       imports.push(next);
@@ -83,6 +83,8 @@ describe('a screen that loads on demand', () => {
       const placeholder = screen.getByTestId('screen-loading');
       expect(placeholder).toHaveStyle({ backgroundColor: theme.colors.background });
       expect(screen.queryByText('详情页')).toBeNull();
+      // A sub-screen has no bottom bar of its own, so its placeholder draws none either.
+      expect(screen.queryByRole('tab', { name: '消息' })).toBeNull();
 
       await act(async () => imports[0].resolve({ DetailScreen }));
       expect(await screen.findByText('详情页')).toBeOnTheScreen();
@@ -95,6 +97,13 @@ describe('a screen that loads on demand', () => {
     await mount(detailRoute([]));
     const fading = screen.getByLabelText('加载中').parent;
     expect(StyleSheet.flatten(fading?.props.style)).toMatchObject({ opacity: 0 });
+  });
+
+  it('keeps the bottom bar of a main screen while it loads, its own tab current', async () => {
+    await mount(detailRoute([], Routes.profile));
+    expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: '我的', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: '消息', selected: false })).toBeOnTheScreen();
   });
 
   it('a module that cannot be fetched offers "重试", which fetches it again', async () => {

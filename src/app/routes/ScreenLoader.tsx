@@ -41,7 +41,7 @@ function OnDemandScreenView({ source, route }: { source: OnDemandScreen } & Scre
     return <Loaded route={route} />;
   }
   if ('failed' in state) return <FailureLine text="页面加载失败" onRetry={retry} fill />;
-  return <ScreenLoadingPlaceholder />;
+  return <ScreenLoadingPlaceholder routeName={route.name} />;
 }
 
 /** Builds a route's screen, loading its module first when it is one that loads on demand. */

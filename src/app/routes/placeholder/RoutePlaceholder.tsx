@@ -1,18 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BottomNavigationBar } from '../../core/components/BottomNavigationBar';
+import { BottomNavigationBar, tabIndexOf } from '../../core/components/BottomNavigationBar';
 import { useAppTheme } from '../../theme/AppTheme';
 import { Routes, type RouteName } from '../names';
-
-const TAB_INDEX: Partial<Record<RouteName, 1 | 2>> = { [Routes.application]: 1, [Routes.profile]: 2 };
 
 /**
  * Stands in for a screen that is still being built, so every route resolves. The two main tabs keep the
  * bottom bar, so the user can always get back to the messages.
  */
 export function createRoutePlaceholder(name: RouteName) {
-  const tabIndex = TAB_INDEX[name];
+  const tabIndex = tabIndexOf(name);
   return function RoutePlaceholder() {
     const theme = useAppTheme();
     return (
