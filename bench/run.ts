@@ -1,266 +1,210 @@
 /**
- * Benchmarks, run by `npm run bench` and never by the tests. Both run the exported web build in headless
- * Chromium (375 × 812) against the devserver on 127.0.0.1, signed in as the demo account:
- *  1. appending a page of 10 messages to the message list while it holds 10, 100 and 1,000: from the
- *     moment the page's reply has arrived (before the app's HTTP client sees it) to the DOM commit that
- *     removes the loading footer, and to the next frame after it. This is the app's whole work for one
- *     page: decoding, records, merge, the observer re-render of the FlashList screen, layout.
- *  2. a cold start to the first message card (fresh browser context each run), and the size of the JS
- *     that index.html loads before the first frame.
- * Env: BENCH_RUNS (cold starts, default 7; append passes, default 3), BENCH_SKIP_EXPORT=1 reuses dist-bench.
+ * Benchmarks and the start-weight budgets, run by `npm run bench` and never by the tests.
+ *
+ *  1. Exports the web build (with source maps), the Android build (`npx expo export --platform android`,
+ *     whose Hermes bytecode is the Android budget; again with source maps, to list its modules) and the
+ *     reference app of bench/stack-app (the same stack, ten rows, no network).
+ *  2. Prints the JS that index.html loads before the first frame (raw and gzip), every chunk loaded on
+ *     demand, the Android bytecode, the largest packages and modules of the entry chunk, and writes the
+ *     whole analysis to bench/artifacts/bundle-report.md. Checks that no devserver, test or bench code
+ *     is in either bundle.
+ *  3. Cold starts to the first message card of a signed-in start against the devserver on 127.0.0.1,
+ *     in headless Chromium at 375 × 812, each in a fresh browser context, taken in turns with the
+ *     reference app (and with an earlier build, see BENCH_BASELINE); medians, and the modules each start
+ *     ran before its first card.
+ *  4. Appending a page of messages to a list of 10, 100 and 1,000 (bench/append.ts).
+ *  5. Judges the budgets (bench/budgets.ts) and exits with 1 when one is passed.
+ *
+ * Env: BENCH_RUNS (cold starts per build, default 9; append passes, at most 3), BENCH_SKIP_EXPORT=1
+ * reuses the exports in dist-bench*, BENCH_BASELINE=<dir> adds the web export in <dir> (exported by
+ * this bench or the e2e harness, for the same devserver port; the port is read from its
+ * e2e-build.json) to the cold starts, as "before".
  */
-import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { createDevServer, type DevServer } from '../devserver/app';
-import { newToken, tokenDigest } from '../devserver/secrets';
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { freePort } from '../e2e/lib/ports';
-import { encodeSettings } from '../e2e/lib/settingsStorage';
 import { serveStaticSite } from '../e2e/lib/staticServer';
-import { exportWebBuild, readStamp } from '../e2e/lib/webBuild';
+import { exportWebBuild, readStamp, runExpoExport } from '../e2e/lib/webBuild';
+import { benchAppend, seedManyMessages } from './append';
+import { judge, kB, MB, type Verdict } from './budgets';
+import { bundleReport, largestLines } from './bundleAnalysis';
+import { interleavedColdStarts, median, type ColdStartTarget } from './coldStart';
+import { signedInContext, VIEWPORT } from './session';
+import {
+  androidBytecode,
+  developmentOnlySources,
+  mapSources,
+  total,
+  webSizes,
+  type ChunkSize,
+} from './sizes';
 
 const ROOT = resolve(__dirname, '..');
+const ARTIFACTS = join(ROOT, 'bench', 'artifacts');
 const DIST = join(ROOT, 'dist-bench');
-const DEMO_USER = { userId: 10001, name: '演示用户', phone: '13800138000' };
-const HELD = [10, 100, 1000] as const;
+const DIST_ANDROID = join(ROOT, 'dist-bench-android');
+const DIST_ANDROID_MAPS = join(ROOT, 'dist-bench-android-maps');
+const DIST_STACK = join(ROOT, 'dist-bench-stack');
+const STACK_APP = join(ROOT, 'bench', 'stack-app');
 
-const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+const APP = 'this app';
+const STACK = 'stack only';
+const BEFORE = 'baseline';
 
-/** A browser context with a restored session of the demo account and nothing cached. */
-async function signedInContext(
-  browser: Browser,
-  devserver: DevServer,
-  origin: string,
-): Promise<BrowserContext> {
-  const token = newToken();
-  devserver.state.sessions.set(tokenDigest(token), DEMO_USER.userId);
-  const settings = encodeSettings({
-    user_agreement_accepted: true,
-    token,
-    user_data: JSON.stringify({
-      userId: String(DEMO_USER.userId),
-      name: DEMO_USER.name,
-      token,
-      phone: DEMO_USER.phone,
-    }),
-  });
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: Object.entries(settings).map(([name, value]) => ({ name, value })) }],
-    },
-  });
-}
-
-/** Enough messages for the demo account that the list can hold 1,000 and still load one more page. */
-function seedManyMessages(devserver: DevServer): void {
-  const state = devserver.state;
-  const now = Date.now();
-  for (let i = 0; i < 1000; i++) {
-    state.messages.push({
-      id: String(700000 + i),
-      userId: DEMO_USER.userId,
-      applicationId: '1002',
-      title: `【CPU使用率过高】bench-${i}`,
-      pushedAt: now - 86_400_000 * 30 - i * 60_000,
-      affiliated: [
-        { key: '主机', value: `bench-${i}` },
-        { key: '详情', value: 'CPU 使用率连续 5 分钟超过 90%，请及时处理。' },
-      ],
-      isRead: i % 3 === 0 ? 0 : 1,
-      messageInfo: '<p>x</p>',
-      openUrl: null,
-    });
-  }
-}
-
-/**
- * Installed before the app's scripts. Kept as source text: the bench runner's compiler would wrap named
- * functions in a helper the page does not have. For each further page it records the time from the
- * reply's arrival (this listener runs before the HTTP client's own) to the DOM commit that removes the
- * loading footer, and to the frame after it.
- */
-const APPEND_PROBE = `
-(() => {
-  window.__appendSamples = [];
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url) {
-    const parsed = new URL(String(url), location.href);
-    const page = Number(parsed.searchParams.get('pageNum'));
-    if (parsed.pathname.endsWith('/message/listByUser') && page > 1) {
-      this.addEventListener('readystatechange', () => {
-        if (this.readyState !== 4) return;
-        const arrived = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('[data-testid="loading-footer"]')) return;
-          observer.disconnect();
-          const committed = performance.now();
-          requestAnimationFrame(() =>
-            window.__appendSamples.push({ page, commitMs: committed - arrived, frameMs: performance.now() - arrived }),
-          );
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-    }
-    return open.apply(this, arguments);
-  };
-})();
-`;
-
-interface AppendSample {
-  readonly page: number;
-  readonly commitMs: number;
-  readonly frameMs: number;
-}
-
-async function benchAppend(
-  browser: Browser,
-  devserver: DevServer,
-  siteUrl: string,
-  passes: number,
-): Promise<void> {
-  const wanted = new Set(HELD.map((held) => held / 10 + 1));
-  const byHeld = new Map<number, { commit: number[]; frame: number[] }>(
-    HELD.map((h) => [h, { commit: [], frame: [] }]),
+async function exportAll(port: number): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  for (const dir of [DIST, DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK])
+    rmSync(dir, { recursive: true, force: true });
+  console.log(`Exporting the web build against http://127.0.0.1:${port}/velmora ...`);
+  await exportWebBuild(ROOT, DIST, port, join(ARTIFACTS, 'export-web.log'), { sourceMaps: true });
+  console.log('Exporting the Android build ...');
+  const androidLog = join(ARTIFACTS, 'export-android.log');
+  writeFileSync(androidLog, '');
+  await runExpoExport(ROOT, ['--platform', 'android', '--output-dir', DIST_ANDROID], {}, androidLog);
+  await runExpoExport(
+    ROOT,
+    ['--platform', 'android', '--output-dir', DIST_ANDROID_MAPS, '--source-maps'],
+    {},
+    androidLog,
   );
-  for (let pass = 0; pass < passes; pass++) {
-    const context = await signedInContext(browser, devserver, siteUrl);
-    await context.addInitScript(APPEND_PROBE);
-    const page = await context.newPage();
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/message/listByUser'))
-        asked.push(new URL(request.url()).searchParams.get('pageNum') ?? '?');
-    });
-    await page.goto(siteUrl);
-    await page.waitForSelector('text=来源: ', { timeout: 30_000 });
-    await page.mouse.move(187, 400);
-    const last = Math.max(...wanted);
-    const deadline = Date.now() + Number(process.env.BENCH_APPEND_LIMIT_MS ?? 180_000);
-    for (;;) {
-      const pages = await page.evaluate(() =>
-        (window as unknown as { __appendSamples: AppendSample[] }).__appendSamples.map((s) => s.page),
-      );
-      if (pages.includes(last)) break;
-      if (Date.now() > deadline)
-        throw new Error(
-          `the list did not reach page ${last} (measured ${pages.length} pages; asked for ${asked.join(',')})`,
-        );
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(40);
-    }
-    const samples = await page.evaluate(
-      () => (window as unknown as { __appendSamples: AppendSample[] }).__appendSamples,
-    );
-    for (const sample of samples) {
-      if (!wanted.has(sample.page)) continue;
-      const slot = byHeld.get((sample.page - 1) * 10);
-      slot?.commit.push(sample.commitMs);
-      slot?.frame.push(sample.frameMs);
-    }
-    await context.close();
-  }
+  console.log('Exporting the reference app ...');
+  await exportWebBuild(STACK_APP, DIST_STACK, port, join(ARTIFACTS, 'export-stack-app.log'));
+}
+
+const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
+
+function chunkLine(chunk: ChunkSize): string {
+  return `  ${chunk.name.padEnd(28)} ${kB(chunk.bytes).padStart(10)}  ${kB(chunk.gzip).padStart(9)} gzip`;
+}
+
+/** Sizes, the bundle analysis and the development-only check; answers the figures the budgets judge. */
+function weigh(): { entryGzip: number; bytecode: number; developmentOnly: string[] } {
+  const web = webSizes(DIST);
+  console.log('\nJS that index.html loads before the first frame (1 kB = 1000 bytes):');
+  for (const chunk of web.entry) console.log(chunkLine(chunk));
+  const entryGzip = total(web.entry, 'gzip');
   console.log(
-    `\nAppend one page of 10 messages to the message list (web build, Chromium, ${passes} passes, medians):`,
+    `  ${'total'.padEnd(28)} ${kB(total(web.entry, 'bytes')).padStart(10)}  ${kB(entryGzip).padStart(9)} gzip`,
   );
-  for (const held of HELD) {
-    const slot = byHeld.get(held);
-    if (!slot || slot.commit.length === 0) continue;
-    console.log(
-      `  holding ${String(held).padStart(4)}: reply to DOM commit ${median(slot.commit).toFixed(1)} ms, to next frame ${median(slot.frame).toFixed(1)} ms`,
-    );
+  console.log(`\nChunks loaded on demand (${web.onDemand.length}):`);
+  for (const chunk of web.onDemand) console.log(chunkLine(chunk));
+
+  const bytecode = androidBytecode(DIST_ANDROID);
+  console.log(`\nAndroid Hermes bytecode: ${MB(bytecode.bytes)} (${bytecode.bytes} bytes)`);
+
+  const analysed = [...web.entry, ...web.onDemand].map((chunk) => ({
+    name: chunk.name,
+    code: readFileSync(join(DIST, chunk.file), 'utf8'),
+    map: readJson(join(DIST, `${chunk.file}.map`)),
+  }));
+  const index = analysed.find((chunk) => chunk.name === 'index');
+  if (index) {
+    console.log('\nLargest packages and modules of the entry chunk (minified bytes):');
+    for (const line of largestLines(index.code, index.map, 12)) console.log(line);
   }
+  const reportPath = join(ARTIFACTS, 'bundle-report.md');
+  writeFileSync(reportPath, bundleReport(analysed));
+  console.log(`  every chunk, package and module: ${reportPath}`);
+
+  const androidMapDir = join(DIST_ANDROID_MAPS, '_expo', 'static', 'js', 'android');
+  const androidMap = readdirSync(androidMapDir).find((name) => name.endsWith('.hbc.map'));
+  if (!androidMap) throw new Error(`no source map in ${androidMapDir}`);
+  const sources = [
+    ...analysed.flatMap((chunk) => mapSources(chunk.map)),
+    ...mapSources(readJson(join(androidMapDir, androidMap))),
+  ];
+  return { entryGzip, bytecode: bytecode.bytes, developmentOnly: developmentOnlySources(sources) };
 }
 
-/** The JS files the exported index.html loads before anything runs, and the size of every other chunk. */
-function bundleSizes(dir: string): {
-  entry: { name: string; bytes: number; gzip: number }[];
-  others: number;
-} {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => {
-    const data = readFileSync(join(dir, m[1]));
-    return { name: m[1], bytes: data.length, gzip: gzipSync(data).length };
-  });
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const entryNames = new Set(entry.map((e) => e.name.split('/').pop()));
-  const others = (existsSync(jsDir) ? readdirSync(jsDir) : [])
-    .filter((n) => n.endsWith('.js') && !entryNames.has(n))
-    .reduce((sum, n) => sum + statSync(join(jsDir, n)).size, 0);
-  return { entry, others };
-}
-
-async function benchColdStart(
+async function coldStarts(
   browser: Browser,
   devserver: DevServer,
-  siteUrl: string,
   runs: number,
-): Promise<void> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    // A fresh context each time: empty HTTP cache and nothing compiled, like a first launch.
-    const context = await signedInContext(browser, devserver, siteUrl);
-    const page = await context.newPage();
-    await page.goto(siteUrl);
-    // Checked on every frame; the first frame that shows a card's sender line stops the clock.
-    await page
-      .waitForFunction(
-        () => {
-          if (!document.body?.textContent?.includes('来源: ')) return false;
-          const w = window as unknown as { __firstCardAt?: number };
-          w.__firstCardAt ??= performance.now();
-          return true;
-        },
-        null,
-        { timeout: 30_000, polling: 'raf' },
-      )
-      .catch(async (error: unknown) => {
-        const text = await page.evaluate(() => document.body?.textContent?.slice(0, 200) ?? '');
-        throw new Error(`no message card at ${page.url()} (page shows "${text}"): ${String(error)}`);
-      });
-    times.push(await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt));
-    await context.close();
+  baselineDir: string | undefined,
+  closers: (() => Promise<unknown>)[],
+): Promise<number> {
+  const serve = async (dir: string) => {
+    const site = await serveStaticSite(dir);
+    closers.unshift(() => site.close());
+    return site.url;
+  };
+  const app = (label: string, url: string): ColdStartTarget => ({
+    label,
+    url,
+    newContext: (b) => signedInContext(b, devserver, url),
+  });
+  const stackUrl = await serve(DIST_STACK);
+  const targets: ColdStartTarget[] = [
+    app(APP, await serve(DIST)),
+    { label: STACK, url: stackUrl, newContext: (b) => b.newContext({ viewport: VIEWPORT }) },
+  ];
+  if (baselineDir) targets.push(app(BEFORE, await serve(baselineDir)));
+
+  const samples = await interleavedColdStarts(browser, targets, runs);
+  const stackMedian = median((samples.get(STACK) ?? []).map((s) => s.ms));
+  console.log(`\nCold start to the first card (${runs} runs each, in turns; medians from navigation start):`);
+  for (const [label, list] of samples) {
+    const ms = list.map((s) => s.ms);
+    const ratio = median(ms) / stackMedian;
+    console.log(
+      `  ${label.padEnd(10)} ${median(ms).toFixed(0).padStart(5)} ms  (${ratio.toFixed(2)} × stack only; ` +
+        `best ${Math.min(...ms).toFixed(0)}, worst ${Math.max(...ms).toFixed(0)}); ` +
+        `modules run before the card: ${median(list.map((s) => s.modulesRun))} of ${median(list.map((s) => s.modulesDefined))} loaded`,
+    );
   }
-  console.log(
-    `\nCold start of the web build to the first message card (${runs} runs, from navigation start):`,
-  );
-  console.log(
-    `  median ${median(times).toFixed(0)} ms, best ${Math.min(...times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`,
-  );
+  return median((samples.get(APP) ?? []).map((s) => s.ms)) / stackMedian;
+}
+
+function printVerdicts(verdicts: readonly Verdict[]): void {
+  console.log('\nBudgets:');
+  for (const v of verdicts) {
+    console.log(`  ${v.ok ? 'ok  ' : 'OVER'} ${v.what}: ${v.value} (budget ${v.limit})`);
+  }
 }
 
 async function main(): Promise<void> {
-  const runs = Number(process.env.BENCH_RUNS ?? 7);
-  const reused = process.env.BENCH_SKIP_EXPORT === '1' ? await readStamp(DIST) : null;
-  const port = reused?.apiPort ?? (await freePort());
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const devserver = createDevServer({ publicUrl: baseUrl, log: () => undefined });
+  const runs = Number(process.env.BENCH_RUNS ?? 9);
+  const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined;
+  const baseline = baselineDir ? await readStamp(baselineDir) : null;
+  if (baselineDir && !baseline) {
+    throw new Error(`BENCH_BASELINE=${baselineDir} holds no web export with an e2e-build.json`);
+  }
+  const exported = [DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK].every((dir) => existsSync(dir));
+  const reused = process.env.BENCH_SKIP_EXPORT === '1' && exported ? await readStamp(DIST) : null;
+  if (baseline && reused && baseline.apiPort !== reused.apiPort) {
+    throw new Error(
+      'the reused export and the baseline were made for different devserver ports; export again',
+    );
+  }
+  const port = reused?.apiPort ?? baseline?.apiPort ?? (await freePort());
+  const devserver = createDevServer({ publicUrl: `http://127.0.0.1:${port}`, log: () => undefined });
   await devserver.listen(port, '127.0.0.1');
   const closers: (() => Promise<unknown>)[] = [() => devserver.close()];
   try {
-    if (!reused) {
-      console.log(`Exporting the web build against ${baseUrl}/velmora ...`);
-      rmSync(DIST, { recursive: true, force: true });
-      await exportWebBuild(ROOT, DIST, port, join(ROOT, 'bench', 'artifacts', 'export-web.log'));
-    }
-    const sizes = bundleSizes(DIST);
-    console.log('\nJS that index.html loads before the first frame:');
-    for (const e of sizes.entry) console.log(`  ${e.name}: ${kib(e.bytes)} (${kib(e.gzip)} gzip)`);
-    console.log(`  other chunks, loaded on demand: ${kib(sizes.others)}`);
+    if (!reused) await exportAll(port);
+    const weight = weigh();
 
-    const site = await serveStaticSite(DIST);
-    closers.unshift(() => site.close());
     const browser = await launchChromium(findChromium());
     closers.unshift(() => browser.close());
-    await benchColdStart(browser, devserver, site.url, runs);
+    const ratio = await coldStarts(browser, devserver, runs, baselineDir, closers);
     seedManyMessages(devserver);
+    const site = await serveStaticSite(DIST);
+    closers.unshift(() => site.close());
     await benchAppend(browser, devserver, site.url, Math.max(1, Math.min(runs, 3)));
+
+    const verdicts = judge({
+      entryGzipBytes: weight.entryGzip,
+      androidBytecodeBytes: weight.bytecode,
+      coldStartRatio: ratio,
+      developmentOnlySources: weight.developmentOnly,
+    });
+    printVerdicts(verdicts);
+    if (verdicts.some((v) => !v.ok)) process.exitCode = 1;
   } finally {
     for (const close of closers) await close().catch(() => undefined);
   }

@@ -6,6 +6,7 @@ import { MyApp } from './app/core/MyApp';
 import { NavigationService } from './app/core/NavigationService';
 import { splash } from './app/platform/splash';
 import { AppNavigator } from './app/routes/AppNavigator';
+import { AppPages } from './app/routes/AppPages';
 import type { RouteName } from './app/routes/names';
 import { scheduleSplashRelease, startUp } from './app/bootstrap/startUp';
 
@@ -38,11 +39,18 @@ function AppEntry({ ready }: { ready: Promise<RouteName> }) {
   );
 }
 
+/** Start-up's choice of the first route, once that route's screen is loaded too. */
+async function firstRoute(): Promise<RouteName> {
+  const route = await startUp();
+  await AppPages.preload(route);
+  return route;
+}
+
 /** Program entry. The root component is registered at once (the platform requires it at load time);
  * the asynchronous start-up runs behind the held splash. */
 export function main(): void {
   void splash.hold();
   NavigationService.attachRegistry();
-  const ready = startUp();
+  const ready = firstRoute();
   registerRootComponent(() => <AppEntry ready={ready} />);
 }

@@ -32,27 +32,21 @@ export async function readStamp(dir: string): Promise<Stamp | null> {
   }
 }
 
-function runExport(
+/** Runs `npx expo export` with `args` in `root`, appending its output to `logPath`. */
+export function runExpoExport(
   root: string,
-  dir: string,
-  urls: BuildUrls,
+  args: readonly string[],
+  env: Readonly<Record<string, string>>,
   logPath: string,
-  clear: boolean,
 ): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
-  if (clear) args.push('--clear');
+  const command = ['expo', 'export', ...args];
   const log = createWriteStream(logPath, { flags: 'a' });
-  log.write(`$ npx ${args.join(' ')}\n`);
+  log.write(`$ npx ${command.join(' ')}\n`);
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
+    const child = spawn('npx', command, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: urls.apiUrl,
-        EXPO_PUBLIC_WEB_BASE_URL: urls.webUrl,
-        EXPO_PUBLIC_ICON_BASE_URL: urls.iconUrl,
-      },
+      env: { ...process.env, ...env },
     });
     child.stdout.pipe(log, { end: false });
     child.stderr.pipe(log, { end: false });
@@ -61,10 +55,40 @@ function runExport(
       log.end(() =>
         code === 0
           ? resolve()
-          : reject(new Error(`web export failed (${signal ?? `exit code ${code}`}); see ${logPath}`)),
+          : reject(
+              new Error(`${command.join(' ')} failed (${signal ?? `exit code ${code}`}); see ${logPath}`),
+            ),
       );
     });
   });
+}
+
+export interface WebExportOptions {
+  /** Writes a source map beside each chunk, for the bench's bundle analysis. */
+  readonly sourceMaps?: boolean;
+}
+
+function runExport(
+  root: string,
+  dir: string,
+  urls: BuildUrls,
+  logPath: string,
+  clear: boolean,
+  options: WebExportOptions,
+): Promise<void> {
+  const args = ['--platform', 'web', '--output-dir', dir];
+  if (options.sourceMaps) args.push('--source-maps');
+  if (clear) args.push('--clear');
+  return runExpoExport(
+    root,
+    args,
+    {
+      EXPO_PUBLIC_API_BASE_URL: urls.apiUrl,
+      EXPO_PUBLIC_WEB_BASE_URL: urls.webUrl,
+      EXPO_PUBLIC_ICON_BASE_URL: urls.iconUrl,
+    },
+    logPath,
+  );
 }
 
 async function bundleMentions(dir: string, text: string): Promise<boolean> {
@@ -96,13 +120,14 @@ export async function exportWebBuild(
   dir: string,
   port: number,
   logPath: string,
+  options: WebExportOptions = {},
 ): Promise<void> {
   const urls = urlsForPort(port);
   mkdirSync(join(logPath, '..'), { recursive: true });
   await writeFile(logPath, '');
-  await runExport(root, dir, urls, logPath, false);
+  await runExport(root, dir, urls, logPath, false, options);
   if (await inlinedOtherApi(dir, urls.apiUrl)) {
-    await runExport(root, dir, urls, logPath, true);
+    await runExport(root, dir, urls, logPath, true, options);
     if (await inlinedOtherApi(dir, urls.apiUrl)) {
       throw new Error(
         `the exported bundle does not contain ${urls.apiUrl}; is EXPO_PUBLIC_API_BASE_URL read?`,

@@ -9,11 +9,15 @@ import { ServiceRegistry } from '../core/ServiceRegistry';
 import { startUrl } from '../platform/startUrl';
 import { AppPages, type RouteEntry, type ScreenProps } from './AppPages';
 import { appLinking } from './linking';
+import { ScreenLoader } from './ScreenLoader';
 import type { RootStackParamList, RouteName } from './names';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Runs the route's binding (and preparation) once, before its screen is first built, in the route's own scope. */
+/**
+ * Runs the route's binding (and preparation) once, in the route's own scope, before its screen is built:
+ * at once, while a screen that loads on demand is still on its way.
+ */
 function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
   useState(() => {
     ServiceRegistry.runInRoute(route.key, () => {
@@ -22,10 +26,9 @@ function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
     });
     return true;
   });
-  const Screen = entry.screen;
   return (
     <RouteScope.Provider value={route.key}>
-      <Screen route={route} />
+      <ScreenLoader source={entry.screen} route={route} />
     </RouteScope.Provider>
   );
 }

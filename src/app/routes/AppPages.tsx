@@ -1,22 +1,12 @@
-import type { ComponentType } from 'react';
-
-import { AgreementDialogView } from '../modules/agreement/views/AgreementDialogView';
 import { ApplicationBinding } from '../modules/application/bindings/ApplicationBinding';
-import { ApplicationDetailView } from '../modules/application/views/ApplicationDetailView';
-import { ApplicationFeePlansView } from '../modules/application/views/ApplicationFeePlansView';
-import { ApplicationView } from '../modules/application/views/ApplicationView';
-import { SubscribeApplicationView } from '../modules/application/views/SubscribeApplicationView';
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
 import { ensureAuthControllerRegistered } from '../modules/auth/bindings/ensureAuthController';
-import { LoginView } from '../modules/auth/views/LoginView';
 import { MessageBinding } from '../modules/message/bindings/MessageBinding';
-import { MessageDetailView } from '../modules/message/views/MessageDetailView';
 import { MessageView } from '../modules/message/views/MessageView';
 import { ProfileBinding } from '../modules/profile/bindings/ProfileBinding';
-import { ProfileView } from '../modules/profile/views/ProfileView';
-import { WebViewPage } from '../modules/webview/views/WebViewPage';
 import type { Binding } from './Binding';
 import { Routes, type RouteArgs, type RouteName } from './names';
+import { isOnDemand, onDemand, type ScreenSource } from './onDemand';
 
 export type Transition = 'fade' | 'slide_from_right';
 
@@ -27,7 +17,8 @@ export interface ScreenProps {
 
 export interface RouteEntry {
   readonly name: RouteName;
-  readonly screen: ComponentType<ScreenProps>;
+  /** The message list is in the entry bundle; every other screen loads the first time it is shown. */
+  readonly screen: ScreenSource;
   readonly transition: Transition;
   readonly binding?: Binding;
   /** Runs after the binding, before the screen is first built, for screens that must find their controller. */
@@ -37,10 +28,14 @@ export interface RouteEntry {
 /** The route table: every screen, its transition and the binding that registers what it needs. */
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
-    { name: Routes.agreement, screen: AgreementDialogView, transition: 'fade' },
+    {
+      name: Routes.agreement,
+      screen: onDemand(() => import('../modules/agreement/views/AgreementDialogView'), 'AgreementDialogView'),
+      transition: 'fade',
+    },
     {
       name: Routes.auth,
-      screen: LoginView,
+      screen: onDemand(() => import('../modules/auth/views/LoginView'), 'LoginView'),
       transition: 'fade',
       binding: new AuthBinding(),
       prepare: ensureAuthControllerRegistered,
@@ -48,35 +43,62 @@ export class AppPages {
     { name: Routes.message, screen: MessageView, transition: 'fade', binding: new MessageBinding() },
     {
       name: Routes.messageDetail,
-      screen: MessageDetailView,
+      screen: onDemand(() => import('../modules/message/views/MessageDetailView'), 'MessageDetailView'),
       transition: 'slide_from_right',
       binding: new MessageBinding(),
     },
-    { name: Routes.profile, screen: ProfileView, transition: 'fade', binding: new ProfileBinding() },
+    {
+      name: Routes.profile,
+      screen: onDemand(() => import('../modules/profile/views/ProfileView'), 'ProfileView'),
+      transition: 'fade',
+      binding: new ProfileBinding(),
+    },
     {
       name: Routes.application,
-      screen: ApplicationView,
+      screen: onDemand(() => import('../modules/application/views/ApplicationView'), 'ApplicationView'),
       transition: 'fade',
       binding: new ApplicationBinding(),
     },
     {
       name: Routes.applicationDetail,
-      screen: ApplicationDetailView,
+      screen: onDemand(
+        () => import('../modules/application/views/ApplicationDetailView'),
+        'ApplicationDetailView',
+      ),
       transition: 'slide_from_right',
       binding: new ApplicationBinding(),
     },
     {
       name: Routes.applicationSubscribe,
-      screen: SubscribeApplicationView,
+      screen: onDemand(
+        () => import('../modules/application/views/SubscribeApplicationView'),
+        'SubscribeApplicationView',
+      ),
       transition: 'slide_from_right',
       binding: new ApplicationBinding(),
     },
     {
       name: Routes.applicationFeePlans,
-      screen: ApplicationFeePlansView,
+      screen: onDemand(
+        () => import('../modules/application/views/ApplicationFeePlansView'),
+        'ApplicationFeePlansView',
+      ),
       transition: 'slide_from_right',
       binding: new ApplicationBinding(),
     },
-    { name: Routes.webview, screen: WebViewPage, transition: 'slide_from_right' },
+    {
+      name: Routes.webview,
+      screen: onDemand(() => import('../modules/webview/views/WebViewPage'), 'WebViewPage'),
+      transition: 'slide_from_right',
+    },
   ];
+
+  /**
+   * Loads the screen of the route the app opens with while the launch screen still shows, so the first
+   * frame shown is the screen itself. A failure is left to the screen's own retry.
+   */
+  static async preload(name: RouteName): Promise<void> {
+    const screen = AppPages.routes.find((entry) => entry.name === name)?.screen;
+    if (screen && isOnDemand(screen)) await screen.load().catch(() => undefined);
+  }
 }

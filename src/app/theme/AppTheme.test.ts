@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contrastRatio, parseCssColor } from '../../../e2e/lib/contrast';
+import { schemeRolesFromLibrary } from '../../../scripts/generate-theme-palettes';
 import { AppColors, AppTheme, SEED_COLOR, argbToCss } from './AppTheme';
+import { PALETTE_SEED, darkScheme, lightScheme } from './palettes';
 
 const contrast = (a: string, b: string) => contrastRatio(parseCssColor(css(a)), parseCssColor(css(b)));
 /** `#RRGGBB` as the rgb() form the contrast reader takes. */
@@ -92,6 +94,20 @@ describe('AppTheme', () => {
     ['unspecified', AppTheme.light],
   ])('system scheme %s picks the matching theme', (scheme, expected) => {
     expect(AppTheme.forScheme(scheme).paper).toBe(expected);
+  });
+});
+
+describe('the shipped colour schemes', () => {
+  it('were computed from the current seed colour', () => {
+    expect(PALETTE_SEED).toBe(SEED_COLOR);
+  });
+
+  // A mismatch means the seed or the library changed: run scripts/generate-theme-palettes.ts.
+  it.each([
+    ['light', lightScheme, false],
+    ['dark', darkScheme, true],
+  ] as const)('the %s scheme holds what the colour library computes for the seed', (_mode, shipped, dark) => {
+    expect(shipped).toEqual(schemeRolesFromLibrary(SEED_COLOR, dark));
   });
 });
 

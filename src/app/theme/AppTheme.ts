@@ -1,13 +1,10 @@
-import { CorePalette, Scheme } from '@material/material-color-utilities';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Elevation, type MD3Theme } from 'react-native-paper';
 
-import { AppColors } from './colors';
+import { AppColors, SEED_COLOR } from './colors';
+import { darkScheme, lightScheme, type SchemeColors } from './palettes';
 
-export { AppColors, blackShadow, withOpacity } from './colors';
-
-/** The brand blue every generated colour role derives from. */
-export const SEED_COLOR = 0xff2196f3;
+export { AppColors, SEED_COLOR, blackShadow, withOpacity } from './colors';
 
 /** Component settings that Paper's theme has no slot for; the shared components read them from here. */
 export interface AppThemeExtras {
@@ -91,7 +88,7 @@ function blend(base: number, over: number, amount: number): string {
   return argbToCss((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
 }
 
-function paperColors(scheme: Scheme, palette: CorePalette, dark: boolean): MD3Theme['colors'] {
+function paperColors(scheme: SchemeColors): MD3Theme['colors'] {
   const c = argbToCss;
   return {
     primary: c(scheme.primary),
@@ -125,7 +122,7 @@ function paperColors(scheme: Scheme, palette: CorePalette, dark: boolean): MD3Th
     inversePrimary: c(scheme.inversePrimary),
     shadow: c(scheme.shadow),
     scrim: c(scheme.scrim),
-    backdrop: withAlpha(palette.n2.tone(20), 0.4),
+    backdrop: withAlpha(scheme.neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
       level1: blend(scheme.surface, scheme.primary, 0.05),
@@ -138,10 +135,9 @@ function paperColors(scheme: Scheme, palette: CorePalette, dark: boolean): MD3Th
 }
 
 function buildTheme(dark: boolean): AppThemeType {
-  const palette = CorePalette.of(SEED_COLOR);
-  const scheme = dark ? Scheme.darkFromCorePalette(palette) : Scheme.lightFromCorePalette(palette);
+  // The schemes of the seed colour, computed ahead of time (see palettes.ts).
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const colors = paperColors(scheme, palette, dark);
+  const colors = paperColors(dark ? darkScheme : lightScheme);
   const screenBackground = dark ? AppColors.darkScreen : AppColors.lightScreen;
   const darkPanel = AppColors.darkPanel;
   return {
@@ -230,7 +226,7 @@ let _dark: AppThemeType | undefined;
 let _navigationLight: NavigationTheme | undefined;
 let _navigationDark: NavigationTheme | undefined;
 
-/** Both themes are generated once, on first use; the colour maths is not free on a cold start. */
+/** Each theme is put together once, on first use, and then handed out as the same object. */
 export const AppTheme = {
   get light(): AppThemeType {
     return (_light ??= buildTheme(false));

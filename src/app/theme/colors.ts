@@ -4,6 +4,9 @@
  * themes are built on. Every other colour comes from the active theme by role. This is the one place a
  * literal colour may be written (lint keeps it so).
  */
+/** The brand blue every generated colour role derives from (0xAARRGGBB). */
+export const SEED_COLOR = 0xff2196f3;
+
 export const AppColors = {
   destructive: '#F44336',
   /** Secondary text and icons: hints, empty states, the small forward arrow. */

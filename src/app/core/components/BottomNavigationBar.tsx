@@ -23,6 +23,12 @@ export const BOTTOM_TABS: readonly BottomTab[] = [
   { label: '我的', icon: 'account-outline', currentIcon: 'account', route: Routes.profile },
 ];
 
+/** The bar position of a main screen's route; undefined for every other route. */
+export function tabIndexOf(route: string): 0 | 1 | 2 | undefined {
+  const index = BOTTOM_TABS.findIndex((tab) => tab.route === route);
+  return index === 0 || index === 1 || index === 2 ? index : undefined;
+}
+
 export interface BottomNavigationBarProps {
   /** Position of the screen's own tab: 0 messages, 1 applications, 2 profile. */
   currentIndex: 0 | 1 | 2;
