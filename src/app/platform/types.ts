@@ -25,7 +25,7 @@ export interface ProcessPort {
 }
 
 export interface AppInfoPort {
-  /** The installed app's version name, e.g. "1.0.0". */
+  /** The installed app's version name, e.g. "1.0.0"; throws when the platform cannot report it. */
   versionName(): string;
 }
 
