@@ -11,7 +11,7 @@ import { MessageService } from '../../../data/services/MessageService';
 import { Routes, type RouteName } from '../../../routes/names';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
-import type { TextHolder } from '../../auth/controllers/TextHolder';
+import type { TextHolder } from '../../../core/TextHolder';
 import {
   ApplicationController,
   KEY_SEARCH_DELAY_MS,

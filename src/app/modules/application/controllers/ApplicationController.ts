@@ -19,7 +19,7 @@ import { Routes, type RouteArgs } from '../../../routes/names';
 import type { PermissionHelper } from '../../../utils/PermissionHelper';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
-import { TextHolder } from '../../auth/controllers/TextHolder';
+import { TextHolder } from '../../../core/TextHolder';
 import type { ApplicationDialogs } from './ApplicationDialogs';
 import { feePlansFrom, orderInfoIn, planIdOf, type FeePlan } from './feePlans';
 

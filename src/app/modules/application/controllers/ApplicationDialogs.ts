@@ -1,4 +1,4 @@
-import type { TextHolder } from '../../auth/controllers/TextHolder';
+import type { TextHolder } from '../../../core/TextHolder';
 import type { FeePlan } from './feePlans';
 
 /**

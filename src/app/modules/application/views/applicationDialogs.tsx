@@ -7,7 +7,7 @@ import { AppButton } from '../../../core/components/AppButton';
 import type { DesignUnits } from '../../../core/designUnits';
 import { Dialogs } from '../../../core/overlay';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
-import type { TextHolder } from '../../auth/controllers/TextHolder';
+import type { TextHolder } from '../../../core/TextHolder';
 import type { ApplicationDialogs } from '../controllers/ApplicationDialogs';
 import { DialogCard } from './DialogCard';
 import { PaymentProgressDialog, PlanConfirmationDialog } from './PlanPaymentDialogs';

@@ -15,7 +15,7 @@ import {
 } from '../../../data/services/WechatService';
 import { Routes } from '../../../routes/names';
 import { CountDown } from '../../../utils/CountDown';
-import { TextHolder } from './TextHolder';
+import { TextHolder } from '../../../core/TextHolder';
 
 export const SMS_COUNTDOWN_SECONDS = 120;
 /** Repeated taps on the WeChat entry are refused for this long after an attempt starts. */

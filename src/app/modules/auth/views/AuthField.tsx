@@ -7,7 +7,7 @@ import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
-import type { TextHolder } from '../controllers/TextHolder';
+import type { TextHolder } from '../../../core/TextHolder';
 
 /** Height of a field, and of the send-code button beside the phone field, in design height units. */
 export const FIELD_HEIGHT = 48;

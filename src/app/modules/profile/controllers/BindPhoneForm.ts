@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 
 import { describeError, debugLog } from '../../../core/log';
 import { CountDown } from '../../../utils/CountDown';
-import { TextHolder } from '../../auth/controllers/TextHolder';
+import { TextHolder } from '../../../core/TextHolder';
 import { showFailureSnackbar, showSuccessSnackbar } from './profileSnackbars';
 
 export const BIND_CODE_COUNT_DOWN_SECONDS = 60;

@@ -8,7 +8,7 @@ import type { UserService } from '../../../data/services/UserService';
 import { clipboard } from '../../../platform/clipboard';
 import type { ClipboardPort } from '../../../platform/types';
 import { Routes } from '../../../routes/names';
-import { TextHolder } from '../../auth/controllers/TextHolder';
+import { TextHolder } from '../../../core/TextHolder';
 import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
 import { UpdateFlow, type UpdateVersionService } from '../../update/controllers/UpdateFlow';
 import { BindPhoneForm } from './BindPhoneForm';

@@ -1,4 +1,4 @@
-import type { TextHolder } from '../../auth/controllers/TextHolder';
+import type { TextHolder } from '../../../core/TextHolder';
 import type { BindPhoneForm } from './BindPhoneForm';
 import type { DeleteAccountForm } from './DeleteAccountForm';
 

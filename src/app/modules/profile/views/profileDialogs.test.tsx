@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { modalStack } from '../../../core/modalStack';
 import { modalLayers } from '../../../core/overlay';
-import { TextHolder } from '../../auth/controllers/TextHolder';
+import { TextHolder } from '../../../core/TextHolder';
 import { BindPhoneForm } from '../controllers/BindPhoneForm';
 import { DeleteAccountForm } from '../controllers/DeleteAccountForm';
 import { usernameError } from '../controllers/ProfileController';
