@@ -9,7 +9,7 @@ import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
 import { WechatLoginProvider } from '../providers/WechatLoginProvider';
 import { UserService } from './UserService';
-import { ObservableFlag, WechatService } from './WechatService';
+import { ObservableFlag, WECHAT_RESPONSE_LIMIT_MS, WechatService } from './WechatService';
 import { memoryPort } from '../../../../test/memoryStore';
 
 async function freshSettings(): Promise<void> {
@@ -184,6 +184,31 @@ describe('WechatService response handling', () => {
     const service = await makeService(new WechatLoginProvider({ api }), fake.sdk).init();
     return { fake, service };
   }
+
+  describe('a WeChat that never answers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it('ends the wait after the limit, so the waiting overlay never blocks the app for good', async () => {
+      const { service } = await initialised();
+      await service.login();
+      Loading.show('请在微信中完成授权...');
+      jest.advanceTimersByTime(WECHAT_RESPONSE_LIMIT_MS - 1);
+      expect(Loading.current).toMatchObject({ kind: 'busy' });
+      jest.advanceTimersByTime(1);
+      expect(service.isAwaitingResponse).toBe(false);
+      expect(Loading.current).toMatchObject({ kind: 'info', text: '未收到微信授权结果，请重试' });
+    });
+
+    it('an answer in time stops the limit', async () => {
+      const { fake, service } = await initialised();
+      await service.login();
+      fake.respond({ errCode: -2 });
+      Loading.clear();
+      jest.advanceTimersByTime(WECHAT_RESPONSE_LIMIT_MS);
+      expect(Loading.current).toBeNull();
+    });
+  });
 
   it.each([
     [-2, 'info', '您已取消微信登录'],

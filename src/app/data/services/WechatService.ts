@@ -16,6 +16,13 @@ export const WECHAT_LOGIN_SUCCESS_TAG = 'wechat_login_success';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 
+/**
+ * How long the "waiting for WeChat" overlay may wait for WeChat's answer. WeChat answers a cancel too,
+ * but a WeChat that was ended or never came to the front answers nothing, and the overlay blocks every
+ * touch: after this the wait ends and the user may try again. A late answer is still handled.
+ */
+export const WECHAT_RESPONSE_LIMIT_MS = 120_000;
+
 /** A watchable yes/no, registered under a tag where two parties must meet without knowing each other. */
 export class ObservableFlag {
   value: boolean;
@@ -53,6 +60,7 @@ export class WechatService {
   private _isInitialized = false;
   private _stopListening: (() => void) | null = null;
   private _awaitingResponse = false;
+  private _responseTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: WechatServiceDeps) {
     this._deps = deps;
@@ -113,6 +121,7 @@ export class WechatService {
       this._awaitingResponse = true;
       const sent = await this._sdk.sendAuthRequest(WECHAT_AUTH_SCOPE, String(Date.now()));
       if (!sent) this._awaitingResponse = false;
+      if (this._awaitingResponse) this._startResponseLimit();
       return sent;
     } catch (error) {
       this._awaitingResponse = false;
@@ -127,8 +136,26 @@ export class WechatService {
     this._stopListening = this._sdk.onAuthResponse((response) => this._onAuthResponse(response));
   }
 
+  private _startResponseLimit(): void {
+    this._clearResponseLimit();
+    this._responseTimer = setTimeout(() => {
+      this._responseTimer = null;
+      if (!this._awaitingResponse) return;
+      this._awaitingResponse = false;
+      debugLog('微信授权超时：未收到微信的授权结果');
+      Loading.dismiss();
+      Loading.showInfo('未收到微信授权结果，请重试');
+    }, WECHAT_RESPONSE_LIMIT_MS);
+  }
+
+  private _clearResponseLimit(): void {
+    if (this._responseTimer !== null) clearTimeout(this._responseTimer);
+    this._responseTimer = null;
+  }
+
   private _onAuthResponse(response: WechatAuthResponse): void {
     this._awaitingResponse = false;
+    this._clearResponseLimit();
     if (response.errCode === 0) {
       Loading.show('正在登录中...');
       void this._handleAuthSuccess(response.code);
