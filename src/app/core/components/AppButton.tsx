@@ -1,9 +1,8 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import { AppColors, useAppTheme, type AppThemeType } from '../../theme/AppTheme';
 import { useThemedStyles } from '../useThemedStyles';
-import { DecorativeIcon } from './DecorativeIcon';
 
 export interface AppButtonProps {
   /** The visible text, which is also what screen readers announce. */
@@ -51,9 +50,7 @@ export function AppButton({
   return (
     <Button
       mode={paperMode[mode]}
-      icon={
-        icon ? (props) => <DecorativeIcon source={icon} size={props.size} color={props.color} /> : undefined
-      }
+      icon={icon ? (props) => <Icon source={icon} size={props.size} color={props.color} /> : undefined}
       onPress={onPress}
       disabled={disabled}
       loading={loading}

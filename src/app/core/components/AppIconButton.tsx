@@ -1,7 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
-
-import { DecorativeIcon } from './DecorativeIcon';
+import { Icon, IconButton } from 'react-native-paper';
 
 export interface AppIconButtonProps {
   /** A MaterialCommunityIcons name. */
@@ -29,7 +27,7 @@ export function AppIconButton({
   return (
     <IconButton
       // The label names the button; the picture inside it is not announced a second time.
-      icon={(props) => <DecorativeIcon source={icon} size={props.size} color={props.color} />}
+      icon={(props) => <Icon source={icon} size={props.size} color={props.color} />}
       iconColor={color}
       size={size}
       disabled={disabled}

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnits, type DesignUnits } from '../designUnits';
 import { NavigationService } from '../NavigationService';
 import { useThemedStyles } from '../useThemedStyles';
-import { DecorativeIcon } from './DecorativeIcon';
 import { Routes, type RouteName } from '../../routes/names';
 import { blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../theme/AppTheme';
 
@@ -63,7 +62,7 @@ export function BottomNavigationBar({ currentIndex, flat = false }: BottomNaviga
               if (!current) NavigationService.replaceAll(tab.route);
             }}
           >
-            <DecorativeIcon
+            <Icon
               source={current ? tab.currentIcon : tab.icon}
               size={u.r(22)}
               color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6)}

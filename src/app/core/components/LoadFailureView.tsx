@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme, type AppThemeType } from '../../theme/AppTheme';
 import { useUnits, type DesignUnits } from '../designUnits';
 import { useThemedStyles } from '../useThemedStyles';
 import { AppButton } from './AppButton';
-import { DecorativeIcon } from './DecorativeIcon';
 
 export interface LoadFailureViewProps {
   /** What went wrong, in a few words ("网络超时", "服务器错误（500）"). */
@@ -21,7 +20,7 @@ export function LoadFailureView({ reason, onRetry }: LoadFailureViewProps) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.column} accessibilityRole="alert">
-      <DecorativeIcon source="cloud-alert-outline" size={units.r(64)} color={theme.colors.onSurfaceVariant} />
+      <Icon source="cloud-alert-outline" size={units.r(64)} color={theme.colors.onSurfaceVariant} />
       <Text style={styles.title}>加载失败</Text>
       <Text style={styles.reason}>{reason}</Text>
       <AppButton label="重试" onPress={onRetry} style={styles.button} />

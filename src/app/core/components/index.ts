@@ -10,5 +10,3 @@ export { LoadFailureView } from './LoadFailureView';
 export type { LoadFailureViewProps } from './LoadFailureView';
 export { ErrorBoundary, FailureLine } from './ErrorBoundary';
 export type { ErrorBoundaryProps, FailureLineProps } from './ErrorBoundary';
-export { DecorativeIcon } from './DecorativeIcon';
-export type { DecorativeIconProps } from './DecorativeIcon';

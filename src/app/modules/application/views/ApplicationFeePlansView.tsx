@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
 import type { DesignUnits } from '../../../core/designUnits';
@@ -82,7 +81,7 @@ function PayExplain({
   return (
     <View style={styles.explain}>
       <View style={styles.explainHeading}>
-        <DecorativeIcon source="information-outline" size={u.r(18)} color={theme.colors.primary} />
+        <Icon source="information-outline" size={u.r(18)} color={theme.colors.primary} />
         <Text style={styles.explainTitle}>付费说明</Text>
       </View>
       {/* The text itself switches too, also where no toggle is offered. */}
@@ -101,7 +100,7 @@ function PayExplain({
         {toggle ? (
           <View style={styles.toggle}>
             <Text style={styles.toggleText}>{expanded ? '收起' : '展开'}</Text>
-            <DecorativeIcon
+            <Icon
               source={expanded ? 'chevron-up' : 'chevron-down'}
               size={u.r(16)}
               color={theme.colors.primary}
@@ -163,7 +162,7 @@ const PlansArea = observer(function PlansArea({
   if (controller.feePlans.length === 0) {
     return (
       <View style={styles.centre}>
-        <DecorativeIcon source="cart-outline" size={u.r(64)} color={palette.grey} />
+        <Icon source="cart-outline" size={u.r(64)} color={palette.grey} />
         <Text style={styles.emptyText}>暂无付费计划</Text>
       </View>
     );

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import type { DesignUnits } from '../../../core/designUnits';
 import type { AppThemeType } from '../../../theme/AppTheme';
 import type { ApplicationController } from '../controllers/ApplicationController';
@@ -16,7 +15,7 @@ export function MissingSubscription({ controller }: { controller: ApplicationCon
   const { u, palette, styles } = useApplicationStyles(makeStyles);
   return (
     <View style={styles.centre}>
-      <DecorativeIcon source="alert-circle-outline" size={u.r(64)} color={palette.grey} />
+      <Icon source="alert-circle-outline" size={u.r(64)} color={palette.grey} />
       <Text style={styles.text}>无法获取应用信息</Text>
       <AppButton label="返回" onPress={() => controller.closeScreen()} style={styles.button} />
     </View>

@@ -1,8 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import type { DesignUnits } from '../../../core/designUnits';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import type { FeePlan } from '../controllers/feePlans';
@@ -20,7 +19,7 @@ export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: 
   return (
     <DialogCard radius={16}>
       <View style={styles.titleRow}>
-        <DecorativeIcon source="shield-check" size={u.r(24)} color={theme.colors.primary} />
+        <Icon source="shield-check" size={u.r(24)} color={theme.colors.primary} />
         <Text style={styles.title} accessibilityRole="header">
           确认付费订阅
         </Text>
@@ -30,12 +29,12 @@ export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: 
         <View style={styles.planBox}>
           <PlanNameTag plan={plan} />
           <View style={styles.row}>
-            <DecorativeIcon source="hand-coin" size={u.r(20)} color={AppColors.coinOrange} />
+            <Icon source="hand-coin" size={u.r(20)} color={AppColors.coinOrange} />
             <Text style={styles.label}>金额: </Text>
             <Text style={styles.price}>{_formatMoney(plan.money)}</Text>
           </View>
           <View style={styles.row}>
-            <DecorativeIcon source="calendar-month" size={u.r(20)} color={AppColors.calendarBlue} />
+            <Icon source="calendar-month" size={u.r(20)} color={AppColors.calendarBlue} />
             <Text style={styles.label}>天数: </Text>
             <Text style={styles.days}>{`${planDays(plan)}天`}</Text>
           </View>
@@ -45,9 +44,7 @@ export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: 
         <AppButton mode="text" label="取消" onPress={() => close(false)} />
         <Button
           mode="contained"
-          icon={({ size, color }) => (
-            <DecorativeIcon source="credit-card-outline" size={size} color={color} />
-          )}
+          icon={({ size, color }) => <Icon source="credit-card-outline" size={size} color={color} />}
           buttonColor={theme.colors.primary}
           textColor={theme.colors.onPrimary}
           labelStyle={styles.payLabel}

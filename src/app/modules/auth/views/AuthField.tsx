@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { HelperText, Icon } from 'react-native-paper';
 
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
@@ -73,7 +72,7 @@ export const AuthField = observer(function AuthField({
     <View style={styles.field}>
       <View style={[styles.box, state]}>
         <View style={styles.icon} pointerEvents="none">
-          <DecorativeIcon source={icon} size={u.r(22)} color={withOpacity(theme.colors.primary, 0.7)} />
+          <Icon source={icon} size={u.r(22)} color={withOpacity(theme.colors.primary, 0.7)} />
         </View>
         <TextInput
           accessibilityLabel={label}

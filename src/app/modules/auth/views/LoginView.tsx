@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { DESIGN_HEIGHT, useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
@@ -35,7 +34,7 @@ const AgreementLine = observer(function AgreementLine({ controller }: { controll
         testID="agreement-checkbox"
         style={styles.agreementTick}
       >
-        <DecorativeIcon
+        <Icon
           source={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={u.r(20)}
           color={agreed ? theme.colors.primary : theme.colors.onSurfaceVariant}
@@ -192,7 +191,7 @@ const WechatEntry = observer(function WechatEntry({ controller }: { controller: 
         testID="wechat-entry-square"
         style={[styles.wechatSquare, agreed ? styles.wechatSquareOn : styles.wechatSquareOff]}
       >
-        <DecorativeIcon
+        <Icon
           source="wechat"
           size={u.w(24)}
           color={agreed ? AppColors.white : theme.colors.onSurfaceDisabled}

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
@@ -15,7 +14,7 @@ export function DeleteMessageDialog({ close }: { close: (confirmed: boolean) => 
     <View accessibilityViewIsModal style={styles.surface}>
       <Text style={styles.title}>删除消息</Text>
       <View style={styles.body}>
-        <DecorativeIcon source="delete" size={u.r(48)} color={AppColors.destructive} />
+        <Icon source="delete" size={u.r(48)} color={AppColors.destructive} />
         <Text style={styles.message}>确定要删除此消息吗？</Text>
       </View>
       <View style={styles.actions}>

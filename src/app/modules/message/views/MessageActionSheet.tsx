@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
@@ -28,7 +27,7 @@ export function MessageActionSheet({ title, onChoose }: MessageActionSheetProps)
         onPress={() => onChoose('delete')}
         style={styles.row}
       >
-        <DecorativeIcon source="delete" size={u.r(24)} color={AppColors.destructive} />
+        <Icon source="delete" size={u.r(24)} color={AppColors.destructive} />
         <Text style={styles.rowText}>删除消息</Text>
       </Pressable>
     </View>

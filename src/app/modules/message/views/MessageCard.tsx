@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { debugLog } from '../../../core/log';
 import { useThemedStyles } from '../../../core/useThemedStyles';
@@ -64,7 +63,7 @@ function MessageMoreButton({ message, controller, styles }: PartProps) {
       }}
       style={styles.more}
     >
-      <DecorativeIcon source="dots-vertical" size={u.r(MORE_ICON)} color={theme.app.text.label} />
+      <Icon source="dots-vertical" size={u.r(MORE_ICON)} color={theme.app.text.label} />
     </Pressable>
   );
 }
@@ -109,7 +108,7 @@ function MessageDetailStrip({ message, controller, styles }: PartProps) {
       style={[styles.row, styles.spread, styles.strip]}
     >
       <Text style={styles.stripText}>查看详情</Text>
-      <DecorativeIcon source="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
+      <Icon source="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
     </Pressable>
   );
 }

@@ -2,12 +2,11 @@ import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
-import { DecorativeIcon } from '../../../core/components/DecorativeIcon';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
@@ -42,7 +41,7 @@ function EmptyState({ controller, styles }: { controller: MessageController; sty
   const u = useUnits();
   return (
     <View style={styles.centre}>
-      <DecorativeIcon source="inbox" size={u.r(80)} color={theme.app.text.hint} />
+      <Icon source="inbox" size={u.r(80)} color={theme.app.text.hint} />
       <Text style={styles.emptyTitle}>暂无消息</Text>
       <Text style={styles.emptyHint}>订阅后的消息将显示在这里</Text>
       <AppButton icon="plus" label="添加应用" onPress={() => controller.showAddSubscriptionOptions()} />
