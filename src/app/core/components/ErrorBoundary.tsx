@@ -1,9 +1,10 @@
-import { Component, Fragment, useMemo, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme, type AppThemeType } from '../../theme/AppTheme';
-import { useUnits, type DesignUnits } from '../designUnits';
+import { useThemedStyles } from '../useThemedStyles';
+import type { AppThemeType } from '../../theme/AppTheme';
+import type { DesignUnits } from '../designUnits';
 import { debugLog, describeError } from '../log';
 import { AppButton } from './AppButton';
 
@@ -56,9 +57,7 @@ export interface FailureLineProps {
 
 /** The short line an error boundary shows in place of what it could not draw. */
 export function FailureLine({ text, onRetry, fill = false }: FailureLineProps) {
-  const theme = useAppTheme();
-  const units = useUnits();
-  const themed = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const themed = useThemedStyles(makeStyles);
   return (
     <View style={[themed.column, fill ? themed.screen : null]} accessibilityRole="alert">
       <Text style={themed.text}>{text}</Text>

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppButton } from '../../../core/components/AppButton';
-import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import type { DesignUnits } from '../../../core/designUnits';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import type { BindPhoneForm } from '../controllers/BindPhoneForm';
 import { ActionRow, ConfirmButton, TitleRow } from './DialogParts';
@@ -49,8 +49,7 @@ export const BindPhoneSheet = observer(function BindPhoneSheet({
   close: () => void;
 }) {
   const theme = useAppTheme();
-  const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   const bind = async () => {
     if (await form.bindPhone()) close();
   };

@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppButton } from '../../../core/components/AppButton';
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
@@ -54,7 +54,7 @@ function CopyBlock({ icon, label, value, copyLabel, onCopy, color, background, s
 export function ContactUsDialog({ details, close }: { details: ContactDetails; close: () => void }) {
   const theme = useAppTheme();
   const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   const green = theme.dark ? AppColors.successTextOnDark : AppColors.successText;
   return (
     <DialogSurface>

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
@@ -36,7 +36,7 @@ export const DeleteAccountSheet = observer(function DeleteAccountSheet({
 }: DeleteAccountSheetProps) {
   const theme = useAppTheme();
   const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   const error = theme.colors.error;
   return (
     <View style={styles.sheet}>

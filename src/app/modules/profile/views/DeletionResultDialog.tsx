@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppButton } from '../../../core/components/AppButton';
-import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import type { DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
 import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { ActionRow, ConfirmButton, TitleRow } from './DialogParts';
@@ -16,8 +16,7 @@ export interface DeletionResultDialogProps {
 /** The outcome of a deletion: "操作完成" leads on to sign-in, "操作失败" leaves the user where they were. */
 export function DeletionResultDialog({ deleted, close }: DeletionResultDialogProps) {
   const theme = useAppTheme();
-  const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <DialogSurface>
       {deleted ? (

@@ -1,7 +1,8 @@
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
@@ -53,9 +54,7 @@ export function ConfirmButton({ label, onPress, tone = 'primary', disabled }: Co
 }
 
 function useStyles() {
-  const theme = useAppTheme();
-  const units = useUnits();
-  return useMemo(() => makeStyles(theme, units), [theme, units]);
+  return useThemedStyles(makeStyles);
 }
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {

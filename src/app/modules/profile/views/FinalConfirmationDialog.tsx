@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
@@ -12,7 +12,7 @@ import { ActionRow, ConfirmButton, TitleRow } from './DialogParts';
 export function FinalConfirmationDialog({ close }: { close: (confirmed: boolean) => void }) {
   const theme = useAppTheme();
   const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <DialogSurface>
       <TitleRow icon="alert" color={theme.colors.error} title="最终确认" />

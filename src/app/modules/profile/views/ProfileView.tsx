@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { TopBar } from '../../../core/components/TopBar';
@@ -151,9 +151,7 @@ function AboutSection({ controller, styles }: SectionProps) {
 /** "我的": the user card, the about section, sign-out, and the bottom bar with its third tab current. */
 export const ProfileView = observer(function ProfileView() {
   const controller = useController(ProfileController);
-  const theme = useAppTheme();
-  const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.screen}>
       <TopBar title="我的" titleStyle={styles.topBarTitle} onBack={() => controller.backToMessages()} />

@@ -1,16 +1,15 @@
-import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import type { DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 
 /** A server call in progress over a sheet or the screen; only the end of the call closes it. */
 export function ProgressDialog({ text }: { text: string }) {
   const theme = useAppTheme();
-  const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <DialogSurface>
       <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel={text}>

@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppButton } from '../../../core/components/AppButton';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { DialogSurface } from '../../../core/overlay';
@@ -11,7 +11,7 @@ import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../..
 export function NoUpdateDialog({ close }: { close: () => void }) {
   const theme = useAppTheme();
   const units = useUnits();
-  const styles = useMemo(() => makeStyles(theme, units), [theme, units]);
+  const styles = useThemedStyles(makeStyles);
   return (
     <DialogSurface>
       <View style={styles.column}>
