@@ -81,11 +81,6 @@ function showPaymentSnackbar(title: '提示' | '错误', message: string): void 
   Snackbar.show({ title, message });
 }
 
-/** Closes the busy overlay, but not a toast that has taken its place. */
-function closeBusyOverlay(): void {
-  if (Loading.current?.kind === 'busy') Loading.dismiss();
-}
-
 type SearchRequest = { readonly kind: 'keyword' | 'key'; readonly text: string };
 
 export type ApplicationMessageService = Pick<
@@ -350,7 +345,7 @@ export class ApplicationController implements Lifecycle {
       Loading.showError('搜索失败，请稍后再试');
     } finally {
       this._endSearch();
-      closeBusyOverlay();
+      Loading.dismiss();
       this._schedule(SEARCH_PAGE_CHECK_DELAY_MS, () => this.ensureInSearchPage());
     }
   }
@@ -457,7 +452,7 @@ export class ApplicationController implements Lifecycle {
       Loading.showError('订阅失败，请稍后再试');
       return false;
     } finally {
-      closeBusyOverlay();
+      Loading.dismiss();
     }
   }
 
@@ -546,7 +541,7 @@ export class ApplicationController implements Lifecycle {
       Loading.showError('取消订阅失败，请稍后再试');
       return false;
     } finally {
-      closeBusyOverlay();
+      Loading.dismiss();
     }
   }
 
