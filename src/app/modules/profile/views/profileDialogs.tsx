@@ -1,4 +1,4 @@
-import { Dialogs, Sheets, modalLayers } from '../../../core/overlay';
+import { Dialogs, Sheets } from '../../../core/overlay';
 import type { ProfileDialogs } from '../controllers/ProfileDialogs';
 import { BindPhoneSheet } from './BindPhoneSheet';
 import { ContactUsDialog } from './ContactUsDialog';
@@ -27,12 +27,7 @@ export const profileDialogs: ProfileDialogs = {
   },
   deleteAccount: (form) => Sheets.show<boolean>((close) => <DeleteAccountSheet form={form} close={close} />),
   confirmAccountDeletion: () => Dialogs.show<boolean>((close) => <FinalConfirmationDialog close={close} />),
-  showProgress: (text) => {
-    void Dialogs.show<void>(() => <ProgressDialog text={text} />, { dismissible: false });
-    // The layer is added as the dialog opens; its close is the handle, even before the host has drawn it.
-    const layer = modalLayers.layers[modalLayers.layers.length - 1];
-    return () => layer?.close(undefined);
-  },
+  showProgress: (text) => Dialogs.hold(() => <ProgressDialog text={text} />, { dismissible: false }),
   showDeletionDone: async () => {
     await Dialogs.show<void>((close) => <DeletionResultDialog deleted close={() => close()} />, {
       dismissible: false,
