@@ -37,8 +37,8 @@ export function applicationPalette(theme: AppThemeType): ApplicationPalette {
   if (theme.dark) {
     return {
       grey: theme.colors.outline,
-      darkGrey: theme.colors.onSurfaceVariant,
-      nearBlack: theme.colors.onSurface,
+      darkGrey: theme.app.text.label,
+      nearBlack: theme.app.text.value,
       lightGrey: theme.colors.surfaceVariant,
       onLightGrey: theme.colors.onSurfaceVariant,
       body: theme.colors.onSurfaceVariant,
@@ -50,8 +50,8 @@ export function applicationPalette(theme: AppThemeType): ApplicationPalette {
   }
   return {
     grey: AppColors.secondaryText,
-    darkGrey: AppColors.darkGrey,
-    nearBlack: AppColors.nearBlack,
+    darkGrey: theme.app.text.label,
+    nearBlack: theme.app.text.value,
     lightGrey: AppColors.lightGrey,
     onLightGrey: AppColors.nearBlack,
     body: withOpacity(AppColors.black, 0.7),
