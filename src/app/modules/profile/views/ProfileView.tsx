@@ -8,7 +8,7 @@ import { BottomNavigationBar } from '../../../core/components/BottomNavigationBa
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
-import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { AppColors, blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import { ProfileController } from '../controllers/ProfileController';
 
 type Styles = ReturnType<typeof makeStyles>;
@@ -180,7 +180,7 @@ export const ProfileView = observer(function ProfileView() {
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const cardShadow = {
     elevation: 2,
-    boxShadow: `0px ${u.h(2)}px ${u.r(8)}px ${withOpacity(AppColors.black, theme.dark ? 0.3 : 0.06)}`,
+    boxShadow: blackShadow(`0px ${u.h(2)}px ${u.r(8)}px`, theme.dark ? 0.3 : 0.06),
   };
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.colors.background },
