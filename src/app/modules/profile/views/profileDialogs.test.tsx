@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { openModal } from '../../../../../test/openModal';
 import { modalStack } from '../../../core/modalStack';
 import { modalLayers } from '../../../core/overlay';
 import { TextHolder } from '../../../core/TextHolder';
@@ -9,15 +10,6 @@ import { BindPhoneForm } from '../controllers/BindPhoneForm';
 import { DeleteAccountForm } from '../controllers/DeleteAccountForm';
 import { usernameError } from '../controllers/ProfileController';
 import { profileDialogs } from './profileDialogs';
-
-/** Opens a dialog; the answer comes wrapped, or awaiting the opener would wait for the dialog to close. */
-async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
-  let answer!: Promise<T>;
-  await act(async () => {
-    answer = show();
-  });
-  return { answer };
-}
 
 const isDisabled = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.disabled === true;
@@ -37,7 +29,7 @@ describe('profileDialogs confirmations', () => {
     ['确定', true],
     ['取消', false],
   ])('the sign-out confirmation answers %s with %p and ignores a tap beside it', async (label, expected) => {
-    const { answer } = await open(() => profileDialogs.confirmLogout());
+    const { answer } = await openModal(() => profileDialogs.confirmLogout());
     expect(screen.getByText('确定要退出登录吗？')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(modalStack.size).toBe(1);
@@ -46,11 +38,11 @@ describe('profileDialogs confirmations', () => {
   });
 
   it('the final confirmation answers "确认删除" and closes on a tap beside it', async () => {
-    const first = await open(() => profileDialogs.confirmAccountDeletion());
+    const first = await openModal(() => profileDialogs.confirmAccountDeletion());
     expect(screen.getByText('您确定要永久删除您的账号吗？')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '确认删除' }));
     await expect(first.answer).resolves.toBe(true);
-    const second = await open(() => profileDialogs.confirmAccountDeletion());
+    const second = await openModal(() => profileDialogs.confirmAccountDeletion());
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     await expect(second.answer).resolves.toBeUndefined();
   });
@@ -73,14 +65,14 @@ describe('profileDialogs confirmations', () => {
   });
 
   it('"操作完成" only closes with its button; "操作失败" also closes on a tap beside it', async () => {
-    const done = await open(() => profileDialogs.showDeletionDone());
+    const done = await openModal(() => profileDialogs.showDeletionDone());
     expect(screen.getByText('您的账号已被注销，所有数据已被删除。')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(modalStack.size).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await expect(done.answer).resolves.toBeUndefined();
 
-    const failed = await open(() => profileDialogs.showDeletionFailed());
+    const failed = await openModal(() => profileDialogs.showDeletionFailed());
     expect(screen.getByText('注销账号失败，请稍后重试或联系客服。')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     await expect(failed.answer).resolves.toBeUndefined();
@@ -91,7 +83,7 @@ describe('profileDialogs edit name and contact', () => {
   it('checks the name only on "确定", shows the message under the field, and closes when the update says so', async () => {
     const field = new TextHolder('演示用户');
     const submit = jest.fn(async () => true);
-    const { answer } = await open(() =>
+    const { answer } = await openModal(() =>
       profileDialogs.editUsername({ field, validate: usernameError, submit }),
     );
     await fireEvent.changeText(screen.getByLabelText('用户名'), '张');
@@ -109,7 +101,7 @@ describe('profileDialogs edit name and contact', () => {
 
   it('stays open when the update refuses, and "取消" closes it', async () => {
     const field = new TextHolder('演示用户');
-    const { answer } = await open(() =>
+    const { answer } = await openModal(() =>
       profileDialogs.editUsername({ field, validate: usernameError, submit: async () => false }),
     );
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
@@ -120,7 +112,7 @@ describe('profileDialogs edit name and contact', () => {
 
   it('the contact dialog shows both values, copies each and stays open until "确定"', async () => {
     const copied: string[] = [];
-    const { answer } = await open(() =>
+    const { answer } = await openModal(() =>
       profileDialogs.contactUs({
         officialAccount: '朔铃消息',
         serviceWechatId: 'shuoling_service',
@@ -142,7 +134,7 @@ describe('profileDialogs edit name and contact', () => {
 describe('profileDialogs sheets', () => {
   it('the delete sheet offers "继续" only while exactly "注销" is typed', async () => {
     const form = new DeleteAccountForm();
-    const { answer } = await open(() => profileDialogs.deleteAccount(form));
+    const { answer } = await openModal(() => profileDialogs.deleteAccount(form));
     const field = screen.getByLabelText('请输入"注销"以确认操作：');
     for (const typed of ['注', ' 注销', '注销 ', '注销了']) {
       await fireEvent.changeText(field, typed);
@@ -160,7 +152,7 @@ describe('profileDialogs sheets', () => {
       bindMobile: async () => true,
       showProgress: () => () => undefined,
     });
-    const { answer } = await open(() => profileDialogs.bindPhone(form));
+    const { answer } = await openModal(() => profileDialogs.bindPhone(form));
     expect(isDisabled('发送验证码')).toBe(true);
     expect(isDisabled('绑定')).toBe(true);
     await fireEvent.changeText(screen.getByLabelText('手机号'), '13600136000');

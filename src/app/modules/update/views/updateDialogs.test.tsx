@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { openModal } from '../../../../../test/openModal';
 import { modalStack } from '../../../core/modalStack';
 import { modalLayers } from '../../../core/overlay';
 import { VersionInfo } from '../../../data/models/VersionInfo';
@@ -14,15 +15,6 @@ const INFO = new VersionInfo({
   downUrl: 'https://dl.example.com/a.apk',
 });
 
-/** Opens a dialog; the answer comes wrapped, or awaiting the opener would wait for the dialog to close. */
-async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
-  let answer!: Promise<T>;
-  await act(async () => {
-    answer = show();
-  });
-  return { answer };
-}
-
 afterEach(async () => {
   await act(async () => modalLayers.closeAll());
 });
@@ -33,7 +25,7 @@ describe('updateDialogs', () => {
     ['稍后更新', false],
   ])('the update dialog shows the version and its notes and answers %s with %p', async (label, expected) => {
     await renderWithProviders(<Text>我的</Text>);
-    const { answer } = await open(() => updateDialogs.offerUpdate(INFO));
+    const { answer } = await openModal(() => updateDialogs.offerUpdate(INFO));
     expect(screen.getByText('发现新版本')).toBeTruthy();
     expect(screen.getByText('v1.4.0')).toBeTruthy();
     expect(screen.getByText('1. 新增手机号绑定\n2. 修复问题')).toBeTruthy();
@@ -44,13 +36,15 @@ describe('updateDialogs', () => {
 
   it('a tap beside the update dialog does not close it; beside the no-update dialog it does', async () => {
     await renderWithProviders(<Text>我的</Text>, { theme: AppTheme.dark });
-    await open(() => updateDialogs.offerUpdate(new VersionInfo({ ...INFO.toJson(), updateExplanation: '' })));
+    await openModal(() =>
+      updateDialogs.offerUpdate(new VersionInfo({ ...INFO.toJson(), updateExplanation: '' })),
+    );
     expect(screen.getByText('更新内容')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText('发现新版本')).toBeTruthy();
     await act(async () => modalLayers.closeAll());
 
-    const { answer: closed } = await open(() => updateDialogs.showNoUpdate());
+    const { answer: closed } = await openModal(() => updateDialogs.showNoUpdate());
     expect(screen.getByText('当前版本已是最新版本，无需更新')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     await expect(closed).resolves.toBeUndefined();
@@ -59,7 +53,7 @@ describe('updateDialogs', () => {
 
   it('the no-update dialog closes with "确定"', async () => {
     await renderWithProviders(<Text>我的</Text>);
-    const { answer: closed } = await open(() => updateDialogs.showNoUpdate());
+    const { answer: closed } = await openModal(() => updateDialogs.showNoUpdate());
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await expect(closed).resolves.toBeUndefined();
     expect(modalStack.size).toBe(0);
