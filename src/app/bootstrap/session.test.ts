@@ -1,6 +1,9 @@
 import { NavigationService } from '../core/NavigationService';
+import { ServiceRegistry } from '../core/ServiceRegistry';
+import { DeviceService } from '../data/services/DeviceService';
+import { UserService } from '../data/services/UserService';
 import type { SecureStorePort } from '../platform/types';
-import { sessionEvents } from '../data/services/SessionEvents';
+import { SessionEvents, sessionEvents } from '../data/services/SessionEvents';
 import { Routes } from '../routes/names';
 import { StorageUtil } from '../utils/StorageUtil';
 import { StorageKeys } from '../utils/storageKeys';
@@ -75,3 +78,65 @@ describe('an ended session', () => {
     expect(api.setSessionExpiredHandler).toHaveBeenCalledWith(endExpiredSession);
   });
 });
+
+describe('a session ended by the server, then a new sign-in', () => {
+  const loginReply = (token: string, userId: number) => ({
+    code: 1,
+    message: '登录成功',
+    data: { token, userId, name: '小林' },
+  });
+
+  it('leaves the user session signed out throughout, so the device reports follow the next sign-in', async () => {
+    StorageUtil.setPort(memoryPort());
+    await StorageUtil.init();
+    ServiceRegistry.reset();
+    jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    const logins = [loginReply('tok-1', 1), loginReply('tok-2', 2)];
+    const users = ServiceRegistry.put(
+      UserService,
+      await new UserService({
+        api: { get: jest.fn(), post: jest.fn(async () => logins.shift()) },
+        session: new SessionEvents(),
+      }).init(),
+    );
+    const reports: unknown[] = [];
+    const devices = await new DeviceService({
+      userService: users,
+      api: { post: jest.fn(async (_path: string, body?: unknown) => (reports.push(body), { code: 1 })) },
+      pushHelper: { getDeviceId: async () => 'push-device-7' },
+      device: {
+        androidInfo: async () => ({
+          model: 'M',
+          brand: 'B',
+          manufacturer: 'F',
+          id: 'X',
+          sdkInt: 34,
+          release: '14',
+        }),
+      },
+    }).init();
+    try {
+      await users.login('13800138000', 'demo1234');
+      await flushPromises();
+      expect(reports).toHaveLength(1);
+
+      endExpiredSession('tok-1');
+      expect(users.isLoggedIn()).toBe(false);
+      expect(users.isLoggedInRx.get()).toBe(false);
+      expect(users.user).toBeNull();
+
+      await users.login('13800138000', 'demo1234');
+      await flushPromises();
+      expect(users.user?.userId).toBe('2');
+      expect(users.isLoggedInRx.get()).toBe(true);
+      expect(reports).toHaveLength(2);
+    } finally {
+      devices.onClose();
+      ServiceRegistry.reset();
+    }
+  });
+});
+
+async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}

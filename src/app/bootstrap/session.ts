@@ -1,7 +1,9 @@
 import { debugLog } from '../core/log';
 import { NavigationService } from '../core/NavigationService';
 import { ApiProvider } from '../data/providers/ApiProvider';
+import { ServiceRegistry } from '../core/ServiceRegistry';
 import { sessionEvents } from '../data/services/SessionEvents';
+import { UserService, removeStoredSession } from '../data/services/UserService';
 import { Routes } from '../routes/names';
 import { StorageUtil } from '../utils/StorageUtil';
 import { StorageKeys } from '../utils/storageKeys';
@@ -9,7 +11,7 @@ import { StorageKeys } from '../utils/storageKeys';
 /**
  * The server said the session is over, whichever request it answered: the stored session goes at once
  * (the store's copy changes now, persisting finishes later, so every later read and request sees it gone),
- * whatever was kept of that user is let go, and the sign-in screen replaces everything.
+ * the user session signs out, whatever was kept of that user is let go, and the sign-in screen replaces everything.
  *
  * Only the session the request was made under can be over: a late answer to a request of a session
  * already signed out (the sign-out request itself, or one still in flight when another user signed in)
@@ -20,9 +22,13 @@ export function endExpiredSession(sentToken: string): void {
     debugLog('会话过期响应属于已结束的会话，忽略');
     return;
   }
-  void StorageUtil.remove(StorageKeys.token);
-  void StorageUtil.remove(StorageKeys.userData);
-  sessionEvents.emit('ended');
+  if (ServiceRegistry.isRegistered(UserService)) {
+    // The user session owns the signed-in state: its user, its flag and the stored keys end together.
+    ServiceRegistry.find(UserService).endExpiredSession();
+  } else {
+    removeStoredSession();
+    sessionEvents.emit('ended');
+  }
   NavigationService.replaceAll(Routes.auth);
 }
 

@@ -165,6 +165,17 @@ export class UserService {
     }
   }
 
+  /**
+   * The server said the session is over. The same signed-out state as a sign-out, reached at once: the
+   * store's copy changes now (persisting finishes later), so no later read or request sees the old
+   * session, and the flag drops so whoever watches it sees the next sign-in as a change.
+   */
+  endExpiredSession(): void {
+    removeStoredSession();
+    this._setSession(null, false);
+    this._session.emit('ended');
+  }
+
   private async _clearLocalSession(): Promise<void> {
     debugLog('UserService - 清除本地token');
     await StorageUtil.remove(StorageKeys.token);
@@ -239,6 +250,12 @@ export class UserService {
     await StorageUtil.setJson(StorageKeys.userData, record);
     await this.init();
   }
+}
+
+/** Removes the stored session from the store's copy at once; the platform store follows in the background. */
+export function removeStoredSession(): void {
+  void StorageUtil.remove(StorageKeys.token);
+  void StorageUtil.remove(StorageKeys.userData);
 }
 
 /** The envelope's code and message only: a reply's "data" may carry a token. */
