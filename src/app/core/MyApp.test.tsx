@@ -6,7 +6,6 @@ import { useTheme } from 'react-native-paper';
 import { AppTheme } from '../theme/AppTheme';
 import { captureLog } from './log';
 import { MyApp } from './MyApp';
-import { modalStack } from './modalStack';
 import { Dialogs } from './overlay/Dialogs';
 import { Loading } from './overlay/Loading';
 import { modalLayers } from './overlay/ModalLayers';
@@ -97,7 +96,7 @@ describe('MyApp', () => {
     expect(handled).toBe(true);
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText('对话框')).toBeNull();
-    expect(modalStack.size).toBe(0);
+    expect(modalLayers.size).toBe(0);
 
     expect(pressBack()).toBe(false);
   });

@@ -9,7 +9,7 @@ import { AppColors, AppTheme } from '../theme/AppTheme';
 import { paperSettings } from './components/paperIcons';
 import { ErrorBoundary, FailureLine } from './components/ErrorBoundary';
 import { DesignUnitsProvider } from './designUnits';
-import { modalStack } from './modalStack';
+import { modalLayers } from './overlay/ModalLayers';
 import { OverlayHosts } from './overlay/OverlayHosts';
 
 /** The app's name; the navigator keeps it as the web page's title on every route. */
@@ -24,7 +24,7 @@ export interface MyAppProps {
 /** The system back key closes the newest dialog or sheet before it may close a screen. */
 function useBackKeyClosesModals(): void {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => modalStack.closeTop());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => modalLayers.closeTop());
     return () => subscription.remove();
   }, []);
 }

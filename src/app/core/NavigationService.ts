@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteArgs, RouteName } from '../routes/names';
-import { modalStack } from './modalStack';
+import { modalLayers } from './overlay/ModalLayers';
 import { ServiceRegistry } from './ServiceRegistry';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -49,7 +49,7 @@ export class NavigationService {
    */
   static replaceAll(name: RouteName, args?: RouteArgs): void {
     if (!navigationRef.isReady()) return;
-    modalStack.closeAll();
+    modalLayers.closeAll();
     const leaving = collectKeys(navigationRef.getRootState(), new Set());
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args }] }));
     // Every old route leaves with a reset. Closing what they own now, before the new screen is built,
@@ -60,11 +60,7 @@ export class NavigationService {
 
   /** Close the top dialog or sheet if one is open, otherwise the top screen. */
   static back(result?: unknown): void {
-    const top = modalStack.top();
-    if (top) {
-      top.close(result);
-      return;
-    }
+    if (modalLayers.closeTop(result)) return;
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   }
 

@@ -167,15 +167,12 @@ describe('route bindings and controller ownership', () => {
   });
 
   it('back closes the top dialog before the top screen', async () => {
-    const { modalStack } = jest.requireActual<typeof import('../core/modalStack')>('../core/modalStack');
+    const { Dialogs } = jest.requireActual<typeof import('../core/overlay')>('../core/overlay');
     await mount();
     await act(async () => NavigationService.push(Routes.messageDetail));
-    const close = jest.fn();
-    const entry = { close };
-    modalStack.push(entry);
+    const answer = Dialogs.show<string>(() => null);
     await act(async () => NavigationService.back('answer'));
-    expect(close).toHaveBeenCalledWith('answer');
-    modalStack.remove(entry);
+    await expect(answer).resolves.toBe('answer');
     expect(NavigationService.currentRouteName()).toBe(Routes.messageDetail);
   });
 });

@@ -3,7 +3,6 @@ import { Text, TouchableOpacity, TextInput } from 'react-native';
 
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { openModal } from '../../../../test/openModal';
-import { modalStack } from '../modalStack';
 import { NavigationService } from '../NavigationService';
 import { Dialogs, Sheets } from './Dialogs';
 import { modalLayers } from './ModalLayers';
@@ -22,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await act(async () => modalLayers.closeAll());
-  expect(modalStack.size).toBe(0);
+  expect(modalLayers.size).toBe(0);
 });
 
 describe('Dialogs.show', () => {
@@ -30,15 +29,15 @@ describe('Dialogs.show', () => {
     const { answer } = await openModal(() =>
       Dialogs.show<string>((close) => pick('选这个', close, 'chosen')),
     );
-    expect(modalStack.size).toBe(1);
+    expect(modalLayers.size).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: '选这个' }));
     await expect(answer).resolves.toBe('chosen');
     expect(screen.queryByText('选这个')).toBeNull();
-    expect(modalStack.size).toBe(0);
+    expect(modalLayers.size).toBe(0);
   });
 
   it.each([
-    ['the back key', () => modalStack.closeTop()],
+    ['the back key', () => modalLayers.closeTop()],
     ['NavigationService.back()', () => NavigationService.back()],
   ])('%s closes only the newest dialog, with an empty answer', async (_name, back) => {
     const { answer: first } = await openModal(() => Dialogs.show<string>((close) => pick('第一个', close)));
@@ -87,7 +86,7 @@ describe('Dialogs.show', () => {
     await openModal(() => Dialogs.show<string>((close) => pick('第二个', close)));
     await act(async () => closeFirst('again'));
     expect(screen.getByText('第二个')).toBeOnTheScreen();
-    expect(modalStack.size).toBe(1);
+    expect(modalLayers.size).toBe(1);
   });
 });
 
@@ -104,7 +103,7 @@ describe('Dialogs.hold', () => {
     expect(screen.queryByText('处理中')).toBeNull();
     expect(screen.getByText('上面的')).toBeOnTheScreen();
     await act(async () => close());
-    expect(modalStack.size).toBe(1);
+    expect(modalLayers.size).toBe(1);
   });
 });
 
@@ -135,7 +134,7 @@ describe('Dialogs.confirm', () => {
   it('answers false when closed by the back key', async () => {
     const { answer } = await openModal(() => Dialogs.confirm(options));
     await act(async () => {
-      modalStack.closeTop();
+      modalLayers.closeTop();
     });
     await expect(answer).resolves.toBe(false);
   });
@@ -152,7 +151,7 @@ describe('Sheets.show', () => {
       )),
     );
     expect(screen.getByTestId('sheet-panel')).toBeOnTheScreen();
-    expect(modalStack.size).toBe(1);
+    expect(modalLayers.size).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
     await expect(answer).resolves.toBe('key');
   });

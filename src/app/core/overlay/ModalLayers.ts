@@ -1,7 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
-import { modalStack, type ModalEntry } from '../modalStack';
 
 export type ModalKind = 'dialog' | 'sheet';
 
@@ -21,9 +20,8 @@ export interface ModalLayer {
 }
 
 /**
- * Open dialogs and sheets in the order they were opened, so a dialog opened from a sheet draws above it.
- * Each one is also on the shared modal stack, which the back key and `NavigationService.back` close
- * newest first.
+ * The open dialogs and sheets, in the order they were opened: a dialog opened from a sheet draws above
+ * it, and the back key, `NavigationService.back` and a replaced stack close the newest first.
  */
 export class ModalLayerStore {
   layers: ModalLayer[] = [];
@@ -41,19 +39,27 @@ export class ModalLayerStore {
     return new Promise<T | undefined>((resolve) => {
       let settled = false;
       const id = this._nextId++;
-      const entry: ModalEntry = {
-        close: (result?: unknown) => {
-          // A second close (a double tap, the back key racing a button) must not answer twice.
-          if (settled) return;
-          settled = true;
-          modalStack.remove(entry);
-          this._remove(id);
-          resolve(result as T | undefined);
-        },
+      const close = (result?: unknown): void => {
+        // A second close (a double tap, the back key racing a button) must not answer twice.
+        if (settled) return;
+        settled = true;
+        this._remove(id);
+        resolve(result as T | undefined);
       };
-      modalStack.push(entry);
-      this._add({ id, kind, dismissible: options.dismissible ?? true, render, close: entry.close });
+      this._add({ id, kind, dismissible: options.dismissible ?? true, render, close });
     });
+  }
+
+  get size(): number {
+    return this.layers.length;
+  }
+
+  /** Closes the newest layer with the given result (the back key's is empty); answers whether one was open. */
+  closeTop(result?: unknown): boolean {
+    const top = this.layers[this.layers.length - 1];
+    if (!top) return false;
+    top.close(result);
+    return true;
   }
 
   /** Closes every open layer with an empty result, newest first. */

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { openModal } from '../../../../../test/openModal';
-import { modalStack } from '../../../core/modalStack';
 import { modalLayers } from '../../../core/overlay';
 import { messageDialogs } from './messageDialogs';
 
@@ -21,7 +20,7 @@ describe('messageDialogs', () => {
     expect(screen.getByText('服务器告警')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '删除消息' }));
     await expect(answer).resolves.toBe('delete');
-    expect(modalStack.size).toBe(0);
+    expect(modalLayers.size).toBe(0);
   });
 
   it.each([
@@ -39,7 +38,7 @@ describe('messageDialogs', () => {
     expect(modalLayers.layers.at(-1)?.dismissible).toBe(false);
     const { answer } = await openModal(() => messageDialogs.confirmDelete());
     await act(async () => {
-      modalStack.closeTop();
+      modalLayers.closeTop();
     });
     await expect(answer).resolves.toBeUndefined();
   });

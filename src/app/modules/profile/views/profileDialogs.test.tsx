@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { openModal } from '../../../../../test/openModal';
-import { modalStack } from '../../../core/modalStack';
 import { modalLayers } from '../../../core/overlay';
 import { TextHolder } from '../../../core/TextHolder';
 import { BindPhoneForm } from '../controllers/BindPhoneForm';
@@ -32,7 +31,7 @@ describe('profileDialogs confirmations', () => {
     const { answer } = await openModal(() => profileDialogs.confirmLogout());
     expect(screen.getByText('确定要退出登录吗？')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
-    expect(modalStack.size).toBe(1);
+    expect(modalLayers.size).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: label }));
     await expect(answer).resolves.toBe(expected);
   });
@@ -53,7 +52,7 @@ describe('profileDialogs confirmations', () => {
       close = profileDialogs.showProgress('正在处理您的请求...');
       close();
     });
-    expect(modalStack.size).toBe(0);
+    expect(modalLayers.size).toBe(0);
     await act(async () => {
       close = profileDialogs.showProgress('发送验证码中...');
     });
@@ -68,7 +67,7 @@ describe('profileDialogs confirmations', () => {
     const done = await openModal(() => profileDialogs.showDeletionDone());
     expect(screen.getByText('您的账号已被注销，所有数据已被删除。')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
-    expect(modalStack.size).toBe(1);
+    expect(modalLayers.size).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await expect(done.answer).resolves.toBeUndefined();
 
@@ -166,7 +165,7 @@ describe('profileDialogs sheets', () => {
     await fireEvent.changeText(screen.getByLabelText('验证码'), '482913');
     await fireEvent.press(screen.getByRole('button', { name: '绑定' }));
     await expect(answer).resolves.toBeUndefined();
-    expect(modalStack.size).toBe(0);
+    expect(modalLayers.size).toBe(0);
     form.dispose();
   });
 });

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { openModal } from '../../../../../test/openModal';
-import { modalStack } from '../../../core/modalStack';
 import { modalLayers } from '../../../core/overlay';
 import { VersionInfo } from '../../../data/models/VersionInfo';
 import { AppTheme } from '../../../theme/AppTheme';
@@ -31,7 +30,7 @@ describe('updateDialogs', () => {
     expect(screen.getByText('1. 新增手机号绑定\n2. 修复问题')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: label }));
     await expect(answer).resolves.toBe(expected);
-    expect(modalStack.size).toBe(0);
+    expect(modalLayers.size).toBe(0);
   });
 
   it('a tap beside the update dialog does not close it; beside the no-update dialog it does', async () => {
@@ -56,6 +55,6 @@ describe('updateDialogs', () => {
     const { answer: closed } = await openModal(() => updateDialogs.showNoUpdate());
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await expect(closed).resolves.toBeUndefined();
-    expect(modalStack.size).toBe(0);
+    expect(modalLayers.size).toBe(0);
   });
 });
