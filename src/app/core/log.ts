@@ -1,11 +1,24 @@
+import { Platform } from 'react-native';
+
 /**
  * The one debug logger. Everything goes to the console only; tests attach a sink to read the lines.
  * Callers are responsible for never passing a secret (token, password, SMS or authorisation code).
  */
 export type LogSink = (line: string) => void;
 
+/**
+ * Whether debug lines reach the console in this build. A phone's release build prints none: its log
+ * is readable by whatever has log access on the device, and the lines name the push device id among
+ * other things. The web build is the demo and the browser tests' build and keeps them, as does every
+ * development build.
+ */
+export function printsDebugLines(dev: boolean, os: string): boolean {
+  return dev || os === 'web';
+}
+
+const consoleAllowed = printsDebugLines(typeof __DEV__ === 'boolean' && __DEV__, Platform.OS);
 const sinks = new Set<LogSink>();
-let consoleEnabled = true;
+let consoleEnabled = consoleAllowed;
 
 /** Longest text a debug line keeps; a reply body of a megabyte must not become a megabyte of log. */
 export const MAX_LOG_LINE_LENGTH = 2000;
@@ -36,9 +49,12 @@ export function addLogSink(sink: LogSink): () => void {
   };
 }
 
-/** Tests silence the console so their output stays readable; the sinks still see every line. */
+/**
+ * Tests silence the console so their output stays readable; the sinks still see every line. A build
+ * that prints no debug lines cannot be made to.
+ */
 export function setConsoleLogging(enabled: boolean): void {
-  consoleEnabled = enabled;
+  consoleEnabled = enabled && consoleAllowed;
 }
 
 /** Collects every line written from now on, until `stop` is called. */
