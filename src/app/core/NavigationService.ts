@@ -6,7 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteArgs, RouteName } from '../routes/names';
+import type { RouteName } from '../routes/names';
+import type { RootStackParamList, RouteArgs, RouteArgsParameter } from '../routes/types';
 import { modalLayers } from './overlay/ModalLayers';
 import { ServiceRegistry } from './ServiceRegistry';
 
@@ -31,13 +32,13 @@ export class NavigationService {
   private static _knownKeys = new Set<string>();
 
   /** Push a named route on top of the stack. */
-  static push(name: RouteName, args?: RouteArgs): void {
+  static push<N extends RouteName>(name: N, ...[args]: RouteArgsParameter<N>): void {
     if (!navigationRef.isReady()) return;
     navigationRef.dispatch(StackActions.push(name, args));
   }
 
   /** Replace the top screen of the stack with a named route; the screen below stays. */
-  static replace(name: RouteName, args?: RouteArgs): void {
+  static replace<N extends RouteName>(name: N, ...[args]: RouteArgsParameter<N>): void {
     if (!navigationRef.isReady()) return;
     navigationRef.dispatch(StackActions.replace(name, args));
   }
@@ -47,7 +48,7 @@ export class NavigationService {
    * leave: they are closed first, each answered as dismissed, so none stays over the new screen with
    * buttons that call a controller closed a moment later.
    */
-  static replaceAll(name: RouteName, args?: RouteArgs): void {
+  static replaceAll<N extends RouteName>(name: N, ...[args]: RouteArgsParameter<N>): void {
     if (!navigationRef.isReady()) return;
     modalLayers.closeAll();
     const leaving = collectKeys(navigationRef.getRootState(), new Set());
@@ -69,9 +70,12 @@ export class NavigationService {
     return navigationRef.getCurrentRoute()?.name;
   }
 
-  static currentArguments(): RouteArgs | undefined {
+  /** The current route's arguments, when the current route is `name`. */
+  static currentArguments<N extends RouteName>(name: N): RouteArgs<N> | undefined {
     if (!navigationRef.isReady()) return undefined;
-    return navigationRef.getCurrentRoute()?.params;
+    const current = navigationRef.getCurrentRoute();
+    if (current?.name !== name) return undefined;
+    return current.params as RouteArgs<N> | undefined;
   }
 
   static currentRouteKey(): string | null {

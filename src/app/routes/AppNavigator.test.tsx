@@ -6,7 +6,8 @@ import { NavigationService, navigationRef } from '../core/NavigationService';
 import { useController } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { AppNavigator } from './AppNavigator';
-import type { RouteEntry } from './AppPages';
+import type { AnyRouteEntry } from './AppPages';
+import { MessageModel } from '../data/models/MessageModel';
 import { Routes } from './names';
 
 class ListController {
@@ -52,7 +53,7 @@ function AuthScreen() {
   return <Text>auth</Text>;
 }
 
-const routes: RouteEntry[] = [
+const routes: AnyRouteEntry[] = [
   { name: Routes.message, screen: ListScreen, transition: 'fade', binding: listBinding },
   { name: Routes.messageDetail, screen: DetailScreen, transition: 'slide_from_right', binding: listBinding },
   {
@@ -68,6 +69,8 @@ const routes: RouteEntry[] = [
     },
   },
 ];
+
+const detailArgs = { message: MessageModel.fromJson({ id: 'm1', title: '通知' }) };
 
 async function mount() {
   await render(<AppNavigator initialRoute={Routes.message} theme={DefaultTheme} routes={routes} />);
@@ -98,12 +101,12 @@ describe('route bindings and controller ownership', () => {
 
   it('a pushed sub-screen finds the parent’s controller instead of making a second one', async () => {
     await mount();
-    await act(async () => NavigationService.push(Routes.messageDetail, { id: 'm1' }));
+    await act(async () => NavigationService.push(Routes.messageDetail, detailArgs));
     await screen.findByText('detail');
     expect(ListController.created).toBe(1);
     expect(found[found.length - 1]).toBe(found[0]);
     expect(NavigationService.currentRouteName()).toBe(Routes.messageDetail);
-    expect(NavigationService.currentArguments()).toEqual({ id: 'm1' });
+    expect(NavigationService.currentArguments(Routes.messageDetail)).toBe(detailArgs);
 
     await act(async () => NavigationService.back());
     expect(NavigationService.currentRouteName()).toBe(Routes.message);
@@ -128,7 +131,7 @@ describe('route bindings and controller ownership', () => {
   it('a sub-screen reached directly owns the controller it creates, which closes with it', async () => {
     await render(<AppNavigator initialRoute={Routes.auth} theme={DefaultTheme} routes={routes} />);
     await screen.findByText('auth');
-    await act(async () => NavigationService.push(Routes.messageDetail));
+    await act(async () => NavigationService.push(Routes.messageDetail, detailArgs));
     await screen.findByText('detail');
     const controller = found[found.length - 1];
     await act(async () => NavigationService.back());
@@ -169,7 +172,7 @@ describe('route bindings and controller ownership', () => {
   it('back closes the top dialog before the top screen', async () => {
     const { Dialogs } = jest.requireActual<typeof import('../core/overlay')>('../core/overlay');
     await mount();
-    await act(async () => NavigationService.push(Routes.messageDetail));
+    await act(async () => NavigationService.push(Routes.messageDetail, detailArgs));
     const answer = Dialogs.show<string>(() => null);
     await act(async () => NavigationService.back('answer'));
     await expect(answer).resolves.toBe('answer');

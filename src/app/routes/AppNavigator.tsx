@@ -7,10 +7,12 @@ import { NavigationService, navigationRef } from '../core/NavigationService';
 import { RouteScope } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { startUrl } from '../platform/startUrl';
-import { AppPages, type RouteEntry, type ScreenProps } from './AppPages';
+import { AppPages, type AnyRouteEntry } from './AppPages';
 import { appLinking } from './linking';
 import { ScreenLoader } from './ScreenLoader';
-import type { RootStackParamList, RouteName } from './names';
+import type { RouteName } from './names';
+import type { ScreenSource } from './onDemand';
+import type { RootStackParamList, ScreenProps } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,7 +20,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * Runs the route's binding (and preparation) once, in the route's own scope, before its screen is built:
  * at once, while a screen that loads on demand is still on its way.
  */
-function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
+function BoundScreen({ entry, route }: { entry: AnyRouteEntry } & ScreenProps) {
   useState(() => {
     ServiceRegistry.runInRoute(route.key, () => {
       entry.binding?.dependencies();
@@ -28,9 +30,18 @@ function BoundScreen({ entry, route }: { entry: RouteEntry } & ScreenProps) {
   });
   return (
     <RouteScope.Provider value={route.key}>
-      <ScreenLoader source={entry.screen} route={route} />
+      <ScreenLoader source={screenFor(entry)} route={route} />
     </RouteScope.Provider>
   );
+}
+
+/**
+ * An entry's screen, for the route the navigator builds it with. Each entry is mounted under its own
+ * name only, so that route's arguments are the ones its screen declares; the table's types keep name
+ * and screen together, which the navigator's one render function cannot see.
+ */
+function screenFor(entry: AnyRouteEntry): ScreenSource {
+  return entry.screen as ScreenSource;
 }
 
 export interface AppNavigatorProps {
@@ -38,7 +49,7 @@ export interface AppNavigatorProps {
   theme: Theme;
   onReady?: () => void;
   /** Tests mount small tables of their own. */
-  routes?: readonly RouteEntry[];
+  routes?: readonly AnyRouteEntry[];
 }
 
 export function AppNavigator({ initialRoute, theme, onReady, routes = AppPages.routes }: AppNavigatorProps) {

@@ -5,29 +5,27 @@ import { MessageBinding } from '../modules/message/bindings/MessageBinding';
 import { MessageView } from '../modules/message/views/MessageView';
 import { ProfileBinding } from '../modules/profile/bindings/ProfileBinding';
 import type { Binding } from './Binding';
-import { Routes, type RouteArgs, type RouteName } from './names';
+import { Routes, type RouteName } from './names';
 import { isOnDemand, onDemand, type ScreenSource } from './onDemand';
 
 export type Transition = 'fade' | 'slide_from_right';
 
-/** What a screen receives: its route key and arguments. */
-export interface ScreenProps {
-  route: { key: string; name: string; params?: RouteArgs };
-}
-
-export interface RouteEntry {
-  readonly name: RouteName;
+export interface RouteEntry<N extends RouteName = RouteName> {
+  readonly name: N;
   /** The message list is in the entry bundle; every other screen loads the first time it is shown. */
-  readonly screen: ScreenSource;
+  readonly screen: ScreenSource<N>;
   readonly transition: Transition;
   readonly binding?: Binding;
   /** Runs after the binding, before the screen is first built, for screens that must find their controller. */
   readonly prepare?: () => void;
 }
 
+/** One entry of the table: its screen takes the arguments of its own route name. */
+export type AnyRouteEntry = { [N in RouteName]: RouteEntry<N> }[RouteName];
+
 /** The route table: every screen, its transition and the binding that registers what it needs. */
 export class AppPages {
-  static readonly routes: readonly RouteEntry[] = [
+  static readonly routes: readonly AnyRouteEntry[] = [
     {
       name: Routes.agreement,
       screen: onDemand(() => import('../modules/agreement/views/AgreementDialogView'), 'AgreementDialogView'),
@@ -99,6 +97,7 @@ export class AppPages {
    */
   static async preload(name: RouteName): Promise<void> {
     const screen = AppPages.routes.find((entry) => entry.name === name)?.screen;
-    if (screen && isOnDemand(screen)) await screen.load().catch(() => undefined);
+    // Any route's screen will do here: it is only loaded, never built.
+    if (screen && isOnDemand<never>(screen)) await screen.load().catch(() => undefined);
   }
 }

@@ -7,7 +7,8 @@ import { captureLog } from '../core/log';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { AppTheme } from '../theme/AppTheme';
 import { AppNavigator } from './AppNavigator';
-import type { RouteEntry, ScreenProps } from './AppPages';
+import type { AnyRouteEntry } from './AppPages';
+import type { ScreenProps } from './types';
 import { Routes, type RouteName } from './names';
 import { onDemand } from './onDemand';
 
@@ -37,7 +38,10 @@ function DetailScreen({ route }: ScreenProps) {
 type DetailModule = { DetailScreen: typeof DetailScreen };
 
 /** A table of one route whose screen module arrives when the test says so. */
-function detailRoute(imports: Deferred<DetailModule>[], name: RouteName = Routes.messageDetail): RouteEntry {
+function detailRoute(
+  imports: Deferred<DetailModule>[],
+  name: RouteName = Routes.messageDetail,
+): AnyRouteEntry {
   return {
     name,
     screen: onDemand(() => {
@@ -50,7 +54,7 @@ function detailRoute(imports: Deferred<DetailModule>[], name: RouteName = Routes
   };
 }
 
-async function mount(entry: RouteEntry, theme = AppTheme.light, navigation = AppTheme.navigationLight) {
+async function mount(entry: AnyRouteEntry, theme = AppTheme.light, navigation = AppTheme.navigationLight) {
   await renderWithProviders(<AppNavigator initialRoute={entry.name} theme={navigation} routes={[entry]} />, {
     theme,
   });

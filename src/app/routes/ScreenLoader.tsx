@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 
 import { FailureLine } from '../core/components/ErrorBoundary';
 import { debugLog, describeError } from '../core/log';
-import type { ScreenProps } from './AppPages';
 import { isOnDemand, type OnDemandScreen, type Screen, type ScreenSource } from './onDemand';
 import { ScreenLoadingPlaceholder } from './placeholder/ScreenLoadingPlaceholder';
+import type { RouteName } from './names';
+import type { ScreenProps } from './types';
 
-type LoadState = { screen: Screen } | { failed: true } | { loading: true };
+type LoadState<N extends RouteName> = { screen: Screen<N> } | { failed: true } | { loading: true };
 
 /** The route's screen once its module is there; a placeholder until then, a retry if it cannot load. */
-function useOnDemand(source: OnDemandScreen): [LoadState, () => void] {
-  const [state, setState] = useState<LoadState>(() => {
+function useOnDemand<N extends RouteName>(source: OnDemandScreen<N>): [LoadState<N>, () => void] {
+  const [state, setState] = useState<LoadState<N>>(() => {
     const screen = source.loaded();
     return screen ? { screen } : { loading: true };
   });
@@ -34,7 +35,10 @@ function useOnDemand(source: OnDemandScreen): [LoadState, () => void] {
   return [state, () => setState({ loading: true })];
 }
 
-function OnDemandScreenView({ source, route }: { source: OnDemandScreen } & ScreenProps) {
+function OnDemandScreenView<N extends RouteName>({
+  source,
+  route,
+}: { source: OnDemandScreen<N> } & ScreenProps<N>) {
   const [state, retry] = useOnDemand(source);
   if ('screen' in state) {
     const Loaded = state.screen;
@@ -45,7 +49,10 @@ function OnDemandScreenView({ source, route }: { source: OnDemandScreen } & Scre
 }
 
 /** Builds a route's screen, loading its module first when it is one that loads on demand. */
-export function ScreenLoader({ source, route }: { source: ScreenSource } & ScreenProps) {
+export function ScreenLoader<N extends RouteName>({
+  source,
+  route,
+}: { source: ScreenSource<N> } & ScreenProps<N>) {
   if (isOnDemand(source)) return <OnDemandScreenView source={source} route={route} />;
   const Direct = source;
   return <Direct route={route} />;

@@ -1,7 +1,8 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
 import { AppPages } from './AppPages';
-import type { RootStackParamList, RouteName } from './names';
+import type { RouteName } from './names';
+import type { RootStackParamList } from './types';
 
 type PathState = Parameters<typeof getPathFromState>[0];
 

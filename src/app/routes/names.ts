@@ -13,8 +13,3 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** Route arguments are a plain map; each screen checks the keys it reads. */
-export type RouteArgs = Readonly<Record<string, unknown>>;
-
-export type RootStackParamList = { [K in RouteName]: RouteArgs | undefined };

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUnits, type DesignUnits } from '../designUnits';
 import { NavigationService } from '../NavigationService';
 import { useThemedStyles } from '../useThemedStyles';
-import { Routes, type RouteName } from '../../routes/names';
+import { Routes } from '../../routes/names';
 import { blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../theme/AppTheme';
 
 export interface BottomTab {
   readonly label: string;
   readonly icon: string;
   readonly currentIcon: string;
-  readonly route: RouteName;
+  readonly route: typeof Routes.message | typeof Routes.application | typeof Routes.profile;
 }
 
 /** The three main screens, in bar order. */

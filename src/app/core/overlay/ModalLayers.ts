@@ -1,7 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
-
 export type ModalKind = 'dialog' | 'sheet';
 
 export interface ModalOptions {

@@ -15,7 +15,7 @@ import { envelopeFailureReason, loadFailureReason } from '../../../data/provider
 import type { MessageService } from '../../../data/services/MessageService';
 import { alipay } from '../../../platform/alipay';
 import type { AlipayPort } from '../../../platform/types';
-import { Routes, type RouteArgs } from '../../../routes/names';
+import { Routes } from '../../../routes/names';
 import type { PermissionHelper } from '../../../utils/PermissionHelper';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
@@ -27,7 +27,9 @@ import { feePlansFrom, orderInfoIn, planIdOf, type FeePlan } from './feePlans';
 export const SUBSCRIPTION_ARGUMENT = 'subscription';
 
 /** The subscription a screen was opened with, or null when the route carries none. */
-export function subscriptionArgument(args: RouteArgs | undefined): SubscriptionModel | null {
+export function subscriptionArgument(
+  args: Readonly<Record<string, unknown>> | undefined,
+): SubscriptionModel | null {
   const value = args?.[SUBSCRIPTION_ARGUMENT];
   return value instanceof SubscriptionModel ? value : null;
 }

@@ -7,9 +7,10 @@ import { TopBar } from '../../../core/components/TopBar';
 import type { DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
-import type { ScreenProps } from '../../../routes/AppPages';
+import type { Routes } from '../../../routes/names';
+import type { ScreenProps } from '../../../routes/types';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
-import { ApplicationController, subscriptionArgument } from '../controllers/ApplicationController';
+import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
 import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
@@ -114,11 +115,11 @@ const NotificationCard = observer(function NotificationCard({
 });
 
 /** One subscription: its information, paid plan, notification switch, unsubscribing and complaints. */
-export function ApplicationDetailView({ route }: ScreenProps) {
+export function ApplicationDetailView({ route }: ScreenProps<typeof Routes.applicationDetail>) {
   const controller = useController(ApplicationController);
   const { screen, styles } = useApplicationStyles(makeStyles);
   // Read once: the screen shows the record it was opened with, not later changes of the list.
-  const [subscription] = useState(() => subscriptionArgument(route.params));
+  const [subscription] = useState(() => route.params?.subscription ?? null);
   return (
     <View style={screen.screen}>
       <TopBar title="应用详情" titleStyle={screen.title} onBack={() => controller.closeScreen()} />

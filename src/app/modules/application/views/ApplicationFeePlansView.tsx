@@ -8,9 +8,10 @@ import { TopBar } from '../../../core/components/TopBar';
 import type { DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
-import type { ScreenProps } from '../../../routes/AppPages';
+import type { Routes } from '../../../routes/names';
+import type { ScreenProps } from '../../../routes/types';
 import { blackShadow, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
-import { ApplicationController, subscriptionArgument } from '../controllers/ApplicationController';
+import { ApplicationController } from '../controllers/ApplicationController';
 import type { FeePlan } from '../controllers/feePlans';
 import { ApplicationIcon } from './ApplicationIcon';
 import {
@@ -184,11 +185,11 @@ const PlansArea = observer(function PlansArea({
 });
 
 /** An application's paid plans: the user picks one, confirms it and pays with Alipay. */
-export function ApplicationFeePlansView({ route }: ScreenProps) {
+export function ApplicationFeePlansView({ route }: ScreenProps<typeof Routes.applicationFeePlans>) {
   const controller = useController(ApplicationController);
   const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
   // Read once, like the detail screen: the screen shows the record it was opened with.
-  const [subscription] = useState(() => subscriptionArgument(route.params));
+  const [subscription] = useState(() => route.params?.subscription ?? null);
   useEffect(() => {
     // Without a subscription the error layout shows and the controller's is left as it was.
     if (subscription !== null) controller.showFeePlans(subscription);

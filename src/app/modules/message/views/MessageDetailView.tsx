@@ -8,8 +8,8 @@ import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
-import { MessageModel } from '../../../data/models/MessageModel';
-import type { ScreenProps } from '../../../routes/AppPages';
+import type { Routes } from '../../../routes/names';
+import type { ScreenProps } from '../../../routes/types';
 import { blackShadow, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
 import { itemRowStyles } from './itemRowStyles';
@@ -62,18 +62,17 @@ function DetailBody({ html, styles }: { html: string; styles: DetailStyles }) {
 }
 
 /** One message in full. It reads the record it was opened with once and sends nothing to the server. */
-export function MessageDetailView({ route }: ScreenProps) {
+export function MessageDetailView({ route }: ScreenProps<typeof Routes.messageDetail>) {
   const controller = useController(MessageController);
   const styles = useThemedStyles(makeStyles);
-  const candidate = route.params?.message;
+  const message = route.params?.message;
   const topBar = (
     <TopBar title="消息详情" titleStyle={styles.topBarTitle} onBack={() => controller.closeDetail()} />
   );
   // Only the list opens this screen, always with the card's record; without one there is nothing to show.
-  if (!(candidate instanceof MessageModel)) {
+  if (!message) {
     return <View style={styles.screen}>{topBar}</View>;
   }
-  const message = candidate;
   const html = message.messageInfo ?? '';
 
   return (

@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { debugLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { checkWebUrl } from '../../../platform/webViewTypes';
+import type { WebViewArgs } from '../../../routes/types';
 
 export const DEFAULT_WEB_TITLE = '网页';
 export const REFUSED_LINK_TEXT = '无法打开此链接';
@@ -16,10 +17,10 @@ export class WebViewPageController {
   /** Set when the address was refused; the screen shows `REFUSED_LINK_TEXT` instead of the page. */
   refused = false;
 
-  private readonly _args: Readonly<Record<string, unknown>>;
+  private readonly _args: Partial<WebViewArgs>;
   private _started = false;
 
-  constructor(args: Readonly<Record<string, unknown>> | undefined) {
+  constructor(args: WebViewArgs | undefined) {
     this._args = args ?? {};
     makeObservable(this, {
       isLoading: observable,

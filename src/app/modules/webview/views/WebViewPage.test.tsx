@@ -6,13 +6,22 @@ import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { WebViewPage } from './WebViewPage';
 import { WebViewPageController } from '../controllers/WebViewPageController';
+import type { WebViewArgs } from '../../../routes/types';
 
 function frames(): TestInstance[] {
   return screen.container.queryAll((node) => node.type === 'iframe');
 }
 
+/**
+ * Arguments as any caller might hand them in, typed or not: the page still checks each one, since an
+ * address that is not http or https must never load, whatever the types said.
+ */
+function untyped(args: Record<string, unknown>): WebViewArgs {
+  return args as unknown as WebViewArgs;
+}
+
 async function openPage(params: Record<string, unknown>) {
-  await renderWithProviders(<WebViewPage route={{ params }} />);
+  await renderWithProviders(<WebViewPage route={{ params: untyped(params) }} />);
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -127,7 +136,7 @@ describe('WebViewPageController', () => {
     ['a text of spaces', { title: '  ' }, '  '],
     ['a text', { title: '用户协议' }, '用户协议'],
   ])('a title argument that is %s gives the title %p', (_what, args, title) => {
-    const controller = new WebViewPageController({ url: 'https://example.com/a', ...args });
+    const controller = new WebViewPageController(untyped({ url: 'https://example.com/a', ...args }));
     controller.start();
     expect(controller.title).toBe(title);
   });

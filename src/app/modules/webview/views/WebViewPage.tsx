@@ -6,12 +6,14 @@ import { Text } from 'react-native-paper';
 import { TopBar } from '../../../core/components/TopBar';
 import { NavigationService } from '../../../core/NavigationService';
 import { AppWebView } from '../../../platform/webView';
+import { Routes } from '../../../routes/names';
+import type { ScreenProps } from '../../../routes/types';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { REFUSED_LINK_TEXT, WebViewPageController } from '../controllers/WebViewPageController';
 
 export interface WebViewPageProps {
-  route: { params?: Readonly<Record<string, unknown>> };
+  route: Pick<ScreenProps<typeof Routes.webview>['route'], 'params'>;
 }
 
 /** Route "/webview": one address under a top bar, with a spinner over it while a page loads. */
@@ -19,7 +21,7 @@ export const WebViewPage = observer(function WebViewPage({ route }: WebViewPageP
   const theme = useAppTheme();
   const styles = useThemedStyles(makeStyles);
   const [controller] = useState(
-    () => new WebViewPageController(route.params ?? NavigationService.currentArguments()),
+    () => new WebViewPageController(route.params ?? NavigationService.currentArguments(Routes.webview)),
   );
   useEffect(() => controller.start(), [controller]);
 
