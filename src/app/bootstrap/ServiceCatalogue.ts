@@ -54,11 +54,6 @@ export class ServiceCatalogue {
     this._pending.set(type, creation);
     return creation;
   }
-
-  /** Tests start from an empty registry and must not inherit a creation left running. */
-  forgetPending(): void {
-    this._pending.clear();
-  }
 }
 
 export const appServices = new ServiceCatalogue([

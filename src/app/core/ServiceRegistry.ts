@@ -88,7 +88,7 @@ export class ServiceRegistry {
     return instance;
   }
 
-  /** Await the factory, then register its result as `put` does. */
+  /** Await the factory, then register its result as `put` does. Kept as a public registry operation. */
   static async putAsync<T>(
     type: ServiceType<T>,
     factory: () => Promise<T>,
@@ -130,7 +130,7 @@ export class ServiceRegistry {
     return this._entries.get(type)?.has(options.tag ?? '') ?? false;
   }
 
-  /** Remove an entry, closing its instance; answers whether there was one. */
+  /** Remove an entry, closing its instance; answers whether there was one. Kept as a public registry operation. */
   static delete(type: ServiceType<unknown>, options: TagOption = {}): boolean {
     const byTag = this._entries.get(type);
     const key = options.tag ?? '';

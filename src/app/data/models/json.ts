@@ -38,10 +38,6 @@ export function field(obj: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-export function isPresent(obj: JsonObject, key: string): boolean {
-  return field(obj, key) !== undefined;
-}
-
 function wrongType(what: string, key: string, expected: string, value: unknown): FormatError {
   return new FormatError(`${what}: "${key}" must be ${expected}, got ${kindOf(value)}`);
 }

@@ -78,9 +78,4 @@ export class WechatLoginProvider {
       this._isLoggingIn = false;
     }
   }
-
-  /** Tests start from a fresh provider. */
-  static resetForTest(instance: WechatLoginProvider | null = null): void {
-    this._instance = instance;
-  }
 }

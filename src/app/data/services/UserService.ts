@@ -202,7 +202,7 @@ export class UserService {
     }
   }
 
-  /** For a session whose token and record are stored already. */
+  /** For a session whose token and record are stored already. Kept as a public session operation. */
   updateUserStateFromWechatLogin(model: UserModel): void {
     this._setSession(model, true);
     this._session.emit('started');

@@ -112,10 +112,6 @@ export class AuthController {
     return !this._smsCountDown.isRunning;
   }
 
-  get isWechatLoginInProgress(): boolean {
-    return this._isWechatLoginInProgress;
-  }
-
   onInit(): void {
     this.phoneController = new TextHolder();
     this.passwordController = new TextHolder();
