@@ -93,6 +93,23 @@ export const journeys: Journey[] = [
     },
   },
   {
+    // The exported web build is the demo's: its debug lines stay readable in the browser's console.
+    name: 'the exported web build writes its debug lines to the browser console',
+    async run(ctx) {
+      const page = await ctx.newPage({ settings: { [AGREEMENT_FLAG]: true } });
+      const lines: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'log') lines.push(message.text());
+      });
+      await page.goto(`${ctx.appUrl}/`);
+      await ctx.expect.path(page, '/auth');
+      await ctx.expect.eventually(
+        () => lines.includes('AuthBinding: 正在注册 AuthController'),
+        () => `the sign-in binding's debug line among ${lines.length} console lines`,
+      );
+    },
+  },
+  {
     name: 'a reload keeps the stored agreement and starts at sign-in',
     async run(ctx) {
       const page = await ctx.open('/', { settings: { [AGREEMENT_FLAG]: true } });
