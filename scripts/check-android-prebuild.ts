@@ -690,7 +690,9 @@ function checkPushModule(moduleDir: string): void {
   );
 
   const main = path.join(moduleDir, 'src/main/java/com/shuoling/push');
-  const vendor = code(readSource(path.join(moduleDir, 'src/push/java/com/shuoling/push/VendorPushBackend.kt')));
+  const vendor = code(
+    readSource(path.join(moduleDir, 'src/push/java/com/shuoling/push/VendorPushBackend.kt')),
+  );
   const sources = (dir: string) =>
     readdirSync(dir)
       .filter((file) => file.endsWith('.kt'))
@@ -779,7 +781,9 @@ function checkPopupActivity(
     `the manifest declares the pop-up activity ${pkg}.push.PushPopupActivity, exported`,
   );
   const popup = code(readSource(path.join(moduleDir, 'src/main/java/com/shuoling/push/PushPopup.kt')));
-  const vendor = code(readSource(path.join(moduleDir, 'src/push/java/com/shuoling/push/VendorPushBackend.kt')));
+  const vendor = code(
+    readSource(path.join(moduleDir, 'src/push/java/com/shuoling/push/VendorPushBackend.kt')),
+  );
   check(
     existsSync(source) &&
       read(source).includes(`package ${pkg}.push;`) &&
