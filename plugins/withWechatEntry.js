@@ -11,10 +11,7 @@ const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const ENTRY_ACTIVITY = '.wxapi.WXEntryActivity';
-const REMOVED_PERMISSIONS = [
-  'android.permission.READ_PHONE_STATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+const REMOVED_PERMISSIONS = ['android.permission.READ_PHONE_STATE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
 function packageOf(config) {
   const pkg = config.android && config.android.package;
@@ -56,15 +53,7 @@ function withEntryActivitySource(config) {
     'android',
     async (cfg) => {
       const pkg = packageOf(cfg);
-      const dir = path.join(
-        cfg.modRequest.platformProjectRoot,
-        'app',
-        'src',
-        'main',
-        'java',
-        ...pkg.split('.'),
-        'wxapi',
-      );
+      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java', ...pkg.split('.'), 'wxapi');
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, 'WXEntryActivity.java'), entryActivitySource(pkg));
       return cfg;

@@ -40,7 +40,11 @@ internal object PushStartup {
     initialise(application, backend)
     val ready = synchronized(lock) {
       val known = latestAnswer
-      if (known == null) waiting.add(answer) else answeredJavaScript = true
+      if (known == null) {
+        waiting.add(answer)
+      } else {
+        answeredJavaScript = true
+      }
       known
     }
     if (ready != null) answer(ready)
