@@ -67,3 +67,4 @@ module.exports = function withKeepRules(config) {
 };
 module.exports.WECHAT_KEEP_RULES = WECHAT_KEEP_RULES;
 module.exports.ALIPAY_KEEP_RULES = ALIPAY_KEEP_RULES;
+module.exports.withKeepRulesText = withKeepRulesText;
