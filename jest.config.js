@@ -18,7 +18,12 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/e2e/lib/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/devserver/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/e2e/lib/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

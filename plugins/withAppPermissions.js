@@ -5,7 +5,12 @@
  *   template's debug manifest, which the developer menu needs.
  * - Permissions that libraries merge in without the app needing them are marked for removal, so the
  *   merged manifest of a release build does not carry them either.
- * Run it last: it keeps what the earlier plugins added only where the list below allows it.
+ * - POST_NOTIFICATIONS is declared here, since the app asks for it itself (Android 13 and later) and must
+ *   not depend on a library happening to merge it in.
+ *
+ * List it FIRST in app.json's plugins. Expo runs the manifest mods in reverse list order (each plugin wraps
+ * the ones listed before it, and Expo's own built-in mods wrap them all), so the first plugin listed is
+ * the last to touch the manifest: only then does the filter see what every other plugin added.
  */
 const { withAndroidManifest } = require('expo/config-plugins');
 
@@ -30,6 +35,8 @@ const REMOVED_PERMISSIONS = [
   'android.permission.GET_TASKS',
 ];
 
+const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
+
 function withAppPermissions(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
@@ -41,6 +48,9 @@ function withAppPermissions(config) {
     const removals = REMOVED_PERMISSIONS.map((name) => ({
       $: { 'android:name': name, 'tools:node': 'remove' },
     }));
+    if (!kept.some((p) => p.$['android:name'] === NOTIFICATION_PERMISSION)) {
+      kept.push({ $: { 'android:name': NOTIFICATION_PERMISSION } });
+    }
     manifest['uses-permission'] = [...kept, ...removals];
     return cfg;
   });

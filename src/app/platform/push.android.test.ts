@@ -136,6 +136,48 @@ describe('Android push through the native module', () => {
   });
 });
 
+// The module keeps a notification tap that happened before JavaScript listened (the tap that started the
+// app) and emits it as onNotificationOpened once the first listener for that event is added. This fake
+// does the same through the emitter's startObserving hook, the one the Expo runtime calls.
+describe('a notification tap from before JavaScript listened', () => {
+  function installModuleKeepingTaps(kept: unknown[]) {
+    const module = installModule();
+    const startObserving = jest.fn((eventName: string) => {
+      if (eventName !== PUSH_EVENTS.onNotificationOpened) return;
+      for (const tap of kept.splice(0)) module.emit(eventName, tap);
+    });
+    Object.assign(module, { startObserving });
+    return { module, startObserving };
+  }
+
+  it('reaches onNotificationOpened as soon as the handlers are set, and no other handler', () => {
+    const tap = { title: '新消息', summary: '您有一条新消息', extraMap: '{"messageId":"7"}' };
+    installModuleKeepingTaps([tap]);
+    const handlers = silentHandlers();
+    push.setEventHandlers(handlers);
+    expect(handlers.onNotificationOpened).toHaveBeenCalledTimes(1);
+    expect(handlers.onNotificationOpened).toHaveBeenCalledWith(tap);
+    for (const other of handlerNames.filter((name) => name !== 'onNotificationOpened')) {
+      expect(handlers[other]).not.toHaveBeenCalled();
+    }
+  });
+
+  it('is handed to the new handlers when the handlers are replaced, once', () => {
+    const kept: unknown[] = [];
+    const { module, startObserving } = installModuleKeepingTaps(kept);
+    const first = silentHandlers();
+    push.setEventHandlers(first);
+    // A tap arriving while nobody listens (between two sets of handlers) waits in the module.
+    kept.push({ title: 'later' });
+    const second = silentHandlers();
+    push.setEventHandlers(second);
+    expect(first.onNotificationOpened).not.toHaveBeenCalled();
+    expect(second.onNotificationOpened).toHaveBeenCalledWith({ title: 'later' });
+    expect(startObserving).toHaveBeenCalledWith(PUSH_EVENTS.onNotificationOpened);
+    expect(module.listenerCount(PUSH_EVENTS.onNotificationOpened)).toBe(1);
+  });
+});
+
 describe('Android notification channels', () => {
   const channels = [DEFAULT_NOTIFICATION_CHANNEL, HIGH_PRIORITY_NOTIFICATION_CHANNEL];
 
@@ -200,6 +242,74 @@ describe('the Kotlin module source', () => {
     const listed = eventSource.slice(eventSource.indexOf('val ALL'));
     for (const [, constant] of constants) expect(listed).toContain(constant);
     expect(moduleSource).toContain('Events(*PushEventNames.ALL)');
+  });
+
+  // What lets a later start register in Application.onCreate (before any JavaScript) without ever doing
+  // so before the agreement: a native flag, written by the first initPush, which JavaScript calls only
+  // after the agreement.
+  describe('the native agreement flag', () => {
+    const startupSource = readFileSync(join(kotlinDir, 'PushStartup.kt'), 'utf8');
+    const packageSource = readFileSync(join(kotlinDir, 'ShuolingPushPackage.kt'), 'utf8');
+    const bodyOf = (source: string, signature: RegExp): string => {
+      const start = signature.exec(source);
+      if (!start) return '';
+      let depth = 0;
+      const open = source.indexOf('{', start.index + start[0].length - 1);
+      for (let at = open; at < source.length; at++) {
+        if (source[at] === '{') depth++;
+        else if (source[at] === '}' && --depth === 0) return source.slice(open + 1, at);
+      }
+      return '';
+    };
+
+    it('is what Application.onCreate checks before it initialises, registers and registers the channels', () => {
+      expect(packageSource).toMatch(/PushStartup\.onApplicationCreate\(application, pushBackend\)/);
+      const onCreate = bodyOf(startupSource, /fun onApplicationCreate\(/);
+      const guard = /if \(backend == null \|\| !PushConsent\.isAccepted\(application\)\) return/.exec(
+        onCreate,
+      );
+      expect(guard).not.toBeNull();
+      const steps = ['initialise(', 'register(', 'registerMakerChannels('].map((step) =>
+        onCreate.indexOf(step),
+      );
+      expect(steps.every((at) => at > (guard?.index ?? Infinity))).toBe(true);
+      expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+    });
+
+    it('is written by the first initPush, on the main queue, before the SDK is touched', () => {
+      const initPush = /AsyncFunction\("initPush"\)[\s\S]*?\n {4}\}\.runOnQueue\(Queues\.MAIN\)/.exec(
+        moduleSource,
+      );
+      expect(initPush?.[0]).toContain('PushStartup.start(');
+      const start = bodyOf(startupSource, /fun start\(/);
+      expect(start.indexOf('PushConsent.accept(')).toBeGreaterThanOrEqual(0);
+      expect(start.indexOf('PushConsent.accept(')).toBeLessThan(start.indexOf('initialise('));
+    });
+
+    it("lets initThirdPush register the makers' channels only once per process", () => {
+      expect(moduleSource).toMatch(
+        /AsyncFunction\("initThirdPush"\)[\s\S]*?PushStartup\.registerMakerChannels\(/,
+      );
+      expect(bodyOf(startupSource, /fun registerMakerChannels\(/)).toMatch(
+        /if \(makerChannelsRegistered\) return/,
+      );
+    });
+
+    it('is kept where it survives the process, and written before the SDK starts processes of its own', () => {
+      const consent = readFileSync(join(kotlinDir, 'PushConsent.kt'), 'utf8');
+      expect(consent).toMatch(/getSharedPreferences\(/);
+      expect(bodyOf(consent, /fun accept\(/)).toMatch(/\.commit\(\)/);
+    });
+  });
+
+  it('keeps onNotificationOpened until JavaScript listens to it', () => {
+    const hubSource = readFileSync(join(kotlinDir, 'PushEventHub.kt'), 'utf8');
+    expect(moduleSource).toMatch(
+      /OnStartObserving\(PushEventNames\.NOTIFICATION_OPENED\) \{ PushEventHub\.startObservingTaps\(\) \}/,
+    );
+    expect(hubSource).toMatch(
+      /event == PushEventNames\.NOTIFICATION_OPENED && \(sink == null \|\| !tapsObserved\)[\s\S]*?pendingTaps\.addLast\(body\)/,
+    );
   });
 
   it('answers a successful registration with a code the push helper counts as success', () => {

@@ -1,7 +1,9 @@
 package com.shuoling.push
 
+import android.app.Activity
 import android.app.Application
 import android.content.Context
+import android.content.Intent
 
 /**
  * The push vendor's SDK as the module uses it. Builds with the push settings compile the vendor's
@@ -9,8 +11,8 @@ import android.content.Context
  * where the vendor's library is not on the class path.
  */
 internal interface PushBackend {
-  /** Runs in Application.onCreate of every process, where the vendor requires its set-up; collects nothing. */
-  fun onApplicationCreate(application: Application)
+  /** Sets the SDK up in this process; [PushStartup] calls it once, and only after the agreement. */
+  fun initialise(application: Application)
 
   /**
    * Registers the device with the push service. [answer] gets the SDK's code text ([SUCCESS_CODE] or its
@@ -23,6 +25,16 @@ internal interface PushBackend {
 
   /** The push service's id for this device, or null while it has none. */
   fun deviceId(): String?
+
+  /**
+   * Reads the notification tap a maker's channel opened the pop-up activity with, through the SDK's pop-up
+   * click helper; [opened] gets the notification's title, summary and extra values.
+   */
+  fun readPopupTap(
+    activity: Activity,
+    intent: Intent,
+    opened: (title: String?, summary: String?, extra: Map<String, String>?) -> Unit,
+  )
 
   companion object {
     /** The code a successful registration is answered with. */

@@ -5,12 +5,12 @@ import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.content.Context
 import android.os.Build
+import android.os.Process
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.util.concurrent.atomic.AtomicBoolean
-import kotlin.system.exitProcess
 
 /**
  * The push vendor's SDK by role (initialise, makers' channels, notification channels, events, device id)
@@ -29,6 +29,14 @@ class ShuolingPushModule : Module() {
 
     OnDestroy { PushEventHub.detach(forward) }
 
+    // A tap kept from before JavaScript listened (the one that started the app) goes out now.
+    OnStartObserving(PushEventNames.NOTIFICATION_OPENED) { PushEventHub.startObservingTaps() }
+
+    OnStopObserving(PushEventNames.NOTIFICATION_OPENED) { PushEventHub.stopObservingTaps() }
+
+    // JavaScript calls it only once the user has accepted the agreement. The first time, this records the
+    // agreement natively and sets push up here, on the main thread as the vendor's guides ask; on every
+    // later start Application.onCreate has done so already and this answers with that registration's result.
     AsyncFunction("initPush") { promise: Promise ->
       val backend = pushBackend
       if (backend == null) {
@@ -37,26 +45,14 @@ class ShuolingPushModule : Module() {
         )
         return@AsyncFunction
       }
-      // The SDK answers once per attempt and retries a failed registration by itself: the first answer
-      // settles the call, later ones say whether the retried registration now holds.
-      val settled = AtomicBoolean(false)
-      backend.register(applicationContext()) { code, message ->
-        if (settled.compareAndSet(false, true)) {
-          promise.resolve(if (message == null) mapOf("code" to code) else mapOf("code" to code, "message" to message))
-        } else if (code == PushBackend.SUCCESS_CODE) {
-          PushEventHub.emit(PushEventNames.DEVICE_TOKEN_REGISTERED)
-        } else {
-          PushEventHub.emit(PushEventNames.DEVICE_TOKEN_REGISTRATION_FAILED, mapOf("code" to code, "message" to message))
-        }
-      }
-    }
+      PushStartup.start(application(), backend) { answer -> promise.resolve(answer) }
+    }.runOnQueue(Queues.MAIN)
 
+    // After initPush, as the app's start-up order has it; a no-op where Application.onCreate registered them.
     AsyncFunction("initThirdPush") {
       val backend = pushBackend ?: throw CodedException(NOT_CONFIGURED_CODE, "this build carries no push account settings", null)
-      val application = applicationContext() as? Application
-        ?: throw CodedException("ERR_NO_APPLICATION", "the application context is not an Application", null)
-      backend.registerMakerChannels(application)
-    }
+      PushStartup.registerMakerChannels(application(), backend)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("createNotificationChannel") { id: String, name: String, importance: Int, description: String ->
       if (importance !in NotificationManager.IMPORTANCE_MIN..NotificationManager.IMPORTANCE_HIGH) {
@@ -76,19 +72,26 @@ class ShuolingPushModule : Module() {
         ?: throw CodedException("ERR_NO_DEVICE_ID", "the push service has given this device no id yet", null)
     }
 
-    Function("exitProcess") { code: Int ->
+    // Android reports no exit code for an app process, so [code] (0 for "暂不使用") only says what is
+    // meant. System.exit would run the runtime's shutdown hooks while other threads still work, and the
+    // system may restart a process that exits with activities on record; removing the task and then
+    // killing the process is what ends an app for good.
+    Function("exitProcess") { _: Int ->
       val activity = appContext.currentActivity
       if (activity == null) {
-        exitProcess(code)
+        Process.killProcess(Process.myPid())
+        return@Function
       }
-      // Removing the task first keeps the system from bringing the app back to recreate the activity
-      // of a process that died under it.
       activity.runOnUiThread {
         activity.finishAndRemoveTask()
-        exitProcess(code)
+        Process.killProcess(Process.myPid())
       }
     }
   }
+
+  private fun application(): Application =
+    applicationContext() as? Application
+      ?: throw CodedException("ERR_NO_APPLICATION", "the application context is not an Application", null)
 
   private fun applicationContext(): Context =
     appContext.reactContext?.applicationContext

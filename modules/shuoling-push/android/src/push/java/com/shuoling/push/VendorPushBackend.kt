@@ -1,12 +1,18 @@
 package com.shuoling.push
 
+import android.app.Activity
 import android.app.Application
 import android.content.Context
+import android.content.Intent
 import android.content.pm.PackageManager
+import android.os.Build
 import android.os.Bundle
 import android.util.Log
+import com.alibaba.sdk.android.push.CloudPushService
 import com.alibaba.sdk.android.push.CommonCallback
 import com.alibaba.sdk.android.push.noonesdk.PushServiceFactory
+import com.alibaba.sdk.android.push.popup.PopupNotifyClick
+import com.alibaba.sdk.android.push.popup.PopupNotifyClickListener
 import com.alibaba.sdk.android.push.register.MiPushRegister
 import com.alibaba.sdk.android.push.register.OppoRegister
 import com.alibaba.sdk.android.push.register.VivoRegister
@@ -31,7 +37,7 @@ internal object VendorPushBackend : PushBackend {
 
   private const val FAILED_CODE = "PUSH_FAILED"
 
-  override fun onApplicationCreate(application: Application) {
+  override fun initialise(application: Application) {
     PushServiceFactory.init(application)
   }
 
@@ -40,13 +46,22 @@ internal object VendorPushBackend : PushBackend {
     service.register(
       context,
       object : CommonCallback {
-        override fun onSuccess(response: String?) = answer(PushBackend.SUCCESS_CODE, null)
+        override fun onSuccess(response: String?) {
+          answer(PushBackend.SUCCESS_CODE, null)
+          turnOnChannel(service)
+        }
 
         override fun onFailed(errorCode: String?, errorMessage: String?) =
           answer(errorCode?.takeIf { it.isNotEmpty() } ?: FAILED_CODE, errorMessage)
       },
     )
-    // A channel the user or the server turned off stays off across registrations unless turned on again.
+  }
+
+  /**
+   * A channel the user or the server turned off stays off across registrations unless turned on again. It
+   * needs a registered device, so it runs on each successful registration (the SDK's retries included).
+   */
+  private fun turnOnChannel(service: CloudPushService) {
     service.turnOnPushChannel(
       object : CommonCallback {
         override fun onSuccess(response: String?) = PushEventHub.emit(PushEventNames.CHANNEL_OPENED)
@@ -58,9 +73,13 @@ internal object VendorPushBackend : PushBackend {
     )
   }
 
+  // Called by PushStartup after initialise and register, as OPPO's and vivo's guides require.
   override fun registerMakerChannels(application: Application) {
     val metaData = metaData(application)
-    fun text(key: String): String? = metaData?.get(key)?.toString()?.takeIf { it.isNotBlank() }
+    // The module's own values point at string resources, which the bundle holds as texts. (Bundle.get,
+    // which would also take numbers, is deprecated from API 33; vivo's values are only checked for.)
+    fun text(key: String): String? = metaData?.getString(key)?.takeIf { it.isNotBlank() }
+    fun present(key: String): Boolean = metaData?.containsKey(key) == true
 
     val xiaomiId = text(XIAOMI_APP_ID)
     val xiaomiKey = text(XIAOMI_APP_KEY)
@@ -70,15 +89,39 @@ internal object VendorPushBackend : PushBackend {
     val oppoSecret = text(OPPO_APP_SECRET)
     if (oppoKey != null && oppoSecret != null) OppoRegister.register(application, oppoKey, oppoSecret)
 
-    if (text(VIVO_APP_ID) != null && text(VIVO_API_KEY) != null) VivoRegister.register(application)
+    if (present(VIVO_APP_ID) && present(VIVO_API_KEY)) VivoRegister.register(application)
   }
 
   override fun deviceId(): String? = PushServiceFactory.getCloudPushService().deviceId
 
-  @Suppress("DEPRECATION") // the flags overload needs API 33; this one works on every level the app runs on
+  override fun readPopupTap(
+    activity: Activity,
+    intent: Intent,
+    opened: (title: String?, summary: String?, extra: Map<String, String>?) -> Unit,
+  ) {
+    PopupNotifyClick(
+      object : PopupNotifyClickListener {
+        override fun onSysNoticeOpened(title: String?, summary: String?, extMap: Map<String, String>?) =
+          opened(title, summary, extMap)
+      },
+    ).onCreate(activity, intent)
+  }
+
   private fun metaData(context: Context): Bundle? =
     try {
-      context.packageManager.getApplicationInfo(context.packageName, PackageManager.GET_META_DATA).metaData
+      val packages = context.packageManager
+      val info =
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+          packages.getApplicationInfo(
+            context.packageName,
+            PackageManager.ApplicationInfoFlags.of(PackageManager.GET_META_DATA.toLong()),
+          )
+        } else {
+          // The only form before API 33, where it is not deprecated.
+          @Suppress("DEPRECATION")
+          packages.getApplicationInfo(context.packageName, PackageManager.GET_META_DATA)
+        }
+      info.metaData
     } catch (error: PackageManager.NameNotFoundException) {
       null
     }
