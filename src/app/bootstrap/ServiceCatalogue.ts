@@ -1,5 +1,5 @@
-import { describeError, debugLog } from '../core/log';
 import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
+import { ApplicationService } from '../data/services/ApplicationService';
 import { DeviceService } from '../data/services/DeviceService';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
@@ -72,6 +72,7 @@ export const appServices = new ServiceCatalogue([
     }).init(),
   ),
   defineService(MessageService, async () => new MessageService().init()),
+  defineService(ApplicationService, async () => new ApplicationService()),
   defineService(DeviceService, async (ensure) =>
     new DeviceService({ userService: await ensure(UserService) }).init(),
   ),
@@ -80,11 +81,4 @@ export const appServices = new ServiceCatalogue([
 /** The registered service of this type, created and registered first when it is missing. */
 export function ensureService<T>(type: ServiceType<T>): Promise<T> {
   return appServices.ensure(type);
-}
-
-/** For bindings: they start what their screens need and return at once, so a failure is only traced. */
-export function ensureServiceInBackground(type: ServiceType<unknown>, requester: string): void {
-  ensureService(type).catch((error: unknown) => {
-    debugLog(`${requester}: 注册 ${type.name} 失败: ${describeError(error)}`);
-  });
 }

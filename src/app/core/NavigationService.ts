@@ -58,6 +58,25 @@ export class NavigationService {
     ServiceRegistry.routesRemoved(leaving);
   }
 
+  /**
+   * Shows a route unless it already is the current one: in place of the top screen when that is
+   * `inPlaceOf`, otherwise on top of the stack. Answers what it did.
+   */
+  static showOrReplace(
+    name: RouteName,
+    args?: RouteArgs,
+    inPlaceOf?: RouteName,
+  ): 'current' | 'replaced' | 'pushed' {
+    const current = NavigationService.currentRouteName();
+    if (current === name) return 'current';
+    if (inPlaceOf !== undefined && current === inPlaceOf) {
+      NavigationService.replace(name, args);
+      return 'replaced';
+    }
+    NavigationService.push(name, args);
+    return 'pushed';
+  }
+
   /** Close the top dialog or sheet if one is open, otherwise the top screen. */
   static back(result?: unknown): void {
     const top = modalStack.top();

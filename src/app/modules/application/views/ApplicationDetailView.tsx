@@ -12,8 +12,9 @@ import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController, subscriptionArgument } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { applicationPalette, makeScreenStyles } from './applicationPalette';
 import { MissingSubscription } from './MissingSubscription';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -116,7 +117,8 @@ const NotificationCard = observer(function NotificationCard({
 /** One subscription: its information, paid plan, notification switch, unsubscribing and complaints. */
 export function ApplicationDetailView({ route }: ScreenProps) {
   const controller = useController(ApplicationController);
-  const { screen, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const screen = useThemedStyles(makeScreenStyles);
   // Read once: the screen shows the record it was opened with, not later changes of the list.
   const [subscription] = useState(() => subscriptionArgument(route.params));
   return (
@@ -157,7 +159,8 @@ export function ApplicationDetailView({ route }: ScreenProps) {
   );
 }
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     column: { padding: u.w(16), paddingBottom: u.h(32) },
     header: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(24) },

@@ -13,7 +13,10 @@ import type { AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
+import { applicationPalette, makeScreenStyles, type ScreenParts } from './applicationPalette';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { useAppTheme } from '../../../theme/AppTheme';
+import { useUnits } from '../../../core/designUnits';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -50,7 +53,7 @@ function SubscriptionCard({
   );
 }
 
-function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles>) {
+function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles, ApplicationController>) {
   return (
     <View style={styles.centre}>
       <Icon source="apps" size={u.r(80)} color={palette.grey} />
@@ -71,7 +74,11 @@ function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles>) {
 /** The "应用" tab: the user's subscriptions as cards, each leading to its detail screen. */
 export const ApplicationView = observer(function ApplicationView() {
   const controller = useController(ApplicationController);
-  const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const screen = useThemedStyles(makeScreenStyles);
+  const theme = useAppTheme();
+  const u = useUnits();
+  const palette = applicationPalette(theme);
   const applications = controller.applications;
 
   let body;
@@ -129,7 +136,8 @@ export const ApplicationView = observer(function ApplicationView() {
   );
 });
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     body: { flex: 1 },

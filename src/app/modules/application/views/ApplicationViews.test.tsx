@@ -12,6 +12,7 @@ import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchMo
 import { DateTime } from '../../../data/models/DateTime';
 import { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import type { ApiQuery } from '../../../data/providers/ApiProvider';
+import { ApplicationService } from '../../../data/services/ApplicationService';
 import { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
 import { AppTheme } from '../../../theme/AppTheme';
@@ -70,7 +71,7 @@ function setUp({ subscriptions = [], replies = {} }: SetUp = {}) {
         messageService: service,
         dialogs: applicationDialogs,
         permissionHelper: { ensureNotificationPermissionForSubscription: async () => false },
-        api,
+        service: new ApplicationService({ api }),
         iconBaseUrl: 'https://icons.test',
         apiBaseUrl: 'https://api.test/velmora',
       }),
@@ -219,22 +220,22 @@ describe('SubscribeApplicationView', () => {
   it('shows "已订阅" and "订阅" by status, the description only where there is one, and the clear button empties both', async () => {
     const { controller } = setUp();
     runInAction(() => {
-      controller.searchResults = results;
+      controller.search.searchResults = results;
     });
-    controller.searchController.setText('公告');
+    controller.search.searchController.setText('公告');
     await renderWithProviders(<SubscribeApplicationView />);
     expect(screen.getByRole('button', { name: '已订阅' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '订阅' })).toBeTruthy();
     expect(screen.getByText('气象预警')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '清除' }));
-    expect(controller.searchController.text).toBe('');
+    expect(controller.search.searchController.text).toBe('');
     expect(screen.getByText('暂无搜索结果')).toBeTruthy();
   });
 
   it('asks before unsubscribing, and cancelling changes nothing', async () => {
     const { controller, requests } = setUp();
     runInAction(() => {
-      controller.searchResults = results;
+      controller.search.searchResults = results;
     });
     await renderWithProviders(<SubscribeApplicationView />);
     await fireEvent.press(screen.getByRole('button', { name: '已订阅' }));
@@ -248,7 +249,7 @@ describe('SubscribeApplicationView', () => {
   it('shows the failure state with "重试" when a search failed', async () => {
     const { controller } = setUp();
     runInAction(() => {
-      controller.searchFailure = '服务器错误（500）';
+      controller.search.searchFailure = '服务器错误（500）';
     });
     await renderWithProviders(<SubscribeApplicationView />);
     expect(screen.getByText('服务器错误（500）')).toBeTruthy();
@@ -371,10 +372,10 @@ describe('ApplicationFeePlansView', () => {
   it('without a subscription shows the error layout and leaves the current subscription alone', async () => {
     const { controller, requests } = setUp();
     const before = paid();
-    controller.currentSubscription = before;
+    controller.payment.currentSubscription = before;
     await renderWithProviders(<ApplicationFeePlansView route={route()} />);
     expect(screen.getByText('无法获取应用信息')).toBeTruthy();
-    expect(controller.currentSubscription).toBe(before);
+    expect(controller.payment.currentSubscription).toBe(before);
     expect(requests).not.toContain('/application/fee/list');
   });
 
@@ -383,7 +384,7 @@ describe('ApplicationFeePlansView', () => {
     const record = paid(null);
     await renderWithProviders(<ApplicationFeePlansView route={route(record)} />);
     await flushTimers();
-    expect(controller.currentSubscription).toBe(record);
+    expect(controller.payment.currentSubscription).toBe(record);
     expect(screen.getByText('财经早报')).toBeTruthy();
     expect(screen.getByText('每日财经要闻')).toBeTruthy();
     expect(screen.getByText('订阅于 2024-03-05')).toBeTruthy();
@@ -490,12 +491,12 @@ describe('application dialogs', () => {
 
   it('the key dialog edits the holder it is given and answers its text for "查找", nothing for "取消"', async () => {
     const controller = ServiceRegistry.find(ApplicationController);
-    let { answer } = await openModal(() => applicationDialogs.askInviteKey(controller.keyController));
+    let { answer } = await openModal(() => applicationDialogs.askInviteKey(controller.search.keyController));
     await fireEvent.changeText(screen.getByLabelText('应用KEY'), ' team-ops ');
-    expect(controller.keyController.text).toBe(' team-ops ');
+    expect(controller.search.keyController.text).toBe(' team-ops ');
     await fireEvent.press(screen.getByRole('button', { name: '查找' }));
     await expect(answer).resolves.toBe(' team-ops ');
-    ({ answer } = await openModal(() => applicationDialogs.askInviteKey(controller.keyController)));
+    ({ answer } = await openModal(() => applicationDialogs.askInviteKey(controller.search.keyController)));
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await expect(answer).resolves.toBeUndefined();
   });

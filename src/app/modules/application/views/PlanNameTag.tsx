@@ -3,13 +3,13 @@ import { Text } from 'react-native-paper';
 
 import type { DesignUnits } from '../../../core/designUnits';
 import { withOpacity, type AppThemeType } from '../../../theme/AppTheme';
-import type { FeePlan } from '../controllers/feePlans';
+import type { FeePlan } from '../../../data/models/FeePlan';
 import { planName } from './applicationFormat';
-import { useApplicationStyles } from './applicationPalette';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 
 /** A plan's name on a faint tint of the primary colour, as the plan card and the confirmation show it. */
 export function PlanNameTag({ plan }: { plan: FeePlan }) {
-  const { styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.tag}>
       <Text style={styles.text}>{planName(plan)}</Text>

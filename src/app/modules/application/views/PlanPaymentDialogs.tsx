@@ -4,18 +4,23 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { AppButton } from '../../../core/components/AppButton';
 import type { DesignUnits } from '../../../core/designUnits';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
-import type { FeePlan } from '../controllers/feePlans';
+import type { FeePlan } from '../../../data/models/FeePlan';
 import { _formatMoney, planDays } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { applicationPalette } from './applicationPalette';
 import { DialogCard } from './DialogCard';
 import { PlanNameTag } from './PlanNameTag';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { useAppTheme } from '../../../theme/AppTheme';
+import { useUnits } from '../../../core/designUnits';
 
 export const PLAN_CONFIRMATION_TEXT =
   '在订阅计划前,请您知晓您即将订阅以下计划。订阅完成后,由应用提供方为您服务,请在订阅前仔细阅读应用付费说明，如您同意，可继续点击下方支付按钮';
 
 /** The last word before paying: the plan, its price and its days; true for "使用支付宝支付". */
 export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: (pay: boolean) => void }) {
-  const { theme, u, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const theme = useAppTheme();
+  const u = useUnits();
   return (
     <DialogCard radius={16}>
       <View style={styles.titleRow}>
@@ -60,7 +65,8 @@ export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: 
 
 /** The spinner over the order request; only the end of the request closes it. */
 export function PaymentProgressDialog() {
-  const { theme, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const theme = useAppTheme();
   return (
     <View style={styles.progress}>
       <ActivityIndicator accessibilityLabel="正在创建订单" color={theme.colors.primary} size="large" />
@@ -68,7 +74,8 @@ export function PaymentProgressDialog() {
   );
 }
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(16) },
     title: { color: theme.colors.primary, fontSize: u.sp(18), fontWeight: 'bold', marginLeft: u.w(8) },

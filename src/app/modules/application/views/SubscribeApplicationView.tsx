@@ -11,12 +11,26 @@ import { useController } from '../../../core/RouteScope';
 import type { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
 import type { AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
+import type { ApplicationSearchController } from '../controllers/ApplicationSearchController';
 import { ApplicationIcon } from './ApplicationIcon';
-import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
+import {
+  applicationPalette,
+  makeScreenStyles,
+  type ApplicationPalette,
+  type ScreenParts,
+} from './applicationPalette';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { useAppTheme } from '../../../theme/AppTheme';
+import { useUnits } from '../../../core/designUnits';
 
 type Styles = ReturnType<typeof makeStyles>;
 
-const SearchBar = observer(function SearchBar({ controller, styles, palette, u }: ScreenParts<Styles>) {
+const SearchBar = observer(function SearchBar({
+  controller,
+  styles,
+  palette,
+  u,
+}: ScreenParts<Styles, ApplicationSearchController>) {
   const holder = controller.searchController;
   return (
     <View style={styles.searchBar}>
@@ -54,7 +68,7 @@ function ResultCard({
   palette,
 }: {
   result: ApplicationSearchModel;
-  controller: ApplicationController;
+  controller: ApplicationSearchController;
   theme: AppThemeType;
   styles: Styles;
   palette: ApplicationPalette;
@@ -108,7 +122,7 @@ const Results = observer(function Results({
   palette,
   u,
 }: {
-  controller: ApplicationController;
+  controller: ApplicationSearchController;
   theme: AppThemeType;
   styles: Styles;
   palette: ApplicationPalette;
@@ -148,8 +162,12 @@ const Results = observer(function Results({
 
 /** Finds applications by keyword or by key, and subscribes to or unsubscribes from each result. */
 export function SubscribeApplicationView() {
-  const controller = useController(ApplicationController);
-  const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
+  const controller = useController(ApplicationController).search;
+  const styles = useThemedStyles(makeStyles);
+  const screen = useThemedStyles(makeScreenStyles);
+  const theme = useAppTheme();
+  const u = useUnits();
+  const palette = applicationPalette(theme);
   return (
     <View style={screen.screen}>
       <TopBar title="搜索应用" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
@@ -172,7 +190,8 @@ export function SubscribeApplicationView() {
   );
 }
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     header: { paddingHorizontal: u.w(16), paddingTop: u.h(12), paddingBottom: u.h(4) },

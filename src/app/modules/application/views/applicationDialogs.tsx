@@ -11,7 +11,9 @@ import type { TextHolder } from '../../../core/TextHolder';
 import type { ApplicationDialogs } from '../controllers/ApplicationDialogs';
 import { DialogCard } from './DialogCard';
 import { PaymentProgressDialog, PlanConfirmationDialog } from './PlanPaymentDialogs';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { applicationPalette } from './applicationPalette';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { useUnits } from '../../../core/designUnits';
 
 /** The question of both unsubscribe confirmations, the name between straight double quotes. */
 export function unsubscribeQuestion(name: string): string {
@@ -19,7 +21,8 @@ export function unsubscribeQuestion(name: string): string {
 }
 
 export function UnsubscribeDialog({ name, close }: { name: string; close: (confirmed: boolean) => void }) {
-  const { u, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const u = useUnits();
   return (
     <DialogCard radius={16}>
       <Text style={styles.title}>取消订阅</Text>
@@ -48,7 +51,7 @@ export const InviteKeyDialog = observer(function InviteKeyDialog({
   /** The field's text for "查找"; nothing for "取消". */
   close: (key?: string) => void;
 }) {
-  const { styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
   return (
     <DialogCard radius={16}>
       <Text style={styles.title}>填写Key查找应用</Text>
@@ -74,7 +77,7 @@ export const InviteKeyDialog = observer(function InviteKeyDialog({
 });
 
 export function ComplaintDialog({ close }: { close: (content: string | false) => void }) {
-  const { styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
   // The dialog's own text: it lives and goes with the dialog.
   const [content, setContent] = useState('');
   return (
@@ -118,7 +121,8 @@ export const applicationDialogs: ApplicationDialogs = {
   showPaymentProgress: () => Dialogs.hold(() => <PaymentProgressDialog />, { dismissible: false }),
 };
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     title: {
       color: palette.nearBlack,

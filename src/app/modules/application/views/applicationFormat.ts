@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../data/models/DateTime';
 import { AppColors } from '../../../theme/AppTheme';
-import type { FeePlan } from '../controllers/feePlans';
+import type { FeePlan } from '../../../data/models/FeePlan';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
