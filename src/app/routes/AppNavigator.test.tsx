@@ -2,6 +2,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderWithProviders } from '../../../test/renderWithProviders';
 import { NavigationService, navigationRef } from '../core/NavigationService';
 import { useController } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
@@ -177,5 +178,29 @@ describe('route bindings and controller ownership', () => {
     expect(close).toHaveBeenCalledWith('answer');
     modalStack.remove(entry);
     expect(NavigationService.currentRouteName()).toBe(Routes.messageDetail);
+  });
+
+  it('builds a screen whose binding needs a service start-up did not create once that service exists', async () => {
+    const { VersionService } = jest.requireActual<typeof import('../data/services/VersionService')>(
+      '../data/services/VersionService',
+    );
+    let foundService: unknown = null;
+    const needsService: RouteEntry = {
+      name: Routes.profile,
+      screen: () => <Text>profile</Text>,
+      transition: 'fade',
+      binding: {
+        services: [VersionService],
+        dependencies: () => {
+          foundService = ServiceRegistry.find(VersionService);
+        },
+      },
+    };
+    // The placeholder shown meanwhile draws with the theme and design units.
+    await renderWithProviders(
+      <AppNavigator initialRoute={Routes.profile} theme={DefaultTheme} routes={[...routes, needsService]} />,
+    );
+    await screen.findByText('profile');
+    expect(foundService).toBeInstanceOf(VersionService);
   });
 });

@@ -120,10 +120,6 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
     makeObservable(this, { isLoading: observable, loadFailure: observable });
   }
 
-  get iconBaseUrl(): string {
-    return this._icons.iconBaseUrl;
-  }
-
   /** The message service's own list, not a copy. */
   get applications(): readonly SubscriptionModel[] {
     return this._messageService.subscriptions;

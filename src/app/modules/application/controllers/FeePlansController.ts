@@ -20,7 +20,7 @@ import type { SubscriptionList } from './SubscriptionList';
 /** After a payment the success toast shows this long before the detail screen takes over. */
 export const PAID_DETAIL_DELAY_MS = 1500;
 /** Alipay's result status of a payment that went through; every other status leaves it unfinished. */
-export const ALIPAY_PAID_STATUS = '9000';
+const ALIPAY_PAID_STATUS = '9000';
 
 /** The text of a caught error, as the payment's snackbar shows it to the user. */
 function errorText(error: unknown): string {
