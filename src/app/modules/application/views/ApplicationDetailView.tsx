@@ -6,6 +6,7 @@ import { Button, Switch, Text } from 'react-native-paper';
 import { TopBar } from '../../../core/components/TopBar';
 import type { DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import type { ScreenProps } from '../../../routes/AppPages';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
@@ -14,7 +15,6 @@ import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
 import { applicationPalette, makeScreenStyles } from './applicationPalette';
 import { MissingSubscription } from './MissingSubscription';
-import { useThemedStyles } from '../../../core/useThemedStyles';
 
 type Styles = ReturnType<typeof makeStyles>;
 

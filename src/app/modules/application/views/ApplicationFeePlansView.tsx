@@ -5,11 +5,12 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import type { ScreenProps } from '../../../routes/AppPages';
-import { blackShadow, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, blackShadow, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController, subscriptionArgument } from '../controllers/ApplicationController';
 import type { FeePlansController } from '../controllers/FeePlansController';
 import type { FeePlan } from '../../../data/models/FeePlan';
@@ -25,9 +26,6 @@ import {
 import { applicationPalette, makeScreenStyles, type ScreenParts } from './applicationPalette';
 import { MissingSubscription } from './MissingSubscription';
 import { PlanNameTag } from './PlanNameTag';
-import { useThemedStyles } from '../../../core/useThemedStyles';
-import { useAppTheme } from '../../../theme/AppTheme';
-import { useUnits } from '../../../core/designUnits';
 
 type Styles = ReturnType<typeof makeStyles>;
 

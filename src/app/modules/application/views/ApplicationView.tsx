@@ -6,17 +6,15 @@ import { AppIconButton } from '../../../core/components/AppIconButton';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
-import type { AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
 import { applicationPalette, makeScreenStyles, type ScreenParts } from './applicationPalette';
-import { useThemedStyles } from '../../../core/useThemedStyles';
-import { useAppTheme } from '../../../theme/AppTheme';
-import { useUnits } from '../../../core/designUnits';
 
 type Styles = ReturnType<typeof makeStyles>;
 

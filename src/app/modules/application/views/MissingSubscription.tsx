@@ -2,12 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import type { DesignUnits } from '../../../core/designUnits';
-import type { AppThemeType } from '../../../theme/AppTheme';
-import { applicationPalette } from './applicationPalette';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useThemedStyles } from '../../../core/useThemedStyles';
-import { useAppTheme } from '../../../theme/AppTheme';
-import { useUnits } from '../../../core/designUnits';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
+import { applicationPalette } from './applicationPalette';
 
 /**
  * The error layout of the screens that show one subscription, for a route opened without one (a

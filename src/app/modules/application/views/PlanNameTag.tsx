@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import type { FeePlan } from '../../../data/models/FeePlan';
 import { planName } from './applicationFormat';
-import { useThemedStyles } from '../../../core/useThemedStyles';
 
 /** A plan's name on a faint tint of the primary colour, as the plan card and the confirmation show it. */
 export function PlanNameTag({ plan }: { plan: FeePlan }) {

@@ -2,16 +2,14 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import type { DesignUnits } from '../../../core/designUnits';
-import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { useAppTheme, AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import type { FeePlan } from '../../../data/models/FeePlan';
 import { _formatMoney, planDays } from './applicationFormat';
 import { applicationPalette } from './applicationPalette';
 import { DialogCard } from './DialogCard';
 import { PlanNameTag } from './PlanNameTag';
-import { useThemedStyles } from '../../../core/useThemedStyles';
-import { useAppTheme } from '../../../theme/AppTheme';
-import { useUnits } from '../../../core/designUnits';
 
 export const PLAN_CONFIRMATION_TEXT =
   '在订阅计划前,请您知晓您即将订阅以下计划。订阅完成后,由应用提供方为您服务,请在订阅前仔细阅读应用付费说明，如您同意，可继续点击下方支付按钮';

@@ -6,10 +6,11 @@ import { AppButton } from '../../../core/components/AppButton';
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
-import type { AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import type { ApplicationSearchController } from '../controllers/ApplicationSearchController';
 import { ApplicationIcon } from './ApplicationIcon';
@@ -19,9 +20,6 @@ import {
   type ApplicationPalette,
   type ScreenParts,
 } from './applicationPalette';
-import { useThemedStyles } from '../../../core/useThemedStyles';
-import { useAppTheme } from '../../../theme/AppTheme';
-import { useUnits } from '../../../core/designUnits';
 
 type Styles = ReturnType<typeof makeStyles>;
 

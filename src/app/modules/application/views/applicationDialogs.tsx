@@ -4,16 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { Dialogs } from '../../../core/overlay';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import type { TextHolder } from '../../../core/TextHolder';
 import type { ApplicationDialogs } from '../controllers/ApplicationDialogs';
 import { DialogCard } from './DialogCard';
 import { PaymentProgressDialog, PlanConfirmationDialog } from './PlanPaymentDialogs';
 import { applicationPalette } from './applicationPalette';
-import { useThemedStyles } from '../../../core/useThemedStyles';
-import { useUnits } from '../../../core/designUnits';
 
 /** The question of both unsubscribe confirmations, the name between straight double quotes. */
 export function unsubscribeQuestion(name: string): string {

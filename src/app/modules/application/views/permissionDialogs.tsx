@@ -2,14 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { Dialogs } from '../../../core/overlay';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppColors, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import type { PermissionDialogs } from '../../../utils/PermissionDialogs';
 import { DialogCard } from './DialogCard';
 import { applicationPalette } from './applicationPalette';
-import { useThemedStyles } from '../../../core/useThemedStyles';
-import { useUnits } from '../../../core/designUnits';
 
 export const GUIDE_STEPS = ['点击【通知】选项', '将【允许通知】开关打开', '返回应用继续订阅'] as const;
 
