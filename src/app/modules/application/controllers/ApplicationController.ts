@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction, type ObservableSet } from 'mob
 import { config } from '../../../config';
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Loading } from '../../../core/overlay';
+import { Loading, Snackbar } from '../../../core/overlay';
 import type { Lifecycle } from '../../../core/ServiceRegistry';
 import { FormatError } from '../../../data/models/FormatError';
 import { kindOf } from '../../../data/models/json';
@@ -94,6 +94,7 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
   readonly blockedApplications: ObservableSet<string> = observable.set();
 
   private _fetchesRunning = 0;
+  private _closed = false;
 
   constructor(deps: ApplicationControllerDeps) {
     this._messageService = deps.messageService;
@@ -131,6 +132,7 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
   }
 
   onClose(): void {
+    this._closed = true;
     this.search.onClose();
     this.payment.onClose();
   }
@@ -175,6 +177,10 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
         this._fetchesRunning -= 1;
         this.isLoading = this._fetchesRunning > 0;
       });
+    }
+    // The held subscriptions stay on screen; the failure page is only for a list with nothing to show.
+    if (this.loadFailure !== null && this.applications.length > 0 && !this._closed) {
+      Snackbar.show({ title: '刷新失败', message: this.loadFailure });
     }
   }
 

@@ -86,7 +86,8 @@ export const ApplicationView = observer(function ApplicationView() {
         <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} size="large" />
       </View>
     );
-  } else if (controller.loadFailure !== null) {
+  } else if (applications.length === 0 && controller.loadFailure !== null) {
+    // A list that could not be loaded must not pass for an empty one; held cards stay (with a snackbar).
     body = (
       <LoadFailureView reason={controller.loadFailure} onRetry={() => void controller.fetchApplications()} />
     );

@@ -6,7 +6,7 @@ import { freshSettings } from '../../../../../test/memoryStore';
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { openModal } from '../../../../../test/openModal';
 import { NavigationService } from '../../../core/NavigationService';
-import { modalLayers } from '../../../core/overlay';
+import { Snackbar, modalLayers } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
 import { DateTime } from '../../../data/models/DateTime';
@@ -100,6 +100,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await act(async () => modalLayers.closeAll());
+  Snackbar.hide();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -172,6 +173,41 @@ describe('ApplicationView', () => {
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(requests.filter((path) => path === '/subscribe/user/list')).toHaveLength(2);
     expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+
+  // Every way the refresh on entering the tab can fail, with four subscriptions already held.
+  it.each<[string, () => unknown, string]>([
+    ['a refusal', () => ({ code: 0, message: '服务维护中' }), '服务维护中'],
+    ['a text code', () => ({ code: '1', message: 'success', data: [] }), 'success'],
+    ['wrong types', () => ({ code: 1, data: [{ id: 5001, applicationId: true }] }), '数据格式错误'],
+    ['"data" that is no list', () => ({ code: 1, data: { list: [] } }), '数据格式错误'],
+    ['a transport failure', () => Promise.reject(new Error('timeout of 10000ms exceeded')), '未知错误'],
+  ])(
+    'keeps the held cards after %s, with a snackbar instead of the failure page',
+    async (_case, reply, reason) => {
+      const held = ['5001', '5002', '5003', '5004'].map((id, i) =>
+        subscription({ id, applicationId: `100${i + 1}` }, { id: `100${i + 1}`, name: `应用${i + 1}` }),
+      );
+      setUp({ subscriptions: held, replies: { '/subscribe/user/list': reply() } });
+      await renderWithProviders(<ApplicationView />);
+      // Replies only: a timer run would also end the snackbar's three seconds.
+      await act(async () => undefined);
+      expect(held.map((s) => screen.getByText(s.name))).toHaveLength(4);
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+      expect(Snackbar.current).toMatchObject({ title: '刷新失败', message: reason });
+    },
+  );
+
+  it.each<[string, SubscriptionModel[], unknown, boolean]>([
+    ['a held list refreshed', [subscription({})], { code: 1, data: [subscription({}).toJson()] }, false],
+    ['nothing held and a refusal', [], { code: 0, message: '服务维护中' }, true],
+  ])('shows no snackbar for %s; the failure page: %p', async (_case, held, reply, failurePage) => {
+    setUp({ subscriptions: held, replies: { '/subscribe/user/list': reply } });
+    await renderWithProviders(<ApplicationView />);
+    await act(async () => undefined);
+    expect(Snackbar.current).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(failurePage);
   });
 
   it('draws the default icon for a record without one, and the letter avatar only once an image fails', async () => {
