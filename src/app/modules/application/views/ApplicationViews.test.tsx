@@ -392,6 +392,12 @@ describe('ApplicationFeePlansView', () => {
     ['a text that is no number', '九块九', '¥0.00'],
     ['a price below one yuan', 5, '¥0.05'],
     ['more digits than a double holds', '123456789012345678', '¥1234567890123456.78'],
+    ['an object without a primitive value', { toString: 1 }, '¥0.00'],
+    ['an object without a prototype', Object.create(null) as unknown, '¥0.00'],
+    ['a list holding a number', [990], '¥0.00'],
+    ['a list holding a text', ['990'], '¥0.00'],
+    ['an object that says a number', { toString: () => '990' }, '¥0.00'],
+    ['a flag', true, '¥0.00'],
   ])('_formatMoney of %s reads %p', (_case, money, text) => {
     expect(_formatMoney(money)).toBe(text);
   });
