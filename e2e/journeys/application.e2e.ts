@@ -225,10 +225,11 @@ export const journeys: Journey[] = [
       );
       ctx.expect.that(/^\d{16}$/.test(String(body.appId)), 'the order carries the Alipay app id');
 
-      // The detail screen from before the payment stays under the new one.
+      // The detail screen from before the payment stays under the new one, and reads the same expiry.
       await (await ctx.expect.control(page, 'button', '返回')).click();
       await ctx.expect.path(page, '/application/detail');
-      await ctx.expect.text(page, dateOf(paid.expireTime ?? ''));
+      await ctx.expect.text(page, dateOf(after?.expireTime ?? ''));
+      await ctx.expect.noText(page, dateOf(paid.expireTime ?? ''));
     },
   },
   {

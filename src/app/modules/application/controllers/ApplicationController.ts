@@ -126,6 +126,12 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
     return this._messageService.subscriptions;
   }
 
+  /** The list's copy of this subscription as it is now; the record itself when the list holds none. */
+  heldSubscription(subscription: SubscriptionModel): SubscriptionModel {
+    if (subscription.id === '') return subscription;
+    return this.applications.find((s) => s.id === subscription.id) ?? subscription;
+  }
+
   onInit(): void {
     void this.fetchApplications();
     this._loadBlockedApplications();

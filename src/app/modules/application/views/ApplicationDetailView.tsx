@@ -115,12 +115,14 @@ const NotificationCard = observer(function NotificationCard({
 });
 
 /** One subscription: its information, paid plan, notification switch, unsubscribing and complaints. */
-export function ApplicationDetailView({ route }: ScreenProps) {
+export const ApplicationDetailView = observer(function ApplicationDetailView({ route }: ScreenProps) {
   const controller = useController(ApplicationController);
   const styles = useThemedStyles(makeStyles);
   const screen = useThemedStyles(makeScreenStyles);
-  // Read once: the screen shows the record it was opened with, not later changes of the list.
-  const [subscription] = useState(() => subscriptionArgument(route.params));
+  // The route names the subscription; what it shows is the list's copy as it is now, so a detail
+  // screen left below a payment reads the new expiry as well as the one that replaced the plans.
+  const [argument] = useState(() => subscriptionArgument(route.params));
+  const subscription = argument === null ? null : controller.heldSubscription(argument);
   return (
     <View style={screen.screen}>
       <TopBar title="应用详情" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
@@ -157,7 +159,7 @@ export function ApplicationDetailView({ route }: ScreenProps) {
       )}
     </View>
   );
-}
+});
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const palette = applicationPalette(theme);

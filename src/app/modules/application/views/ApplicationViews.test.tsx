@@ -338,6 +338,22 @@ describe('ApplicationDetailView', () => {
     expect(push).toHaveBeenCalledWith(Routes.applicationFeePlans, { [SUBSCRIPTION_ARGUMENT]: record });
   });
 
+  it('shows the subscription as the list holds it now: a copy left below a payment reads the new expiry', async () => {
+    const before = subscription({ id: '5003', expireTime: '2025-12-31T23:00:00Z' }, { isPay: 1 });
+    const { service } = setUp({ subscriptions: [before] });
+    await renderWithProviders(<ApplicationDetailView route={route(before)} />);
+    expect(screen.getByText('2025-12-31')).toBeTruthy();
+
+    const renewed = subscription({ id: '5003', expireTime: '2026-03-01T23:00:00Z' }, { isPay: 1 });
+    await act(async () => runInAction(() => service.subscriptions.replace([renewed])));
+    expect(screen.getByText('2026-03-01')).toBeTruthy();
+    expect(screen.queryByText('2025-12-31')).toBeNull();
+
+    // Gone from the list (unsubscribed elsewhere): the screen keeps what it was opened with.
+    await act(async () => runInAction(() => service.subscriptions.replace([])));
+    expect(screen.getByText('2025-12-31')).toBeTruthy();
+  });
+
   it('moves the switch only once the server accepted, and leaves it on a refusal', async () => {
     const { requests } = setUp({
       replies: {
