@@ -249,27 +249,9 @@ describe('ApplicationController keyword search', () => {
       [],
     ],
     ['has no "data"', { code: 1, message: '成功' }, [], null, []],
-    [
-      'is refused with code 0',
-      { code: 0, message: '关键词过短' },
-      [],
-      '关键词过短',
-      ['showError: 搜索失败: 关键词过短'],
-    ],
-    [
-      'fails in transport',
-      new Error('timeout of 10000ms exceeded'),
-      [],
-      '未知错误',
-      ['showError: 搜索失败，请稍后再试'],
-    ],
-    [
-      'gets a malformed result',
-      { code: 1, data: [{ id: '1', status: '1' }] },
-      [],
-      '数据格式错误',
-      ['showError: 搜索失败，请稍后再试'],
-    ],
+    ['is refused with code 0', { code: 0, message: '关键词过短' }, [], '关键词过短', []],
+    ['fails in transport', new Error('timeout of 10000ms exceeded'), [], '未知错误', []],
+    ['gets a malformed result', { code: 1, data: [{ id: '1', status: '1' }] }, [], '数据格式错误', []],
   ])('a search that %s', async (_case, reply, ids, failure, shown) => {
     await start();
     controller.search.searchController.setText('天气');
@@ -385,6 +367,21 @@ describe('ApplicationController key search', () => {
     expect(controller.search.searchResults.map((r) => r.id)).toEqual(['2001']);
     expect(controller.search.keyController.text).toBe('');
   });
+
+  it.each<[string, Reply, string]>([
+    ['is refused', { code: 0, message: 'KEY已失效' }, 'KEY已失效'],
+    ['fails in transport', new Error('Network Error'), '未知错误'],
+  ])(
+    'a key search that %s leaves its failure to the results area, with no toast over it',
+    async (_case, reply, failure) => {
+      await start();
+      server.reply('GET /application/searchList', reply);
+      await controller.search.searchByInviteSecret('team-ops-7f3a9c');
+      expect(controller.search.searchFailure).toBe(failure);
+      expect(toasts).toEqual(['show: 搜索应用中...']);
+      expect(Loading.current).toBeNull();
+    },
+  );
 
   it('keeps the key and says so when nothing matches', async () => {
     await start();

@@ -112,14 +112,8 @@ export class ApplicationSearchController implements Lifecycle {
       if (!found.ok && found.reason.kind === 'failed')
         debugLog(`搜索应用时出错: ${reasonForLog(found.reason)}`);
       if (generation !== this._searchGeneration) return;
-      if (found.ok) {
-        this._setResults(found.value, null);
-      } else {
-        this._setResults([], found.reason.text);
-        Loading.showError(
-          found.reason.kind === 'refused' ? `搜索失败: ${found.reason.text}` : '搜索失败，请稍后再试',
-        );
-      }
+      // A failure is told by the results area alone ("搜索失败", why, "重试"), which nothing covers.
+      this._setResults(found.ok ? found.value : [], found.ok ? null : found.reason.text);
     } finally {
       this._endSearch();
     }
@@ -153,10 +147,8 @@ export class ApplicationSearchController implements Lifecycle {
       }
       if (generation !== this._searchGeneration) return;
       if (!found.ok) {
+        // As for a keyword search: the results area says so, with no toast over its "重试".
         this._setResults([], found.reason.text);
-        Loading.showError(
-          found.reason.kind === 'refused' ? `搜索失败: ${found.reason.text}` : '搜索失败，请稍后再试',
-        );
       } else {
         this._setResults(found.value, null);
         if (found.value.length > 0) {

@@ -288,6 +288,7 @@ describe('SubscribeApplicationView', () => {
       controller.search.searchFailure = '服务器错误（500）';
     });
     await renderWithProviders(<SubscribeApplicationView />);
+    expect(screen.getByText('搜索失败')).toBeTruthy();
     expect(screen.getByText('服务器错误（500）')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(screen.queryByText('暂无搜索结果')).toBeNull();

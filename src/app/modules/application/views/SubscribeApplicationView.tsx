@@ -147,7 +147,14 @@ const Results = observer(function Results({
     );
   }
   if (controller.searchFailure !== null) {
-    return <LoadFailureView reason={controller.searchFailure} onRetry={() => controller.retrySearch()} />;
+    // The one word of a failed search: a toast would sit over "重试" for its two seconds.
+    return (
+      <LoadFailureView
+        title="搜索失败"
+        reason={controller.searchFailure}
+        onRetry={() => controller.retrySearch()}
+      />
+    );
   }
   return (
     <View style={styles.centre}>
