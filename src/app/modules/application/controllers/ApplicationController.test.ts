@@ -6,8 +6,7 @@ import { Loading, Snackbar } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
 import { SubscriptionModel } from '../../../data/models/SubscriptionModel';
-import type { ApiBody, ApiQuery } from '../../../data/providers/ApiProvider';
-import { ApplicationService } from '../../../data/services/ApplicationService';
+import { ApplicationService, type ApplicationServiceDeps } from '../../../data/services/ApplicationService';
 import { MessageService } from '../../../data/services/MessageService';
 import { Routes, type RouteName } from '../../../routes/names';
 import { StorageUtil } from '../../../utils/StorageUtil';
@@ -26,6 +25,10 @@ import type { ApplicationDialogs } from './ApplicationDialogs';
 const ICON_BASE = 'https://icons.example.test/files';
 const API_BASE = 'https://api.example.test/velmora';
 const ALIPAY_APP_ID = '2021001234567890';
+
+/** What the service hands the API client: the test's fake server stands in for it. */
+type ApiQuery = Parameters<ApplicationServiceDeps['api']['get']>[1];
+type ApiBody = Parameters<ApplicationServiceDeps['api']['put']>[1];
 
 interface Request {
   readonly method: string;
