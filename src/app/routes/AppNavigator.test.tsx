@@ -1,5 +1,5 @@
 import { DefaultTheme } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -202,5 +202,27 @@ describe('route bindings and controller ownership', () => {
     );
     await screen.findByText('profile');
     expect(foundService).toBeInstanceOf(VersionService);
+  });
+
+  it('offers "重试" when a service the binding needs cannot be created, and builds the screen once it can', async () => {
+    const { MessageService } = jest.requireActual<typeof import('../data/services/MessageService')>(
+      '../data/services/MessageService',
+    );
+    const init = jest
+      .spyOn(MessageService.prototype, 'init')
+      .mockRejectedValueOnce(new Error('store locked'));
+    const needsService: RouteEntry = {
+      name: Routes.profile,
+      screen: () => <Text>profile</Text>,
+      transition: 'fade',
+      binding: { services: [MessageService], dependencies: () => undefined },
+    };
+    await renderWithProviders(
+      <AppNavigator initialRoute={Routes.profile} theme={DefaultTheme} routes={[...routes, needsService]} />,
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+    await screen.findByText('profile');
+    expect(init).toHaveBeenCalledTimes(2);
+    init.mockRestore();
   });
 });
