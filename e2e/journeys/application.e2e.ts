@@ -225,10 +225,11 @@ export const journeys: Journey[] = [
       );
       ctx.expect.that(/^\d{16}$/.test(String(body.appId)), 'the order carries the Alipay app id');
 
-      // The detail screen from before the payment stays under the new one.
+      // The detail screen from before the payment stays under the new one, and reads the same expiry.
       await (await ctx.expect.control(page, 'button', '返回')).click();
       await ctx.expect.path(page, '/application/detail');
-      await ctx.expect.text(page, dateOf(paid.expireTime ?? ''));
+      await ctx.expect.text(page, dateOf(after?.expireTime ?? ''));
+      await ctx.expect.noText(page, dateOf(paid.expireTime ?? ''));
     },
   },
   {
@@ -518,25 +519,108 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'application: a list that fails to load shows "加载失败" with "重试", and the retry shows the list',
+    name: 'application: a list that fails to load with nothing held shows "加载失败" with "重试", and the retry shows the list',
     async run(ctx) {
       const session = await demoSession(ctx);
+      // Start-up's fetch fails too, so the app holds no subscription when the tab opens.
+      await ctx.devserver.post('/__dev/faults', { path: '/velmora/subscribe/user/list', respond: 'http500' });
       const page = await ctx.open('/', { settings: session.settings });
       await ctx.expect.path(page, '/message', { timeout: 20_000 });
-      // The message list has fetched the subscriptions before its first card shows.
       await ctx.expect.text(page, '来源: ');
-      await ctx.devserver.post('/__dev/faults', {
-        path: '/velmora/subscribe/user/list',
-        respond: 'http500',
-        times: 1,
-      });
       await (await ctx.expect.control(page, 'tab', '应用')).click();
       await ctx.expect.text(page, '加载失败');
       await ctx.expect.text(page, '服务器错误（500）');
       await ctx.expect.noText(page, '暂无应用');
       await ctx.checkAccessibility(page, 'the subscribed applications, failed');
+      await ctx.devserver.delete('/__dev/faults');
       await (await ctx.expect.control(page, 'button', '重试')).click();
       await ctx.expect.text(page, /^订阅于 /);
+    },
+  },
+  {
+    name: 'application: with subscriptions held, a failed refresh on entering the tab keeps the cards and says so in a snackbar',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const held = await serverSubscriptions(ctx, session.token);
+      const page = await ctx.open('/', { settings: session.settings });
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      await ctx.expect.text(page, '来源: ');
+      const listUrl = `${ctx.apiUrl}/subscribe/user/list`;
+      // The server's own faults, and replies of the wrong shape put in place of the real one.
+      const failures: {
+        readonly what: string;
+        readonly start: () => Promise<void>;
+        readonly reason: string;
+        readonly waitMs?: number;
+      }[] = [
+        {
+          what: 'an HTTP 500',
+          start: async () => {
+            await ctx.devserver.post('/__dev/faults', {
+              path: '/velmora/subscribe/user/list',
+              respond: 'http500',
+            });
+          },
+          reason: '服务器错误（500）',
+        },
+        {
+          what: 'a body that is not JSON',
+          start: async () => {
+            await ctx.devserver.post('/__dev/faults', {
+              path: '/velmora/subscribe/user/list',
+              respond: 'malformed',
+            });
+          },
+          reason: '服务器错误（200）',
+        },
+        {
+          what: 'a reply that never comes',
+          start: async () => {
+            await ctx.devserver.post('/__dev/faults', {
+              path: '/velmora/subscribe/user/list',
+              respond: 'hang',
+            });
+          },
+          // The API client gives up after 10 s.
+          reason: '网络超时',
+          waitMs: 20_000,
+        },
+        ...[
+          { what: 'a text code', body: { code: '1', message: 'success', data: [] }, reason: 'success' },
+          {
+            what: 'wrong types',
+            body: { code: 1, data: [{ id: 5001, applicationId: true }] },
+            reason: '数据格式错误',
+          },
+        ].map(({ what, body, reason }) => ({
+          what,
+          start: async () => {
+            await page.route(listUrl, async (route) => {
+              if (route.request().method() !== 'GET') return route.continue();
+              return route.fulfill({ response: await route.fetch(), body: JSON.stringify(body) });
+            });
+          },
+          reason,
+        })),
+      ];
+      for (const failure of failures) {
+        await failure.start();
+        await (await ctx.expect.control(page, 'tab', '应用')).click();
+        await ctx.expect.path(page, '/application');
+        await ctx.expect.text(page, '刷新失败', { timeout: failure.waitMs });
+        await ctx.expect.text(page, failure.reason);
+        for (const sub of held) await ctx.expect.text(page, sub.application?.name ?? '');
+        await ctx.expect.noText(page, '加载失败');
+        ctx.expect.equal(
+          await page.getByRole('button', { name: '重试' }).count(),
+          0,
+          `"重试" after ${failure.what}`,
+        );
+        await ctx.devserver.delete('/__dev/faults');
+        await page.unroute(listUrl);
+        await (await ctx.expect.control(page, 'tab', '消息')).click();
+        await ctx.expect.text(page, '来源: ');
+      }
     },
   },
   {

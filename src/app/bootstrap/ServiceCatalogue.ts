@@ -1,5 +1,5 @@
-import { describeError, debugLog } from '../core/log';
 import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
+import { ApplicationService } from '../data/services/ApplicationService';
 import { DeviceService } from '../data/services/DeviceService';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
@@ -54,6 +54,14 @@ export class ServiceCatalogue {
     this._pending.set(type, creation);
     return creation;
   }
+
+  /**
+   * Forgets creations still under way. A test that empties the registry calls this too, since a creation
+   * left hanging by one case would otherwise be shared with the next.
+   */
+  forgetPending(): void {
+    this._pending.clear();
+  }
 }
 
 export const appServices = new ServiceCatalogue([
@@ -67,6 +75,7 @@ export const appServices = new ServiceCatalogue([
     }).init(),
   ),
   defineService(MessageService, async () => new MessageService().init()),
+  defineService(ApplicationService, async () => new ApplicationService()),
   defineService(DeviceService, async (ensure) =>
     new DeviceService({ userService: await ensure(UserService) }).init(),
   ),
@@ -75,11 +84,4 @@ export const appServices = new ServiceCatalogue([
 /** The registered service of this type, created and registered first when it is missing. */
 export function ensureService<T>(type: ServiceType<T>): Promise<T> {
   return appServices.ensure(type);
-}
-
-/** For bindings: they start what their screens need and return at once, so a failure is only traced. */
-export function ensureServiceInBackground(type: ServiceType<unknown>, requester: string): void {
-  ensureService(type).catch((error: unknown) => {
-    debugLog(`${requester}: 注册 ${type.name} 失败: ${describeError(error)}`);
-  });
 }

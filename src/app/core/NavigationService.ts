@@ -59,6 +59,27 @@ export class NavigationService {
     ServiceRegistry.routesRemoved(leaving);
   }
 
+  /**
+   * Shows a route unless it already is the current one: in place of the top screen when that is
+   * `inPlaceOf`, otherwise on top of the stack. Answers what it did.
+   */
+  static showOrReplace<N extends RouteName>(
+    name: N,
+    args: RootStackParamList[N],
+    inPlaceOf?: RouteName,
+  ): 'current' | 'replaced' | 'pushed' {
+    const current = NavigationService.currentRouteName();
+    if (current === name) return 'current';
+    // The tuple form of a route's arguments cannot be rebuilt from a generic name; the dispatch is the same.
+    const rest = [args] as RouteArgsParameter<N>;
+    if (inPlaceOf !== undefined && current === inPlaceOf) {
+      NavigationService.replace(name, ...rest);
+      return 'replaced';
+    }
+    NavigationService.push(name, ...rest);
+    return 'pushed';
+  }
+
   /** Close the top dialog or sheet if one is open, otherwise the top screen. */
   static back(result?: unknown): void {
     if (modalLayers.closeTop(result)) return;

@@ -1,7 +1,8 @@
 import { DefaultTheme } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderWithProviders } from '../../../test/renderWithProviders';
 import { NavigationService, navigationRef } from '../core/NavigationService';
 import { useController } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
@@ -177,5 +178,51 @@ describe('route bindings and controller ownership', () => {
     await act(async () => NavigationService.back('answer'));
     await expect(answer).resolves.toBe('answer');
     expect(NavigationService.currentRouteName()).toBe(Routes.messageDetail);
+  });
+
+  it('builds a screen whose binding needs a service start-up did not create once that service exists', async () => {
+    const { VersionService } = jest.requireActual<typeof import('../data/services/VersionService')>(
+      '../data/services/VersionService',
+    );
+    let foundService: unknown = null;
+    const needsService: AnyRouteEntry = {
+      name: Routes.profile,
+      screen: () => <Text>profile</Text>,
+      transition: 'fade',
+      binding: {
+        services: [VersionService],
+        dependencies: () => {
+          foundService = ServiceRegistry.find(VersionService);
+        },
+      },
+    };
+    // The placeholder shown meanwhile draws with the theme and design units.
+    await renderWithProviders(
+      <AppNavigator initialRoute={Routes.profile} theme={DefaultTheme} routes={[...routes, needsService]} />,
+    );
+    await screen.findByText('profile');
+    expect(foundService).toBeInstanceOf(VersionService);
+  });
+
+  it('offers "重试" when a service the binding needs cannot be created, and builds the screen once it can', async () => {
+    const { MessageService } = jest.requireActual<typeof import('../data/services/MessageService')>(
+      '../data/services/MessageService',
+    );
+    const init = jest
+      .spyOn(MessageService.prototype, 'init')
+      .mockRejectedValueOnce(new Error('store locked'));
+    const needsService: AnyRouteEntry = {
+      name: Routes.profile,
+      screen: () => <Text>profile</Text>,
+      transition: 'fade',
+      binding: { services: [MessageService], dependencies: () => undefined },
+    };
+    await renderWithProviders(
+      <AppNavigator initialRoute={Routes.profile} theme={DefaultTheme} routes={[...routes, needsService]} />,
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+    await screen.findByText('profile');
+    expect(init).toHaveBeenCalledTimes(2);
+    init.mockRestore();
   });
 });

@@ -1,15 +1,17 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { FailureLine } from '../core/components/ErrorBoundary';
 import { APP_TITLE } from '../core/MyApp';
 import { NavigationService, navigationRef } from '../core/NavigationService';
 import { RouteScope } from '../core/RouteScope';
-import { ServiceRegistry } from '../core/ServiceRegistry';
 import { startUrl } from '../platform/startUrl';
 import { AppPages, type AnyRouteEntry } from './AppPages';
+import { bindRoute } from './bindRoute';
 import { appLinking } from './linking';
 import { ScreenLoader } from './ScreenLoader';
+import { ScreenLoadingPlaceholder } from './placeholder/ScreenLoadingPlaceholder';
 import type { RouteName } from './names';
 import type { ScreenSource } from './onDemand';
 import type { RootStackParamList, ScreenProps } from './types';
@@ -18,16 +20,35 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Runs the route's binding (and preparation) once, in the route's own scope, before its screen is built:
- * at once, while a screen that loads on demand is still on its way.
+ * at once, while a screen that loads on demand is still on its way. Should the binding have to wait for
+ * its services, the screen's placeholder shows meanwhile, and a retry if they cannot be created.
  */
 function BoundScreen({ entry, route }: { entry: AnyRouteEntry } & ScreenProps) {
-  useState(() => {
-    ServiceRegistry.runInRoute(route.key, () => {
-      entry.binding?.dependencies();
-      entry.prepare?.();
-    });
-    return true;
-  });
+  const [pending, setPending] = useState<Promise<void> | null>(() => bindRoute(entry, route.key));
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (pending === null) return undefined;
+    let live = true;
+    pending.then(
+      () => {
+        if (live) setPending(null);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+  if (failed) {
+    const retry = () => {
+      setFailed(false);
+      setPending(bindRoute(entry, route.key));
+    };
+    return <FailureLine text="页面加载失败" onRetry={retry} fill />;
+  }
+  if (pending !== null) return <ScreenLoadingPlaceholder routeName={route.name} />;
   return (
     <RouteScope.Provider value={route.key}>
       <ScreenLoader source={screenFor(entry)} route={route} />

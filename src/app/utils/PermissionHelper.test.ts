@@ -53,11 +53,19 @@ function phone(script: Script) {
   return { helper: new PermissionHelper({ permission, dialogs }), seen, dialogs };
 }
 
+/** Asks as a subscribing caller does: it goes on to subscribe (`onGranted`) on true, and only then. */
+function askAsSubscriber(helper: PermissionHelper, onGranted: () => void): Promise<boolean> {
+  return helper.ensureNotificationPermissionForSubscription().then((granted) => {
+    if (granted) onGranted();
+    return granted;
+  });
+}
+
 /** Runs the flow to its end, letting the two-second re-check pass. */
 async function ensure(script: Script) {
   const { helper, seen } = phone(script);
   const onGranted = jest.fn();
-  const answer = helper.ensureNotificationPermissionForSubscription(onGranted);
+  const answer = askAsSubscriber(helper, onGranted);
   await jest.advanceTimersByTimeAsync(PERMISSION_RECHECK_DELAY_MS);
   return { answer: await answer, onGranted, seen, toasts };
 }
@@ -182,7 +190,7 @@ describe('PermissionHelper.ensureNotificationPermissionForSubscription', () => {
   it('reads the status again only two seconds after the settings page opened', async () => {
     const { helper } = phone({ status: 'denied', apiLevel: 30, statusAfter: 'granted' });
     const onGranted = jest.fn();
-    const answer = helper.ensureNotificationPermissionForSubscription(onGranted);
+    const answer = askAsSubscriber(helper, onGranted);
     await jest.advanceTimersByTimeAsync(PERMISSION_RECHECK_DELAY_MS - 1);
     expect(onGranted).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -216,7 +224,7 @@ describe('PermissionHelper.ensureNotificationPermissionForSubscription', () => {
       },
     });
     const onGranted = jest.fn();
-    await expect(helper.ensureNotificationPermissionForSubscription(onGranted)).resolves.toBe(false);
+    await expect(askAsSubscriber(helper, onGranted)).resolves.toBe(false);
     expect(onGranted).not.toHaveBeenCalled();
     expect(toasts).toEqual(['showError: 权限请求失败']);
     expect(log.lines).toContain('请求通知权限时出错: Error: binder died');

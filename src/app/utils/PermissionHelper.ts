@@ -39,17 +39,14 @@ export class PermissionHelper {
   }
 
   /**
-   * Calls `onGranted` (without waiting for what it starts) once the permission is there, already or
-   * after the dialogs, and answers true; answers false, without calling it, otherwise.
+   * Whether notifications may show, already or after the dialogs: true once the permission is granted,
+   * false otherwise. The caller subscribes on true.
    */
-  async ensureNotificationPermissionForSubscription(onGranted: () => void): Promise<boolean> {
+  async ensureNotificationPermissionForSubscription(): Promise<boolean> {
     try {
       const status = await this._permission.status();
       debugLog(`通知权限当前状态:${status}`);
-      if (status === 'granted') {
-        onGranted();
-        return true;
-      }
+      if (status === 'granted') return true;
 
       let apiLevel: number | null = null;
       try {
@@ -73,7 +70,6 @@ export class PermissionHelper {
         return false;
       }
       Loading.showSuccess('通知权限已开启');
-      onGranted();
       return true;
     } catch (error) {
       debugLog(`请求通知权限时出错: ${describeError(error)}`);

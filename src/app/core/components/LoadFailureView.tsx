@@ -11,17 +11,19 @@ export interface LoadFailureViewProps {
   reason: string;
   /** Runs the same load again. */
   onRetry: () => void;
+  /** What failed; "加载失败" unless the screen names its own action ("搜索失败"). */
+  title?: string;
 }
 
 /** A list that could not be loaded: says so, says why, and offers the same load again. */
-export function LoadFailureView({ reason, onRetry }: LoadFailureViewProps) {
+export function LoadFailureView({ reason, onRetry, title = '加载失败' }: LoadFailureViewProps) {
   const theme = useAppTheme();
   const units = useUnits();
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.column} accessibilityRole="alert">
       <Icon source="cloud-alert-outline" size={units.r(64)} color={theme.colors.onSurfaceVariant} />
-      <Text style={styles.title}>加载失败</Text>
+      <Text style={styles.title}>{title}</Text>
       <Text style={styles.reason}>{reason}</Text>
       <AppButton label="重试" onPress={onRetry} style={styles.button} />
     </View>

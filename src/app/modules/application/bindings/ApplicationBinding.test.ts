@@ -1,4 +1,5 @@
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { ApplicationService } from '../../../data/services/ApplicationService';
 import { MessageService } from '../../../data/services/MessageService';
 import { AppPages } from '../../../routes/AppPages';
 import { Routes } from '../../../routes/names';
@@ -15,6 +16,13 @@ describe('ApplicationBinding', () => {
   it('registers one controller lazily over the registered message service, kept when a sub-screen binds again', () => {
     const service = new MessageService({ api: { get: jest.fn(never), delete: jest.fn(never) } });
     ServiceRegistry.put(MessageService, service, { permanent: true });
+    ServiceRegistry.put(
+      ApplicationService,
+      new ApplicationService({
+        api: { get: jest.fn(never), post: jest.fn(never), put: jest.fn(never), delete: jest.fn(never) },
+      }),
+      { permanent: true },
+    );
     new ApplicationBinding().dependencies();
     expect(ServiceRegistry.isRegistered(ApplicationController)).toBe(true);
     const controller = ServiceRegistry.find(ApplicationController);

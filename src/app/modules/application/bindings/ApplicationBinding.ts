@@ -1,5 +1,5 @@
-import { ensureServiceInBackground } from '../../../bootstrap/ServiceCatalogue';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { ApplicationService } from '../../../data/services/ApplicationService';
 import { MessageService } from '../../../data/services/MessageService';
 import type { Binding } from '../../../routes/Binding';
 import { PermissionHelper } from '../../../utils/PermissionHelper';
@@ -12,14 +12,17 @@ import { permissionDialogs } from '../views/permissionDialogs';
  * sub-screen opened over the list finds the list's controller, one opened from elsewhere makes its own.
  */
 export class ApplicationBinding implements Binding {
+  readonly services = [MessageService, ApplicationService];
+
   dependencies(): void {
-    // Started, not awaited; start-up has registered it already whenever a user is signed in.
-    ensureServiceInBackground(MessageService, 'ApplicationBinding');
+    const messageService = ServiceRegistry.find(MessageService);
+    const service = ServiceRegistry.find(ApplicationService);
     ServiceRegistry.lazyPut(
       ApplicationController,
       () =>
         new ApplicationController({
-          messageService: ServiceRegistry.find(MessageService),
+          messageService,
+          service,
           dialogs: applicationDialogs,
           permissionHelper: new PermissionHelper({ dialogs: permissionDialogs }),
         }),

@@ -6,7 +6,7 @@ import { Loading, Snackbar } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
 import { SubscriptionModel } from '../../../data/models/SubscriptionModel';
-import type { ApiBody, ApiQuery } from '../../../data/providers/ApiProvider';
+import { ApplicationService, type ApplicationServiceDeps } from '../../../data/services/ApplicationService';
 import { MessageService } from '../../../data/services/MessageService';
 import { Routes, type RouteName } from '../../../routes/names';
 import { StorageUtil } from '../../../utils/StorageUtil';
@@ -25,6 +25,10 @@ import type { ApplicationDialogs } from './ApplicationDialogs';
 const ICON_BASE = 'https://icons.example.test/files';
 const API_BASE = 'https://api.example.test/velmora';
 const ALIPAY_APP_ID = '2021001234567890';
+
+/** What the service hands the API client: the test's fake server stands in for it. */
+type ApiQuery = Parameters<ApplicationServiceDeps['api']['get']>[1];
+type ApiBody = Parameters<ApplicationServiceDeps['api']['put']>[1];
 
 interface Request {
   readonly method: string;
@@ -153,15 +157,11 @@ async function start(): Promise<void> {
         messageService: service,
         dialogs: dialogs.dialogs,
         permissionHelper: {
-          ensureNotificationPermissionForSubscription: async (onGranted) => {
-            if (permission.granted) onGranted();
-            return permission.granted;
-          },
+          ensureNotificationPermissionForSubscription: async () => permission.granted,
         },
-        api: server.api,
+        service: new ApplicationService({ api: server.api, alipayAppId: ALIPAY_APP_ID }),
         iconBaseUrl: ICON_BASE,
         apiBaseUrl: API_BASE,
-        alipayAppId: ALIPAY_APP_ID,
         alipay: {
           pay: async (orderInfo) => {
             alipay.orders.push(orderInfo);
@@ -252,62 +252,44 @@ describe('ApplicationController keyword search', () => {
       [],
     ],
     ['has no "data"', { code: 1, message: '成功' }, [], null, []],
-    [
-      'is refused with code 0',
-      { code: 0, message: '关键词过短' },
-      [],
-      '关键词过短',
-      ['showError: 搜索失败: 关键词过短'],
-    ],
-    [
-      'fails in transport',
-      new Error('timeout of 10000ms exceeded'),
-      [],
-      '未知错误',
-      ['showError: 搜索失败，请稍后再试'],
-    ],
-    [
-      'gets a malformed result',
-      { code: 1, data: [{ id: '1', status: '1' }] },
-      [],
-      '数据格式错误',
-      ['showError: 搜索失败，请稍后再试'],
-    ],
+    ['is refused with code 0', { code: 0, message: '关键词过短' }, [], '关键词过短', []],
+    ['fails in transport', new Error('timeout of 10000ms exceeded'), [], '未知错误', []],
+    ['gets a malformed result', { code: 1, data: [{ id: '1', status: '1' }] }, [], '数据格式错误', []],
   ])('a search that %s', async (_case, reply, ids, failure, shown) => {
     await start();
-    controller.searchController.setText('天气');
+    controller.search.searchController.setText('天气');
     server.reply('GET /application/searchList', reply);
-    controller.submitSearch();
-    expect(controller.isSearching).toBe(true);
+    controller.search.submitSearch();
+    expect(controller.search.isSearching).toBe(true);
     await settle();
-    expect(controller.isSearching).toBe(false);
-    expect(controller.searchResults.map((r) => r.id)).toEqual(ids);
-    expect(controller.searchFailure).toBe(failure);
+    expect(controller.search.isSearching).toBe(false);
+    expect(controller.search.searchResults.map((r) => r.id)).toEqual(ids);
+    expect(controller.search.searchFailure).toBe(failure);
     expect(toasts).toEqual(shown);
   });
 
   it('sends blanks as typed and never sends an empty keyword', async () => {
     await start();
-    await controller.searchApplications('  ');
+    await controller.search.searchApplications('  ');
     expect(server.sent('GET').at(-1)).toEqual({
       method: 'GET',
       path: '/application/searchList',
       query: { keyword: '  ' },
     });
     const before = server.requests.length;
-    controller.searchController.setText('');
-    controller.submitSearch();
-    await controller.searchApplications('');
+    controller.search.searchController.setText('');
+    controller.search.submitSearch();
+    await controller.search.searchApplications('');
     expect(server.requests).toHaveLength(before);
   });
 
   it('clears the results for an empty keyword without touching the searching flag', async () => {
     await start();
     server.reply('GET /application/searchList', searchReply(result({ id: '1001' })));
-    await controller.searchApplications('天气');
-    await controller.searchApplications('');
-    expect(controller.searchResults).toEqual([]);
-    expect(controller.isSearching).toBe(false);
+    await controller.search.searchApplications('天气');
+    await controller.search.searchApplications('');
+    expect(controller.search.searchResults).toEqual([]);
+    expect(controller.search.isSearching).toBe(false);
   });
 
   it('drops the reply of a search that a newer search or the clear button overtook', async () => {
@@ -318,43 +300,43 @@ describe('ApplicationController keyword search', () => {
       searchReply(result({ id: '1003' })),
     );
     await start();
-    const old = controller.searchApplications('天气');
-    await controller.searchApplications('财经');
+    const old = controller.search.searchApplications('天气');
+    await controller.search.searchApplications('财经');
     answerOld(searchReply(result({ id: '1001' })));
     await old;
-    expect(controller.searchResults.map((r) => r.id)).toEqual(['1003']);
+    expect(controller.search.searchResults.map((r) => r.id)).toEqual(['1003']);
 
     server.reply('GET /application/searchList', new Promise((resolve) => (answerOld = resolve)));
-    controller.searchController.setText('快递');
-    const cleared = controller.searchApplications('快递');
-    controller.clearSearch();
+    controller.search.searchController.setText('快递');
+    const cleared = controller.search.searchApplications('快递');
+    controller.search.clearSearch();
     answerOld(searchReply(result({ id: '1004' })));
     await cleared;
-    expect(controller.searchController.text).toBe('');
-    expect(controller.searchResults).toEqual([]);
-    expect(controller.isSearching).toBe(false);
+    expect(controller.search.searchController.text).toBe('');
+    expect(controller.search.searchResults).toEqual([]);
+    expect(controller.search.isSearching).toBe(false);
   });
 
   it('retries the last search from its failure state', async () => {
     server.reply('GET /application/searchList', new Error('offline'), searchReply(result({ id: '1001' })));
     await start();
-    await controller.searchApplications('天气');
-    expect(controller.searchFailure).not.toBeNull();
-    controller.retrySearch();
+    await controller.search.searchApplications('天气');
+    expect(controller.search.searchFailure).not.toBeNull();
+    controller.search.retrySearch();
     await settle();
     expect(server.sent('GET').filter((r) => r.path === '/application/searchList')).toHaveLength(2);
-    expect(controller.searchResults.map((r) => r.id)).toEqual(['1001']);
-    expect(controller.searchFailure).toBeNull();
+    expect(controller.search.searchResults.map((r) => r.id)).toEqual(['1001']);
+    expect(controller.search.searchFailure).toBeNull();
   });
 });
 
 describe('ApplicationController key search', () => {
   it('opens the key dialog empty, waits 100 ms after "查找" and searches for the key without its blanks', async () => {
     await start();
-    controller.keyController.setText('old');
+    controller.search.keyController.setText('old');
     dialogs.script.key = '  team-ops-7f3a9c ';
     server.reply('GET /application/searchList', searchReply(result({ id: '2001' })));
-    await controller.openAddByKey();
+    await controller.search.openAddByKey();
     expect(dialogs.opened).toEqual(['key ""']);
     await jest.advanceTimersByTimeAsync(KEY_SEARCH_DELAY_MS - 1);
     expect(server.sent('GET').some((r) => r.path === '/application/searchList')).toBe(false);
@@ -369,7 +351,7 @@ describe('ApplicationController key search', () => {
     ['an empty key', ''],
   ])('"查找" with %s says "请输入应用KEY" and sends nothing', async (_case, key) => {
     await start();
-    controller.submitInviteKey(key);
+    controller.search.submitInviteKey(key);
     await jest.advanceTimersByTimeAsync(KEY_SEARCH_DELAY_MS);
     expect(toasts).toEqual(['showError: 请输入应用KEY']);
     expect(server.requests).toHaveLength(1);
@@ -382,20 +364,35 @@ describe('ApplicationController key search', () => {
       searchReply(result({ id: '1001' }), result({ id: '1002' })),
       searchReply(result({ id: '2001' })),
     );
-    await controller.searchApplications('通知');
-    controller.keyController.setText('team-ops-7f3a9c');
-    await controller.searchByInviteSecret('team-ops-7f3a9c');
-    expect(controller.searchResults.map((r) => r.id)).toEqual(['2001']);
-    expect(controller.keyController.text).toBe('');
+    await controller.search.searchApplications('通知');
+    controller.search.keyController.setText('team-ops-7f3a9c');
+    await controller.search.searchByInviteSecret('team-ops-7f3a9c');
+    expect(controller.search.searchResults.map((r) => r.id)).toEqual(['2001']);
+    expect(controller.search.keyController.text).toBe('');
   });
+
+  it.each<[string, Reply, string]>([
+    ['is refused', { code: 0, message: 'KEY已失效' }, 'KEY已失效'],
+    ['fails in transport', new Error('Network Error'), '未知错误'],
+  ])(
+    'a key search that %s leaves its failure to the results area, with no toast over it',
+    async (_case, reply, failure) => {
+      await start();
+      server.reply('GET /application/searchList', reply);
+      await controller.search.searchByInviteSecret('team-ops-7f3a9c');
+      expect(controller.search.searchFailure).toBe(failure);
+      expect(toasts).toEqual(['show: 搜索应用中...']);
+      expect(Loading.current).toBeNull();
+    },
+  );
 
   it('keeps the key and says so when nothing matches', async () => {
     await start();
     server.reply('GET /application/searchList', { code: 1, data: [] });
-    controller.keyController.setText('nope');
-    await controller.searchByInviteSecret('nope');
-    expect(controller.keyController.text).toBe('nope');
-    expect(controller.searchFailure).toBeNull();
+    controller.search.keyController.setText('nope');
+    await controller.search.searchByInviteSecret('nope');
+    expect(controller.search.keyController.text).toBe('nope');
+    expect(controller.search.searchFailure).toBeNull();
     expect(toasts.at(-1)).toBe('showError: 未找到应用，请检查KEY是否正确');
   });
 
@@ -403,7 +400,7 @@ describe('ApplicationController key search', () => {
     await start();
     server.reply('GET /application/searchList', searchReply(result({ id: '2001' })));
     route = Routes.application;
-    await controller.searchByInviteSecret('team-ops-7f3a9c');
+    await controller.search.searchByInviteSecret('team-ops-7f3a9c');
     await settle();
     expect(pushed).toEqual([Routes.applicationSubscribe]);
     expect(log.lines).toContain('检测到错误导航，重新返回搜索应用页面');
@@ -415,7 +412,7 @@ describe('ApplicationController key search', () => {
     await start();
     server.reply('GET /application/searchList', { code: 1, data: [] });
     route = Routes.application;
-    await controller.searchByInviteSecret('nope');
+    await controller.search.searchByInviteSecret('nope');
     await jest.advanceTimersByTimeAsync(SEARCH_PAGE_CHECK_DELAY_MS);
     expect(pushed).toEqual([]);
   });
@@ -424,14 +421,14 @@ describe('ApplicationController key search', () => {
     await start();
     server.reply('GET /application/searchList', searchReply(result({ id: '2001' })));
     route = Routes.application;
-    controller.submitInviteKey('team-ops-7f3a9c');
+    controller.search.submitInviteKey('team-ops-7f3a9c');
     ServiceRegistry.delete(ApplicationController);
     await jest.advanceTimersByTimeAsync(1000);
     expect(server.sent('GET').some((r) => r.path === '/application/searchList')).toBe(false);
-    controller.searchController.setText('x');
-    controller.keyController.setText('x');
-    expect(controller.searchController.text).toBe('');
-    expect(controller.keyController.text).toBe('');
+    controller.search.searchController.setText('x');
+    controller.search.keyController.setText('x');
+    expect(controller.search.searchController.text).toBe('');
+    expect(controller.search.keyController.text).toBe('');
     expect(pushed).toEqual([]);
   });
 });
@@ -441,7 +438,7 @@ describe('ApplicationController subscribing', () => {
     await start();
     server.reply('GET /application/searchList', searchReply(result({ id: '1006', name: '社区公告' })));
     server.reply('POST /subscribe/create', { code: 1, data: { id: '300001' } });
-    await controller.searchApplications('社区');
+    await controller.search.searchApplications('社区');
     const listFetches = () => server.requests.filter((r) => r.path === '/subscribe/user/list').length;
     const before = listFetches();
     let fetchesAtToast = -1;
@@ -449,12 +446,12 @@ describe('ApplicationController subscribing', () => {
       fetchesAtToast = listFetches();
     });
 
-    await expect(controller.subscribeApplication('1006')).resolves.toBe(true);
+    await expect(controller.search.subscribeApplication('1006')).resolves.toBe(true);
     await settle();
     expect(server.sent('POST')).toEqual([
       { method: 'POST', path: '/subscribe/create', body: { applicationId: '1006' } },
     ]);
-    expect(controller.searchResults[0]).toMatchObject({
+    expect(controller.search.searchResults[0]).toMatchObject({
       id: '1006',
       name: '社区公告',
       status: 1,
@@ -467,7 +464,7 @@ describe('ApplicationController subscribing', () => {
   it('with the permission denied sends nothing and says why', async () => {
     permission.granted = false;
     await start();
-    await expect(controller.subscribeApplication('1006')).resolves.toBe(false);
+    await expect(controller.search.subscribeApplication('1006')).resolves.toBe(false);
     await settle();
     expect(server.sent('POST')).toEqual([]);
     expect(toasts).toEqual(['showInfo: 需要开启通知权限才能订阅应用']);
@@ -477,18 +474,18 @@ describe('ApplicationController subscribing', () => {
     await start();
     server.reply('GET /application/searchList', searchReply(result({ id: '1001' })));
     server.reply('POST /subscribe/create', { code: 0, message: '您已订阅该应用' });
-    await controller.searchApplications('天气');
-    await expect(controller.subscribeApplication('1001')).resolves.toBe(true);
+    await controller.search.searchApplications('天气');
+    await expect(controller.search.subscribeApplication('1001')).resolves.toBe(true);
     await settle();
     expect(toasts.at(-1)).toBe('showError: 订阅失败: 您已订阅该应用');
-    expect(controller.searchResults[0].status).toBe(0);
+    expect(controller.search.searchResults[0].status).toBe(0);
     expect(Loading.current?.kind).toBe('error');
   });
 
   it('turns a transport failure into "订阅失败，请稍后再试" and closes nothing but its own overlay', async () => {
     await start();
     server.reply('POST /subscribe/create', new Error('Network Error'));
-    await controller.subscribeApplication('1001');
+    await controller.search.subscribeApplication('1001');
     await settle();
     expect(toasts.at(-1)).toBe('showError: 订阅失败，请稍后再试');
     expect(Loading.current).toMatchObject({ kind: 'error' });
@@ -505,22 +502,22 @@ describe('ApplicationController subscribing', () => {
       searchReply(result({ id: '1001' })),
     );
     await start();
-    await controller.searchApplications('公告');
-    await controller.subscribeApplication('1006');
-    await controller.searchApplications('通知');
+    await controller.search.searchApplications('公告');
+    await controller.search.subscribeApplication('1006');
+    await controller.search.searchApplications('通知');
     answer({ code: 1, data: { id: '300002' } });
     await settle();
-    expect(controller.searchResults.map((r) => [r.id, r.status])).toEqual([
+    expect(controller.search.searchResults.map((r) => [r.id, r.status])).toEqual([
       ['1001', 0],
       ['1006', 1],
     ]);
 
     server.reply('POST /subscribe/create', new Promise((resolve) => (answer = resolve)));
-    await controller.subscribeApplication('1006');
-    await controller.searchApplications('天气');
+    await controller.search.subscribeApplication('1006');
+    await controller.search.searchApplications('天气');
     answer({ code: 1, data: { id: '300003' } });
     await settle();
-    expect(controller.searchResults.map((r) => [r.id, r.status])).toEqual([['1001', 0]]);
+    expect(controller.search.searchResults.map((r) => [r.id, r.status])).toEqual([['1001', 0]]);
   });
 });
 
@@ -529,26 +526,26 @@ describe('ApplicationController unsubscribing', () => {
     await start();
     const subscribed = result({ id: '1001', name: '天气预警助手', status: 1, relationshipId: '5001' });
     server.reply('GET /application/searchList', searchReply(subscribed));
-    await controller.searchApplications('天气');
+    await controller.search.searchApplications('天气');
 
     dialogs.script.unsubscribe = false;
-    await controller.confirmAndUnsubscribe(controller.searchResults[0]);
+    await controller.search.confirmAndUnsubscribe(controller.search.searchResults[0]);
     expect(server.sent('DELETE')).toEqual([]);
 
     dialogs.script.unsubscribe = true;
-    await controller.confirmAndUnsubscribe(controller.searchResults[0]);
+    await controller.search.confirmAndUnsubscribe(controller.search.searchResults[0]);
     expect(dialogs.opened).toEqual(['unsubscribe 天气预警助手', 'unsubscribe 天气预警助手']);
     expect(server.sent('DELETE').map((r) => r.path)).toEqual(['/subscribe/5001']);
-    expect(controller.searchResults[0]).toMatchObject({ id: '1001', status: 0, relationshipId: null });
+    expect(controller.search.searchResults[0]).toMatchObject({ id: '1001', status: 0, relationshipId: null });
     expect(toasts.slice(-2)).toEqual(['show: 取消订阅中...', 'showSuccess: 已取消订阅']);
   });
 
   it('without a relationship id finds the subscription through the list first', async () => {
     await start();
     server.reply('GET /application/searchList', searchReply(result({ id: '1003', status: 1 })));
-    await controller.searchApplications('财经');
+    await controller.search.searchApplications('财经');
     const fetched = server.requests.length;
-    await expect(controller.unsubscribeApplication('1003')).resolves.toBe(true);
+    await expect(controller.search.unsubscribeApplication('1003')).resolves.toBe(true);
     expect(server.requests.slice(fetched).map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /subscribe/user/list',
       'DELETE /subscribe/5003',
@@ -562,7 +559,7 @@ describe('ApplicationController unsubscribing', () => {
   ])('says "未找到订阅关系" and deletes nothing with %s', async (_case, list) => {
     await start();
     server.reply('GET /subscribe/user/list', list);
-    await expect(controller.unsubscribeApplication('1006')).resolves.toBe(false);
+    await expect(controller.search.unsubscribeApplication('1006')).resolves.toBe(false);
     expect(server.sent('DELETE')).toEqual([]);
     expect(toasts.at(-1)).toBe('showError: 未找到订阅关系');
   });
@@ -573,8 +570,8 @@ describe('ApplicationController unsubscribing', () => {
       'GET /application/searchList',
       searchReply(result({ id: '1001', status: 1, relationshipId: '5001/../../user' })),
     );
-    await controller.searchApplications('天气');
-    await controller.unsubscribeApplication('1001');
+    await controller.search.searchApplications('天气');
+    await controller.search.unsubscribeApplication('1001');
     expect(server.sent('DELETE').map((r) => r.path)).toEqual(['/subscribe/5001%2F..%2F..%2Fuser']);
   });
 
@@ -707,7 +704,7 @@ describe('ApplicationController paid plans', () => {
   it('asks for the plans of the application and answers them in server order', async () => {
     await start();
     server.reply('GET /application/fee/list', { code: 1, data: plans });
-    await expect(controller.getApplicationFeePlans('1003')).resolves.toEqual(plans);
+    await expect(controller.payment.getApplicationFeePlans('1003')).resolves.toEqual(plans);
     expect(server.sent('GET').at(-1)).toEqual({
       method: 'GET',
       path: '/application/fee/list',
@@ -728,7 +725,7 @@ describe('ApplicationController paid plans', () => {
   ])('answers no plans for %s', async (_case, reply, line) => {
     await start();
     server.reply('GET /application/fee/list', reply);
-    await expect(controller.getApplicationFeePlans('1003')).resolves.toEqual([]);
+    await expect(controller.payment.getApplicationFeePlans('1003')).resolves.toEqual([]);
     expect(log.lines.filter((l) => l.includes('付费计划'))).toEqual(line === null ? [] : [line]);
   });
 
@@ -740,29 +737,29 @@ describe('ApplicationController paid plans', () => {
       code: 1,
       data: plans,
     });
-    controller.showFeePlans(subscription);
-    expect(controller.currentSubscription).toBe(subscription);
-    expect(controller.isLoadingFeePlans).toBe(true);
+    controller.payment.showFeePlans(subscription);
+    expect(controller.payment.currentSubscription).toBe(subscription);
+    expect(controller.payment.isLoadingFeePlans).toBe(true);
     // Built again before the first reply came.
-    controller.showFeePlans(subscription);
+    controller.payment.showFeePlans(subscription);
     await settle();
-    expect(controller.feePlans).toEqual(plans);
+    expect(controller.payment.feePlans).toEqual(plans);
     answerFirst({ code: 1, data: [] });
     await settle();
-    expect(controller.feePlans).toEqual(plans);
-    expect(controller.isLoadingFeePlans).toBe(false);
+    expect(controller.payment.feePlans).toEqual(plans);
+    expect(controller.payment.isLoadingFeePlans).toBe(false);
   });
 
   it('keeps a failed request apart from an empty list, and "重试" asks again', async () => {
     await start();
     server.reply('GET /application/fee/list', new Error('offline'), { code: 1, data: [] });
-    controller.showFeePlans(controller.applications[1]);
+    controller.payment.showFeePlans(controller.applications[1]);
     await settle();
-    expect(controller.feePlans).toEqual([]);
-    expect(controller.feePlansFailure).toBe('未知错误');
-    await controller.loadFeePlans();
-    expect(controller.feePlansFailure).toBeNull();
-    expect(controller.feePlans).toEqual([]);
+    expect(controller.payment.feePlans).toEqual([]);
+    expect(controller.payment.feePlansFailure).toBe('未知错误');
+    await controller.payment.loadFeePlans();
+    expect(controller.payment.feePlansFailure).toBeNull();
+    expect(controller.payment.feePlans).toEqual([]);
     expect(server.sent('GET').filter((r) => r.path === '/application/fee/list')).toHaveLength(2);
   });
 });
@@ -782,7 +779,7 @@ describe('ApplicationController orders and payment', () => {
     await start();
     server.reply('GET /application/fee/list', { code: 1, data: [month] });
     server.reply('POST /pay/payment/alipay/create', order);
-    controller.showFeePlans(controller.applications[1]);
+    controller.payment.showFeePlans(controller.applications[1]);
     await settle();
     route = Routes.applicationFeePlans;
     dialogs.script.payPlan = true;
@@ -802,8 +799,8 @@ describe('ApplicationController orders and payment', () => {
 
   it('sends the plan back as it holds "money" and "cycleNumber", with the Alipay app id, in this key order', async () => {
     await start();
-    await controller.createAlipayOrder('1003', '90', '2690', 'plan-1003-quarter');
-    await controller.createAlipayOrder('1003', 30, 990, 'plan-1003-month');
+    await controller.payment.createAlipayOrder('1003', '90', '2690', 'plan-1003-quarter');
+    await controller.payment.createAlipayOrder('1003', 30, 990, 'plan-1003-month');
     const bodies = server.sent('POST').map((r) => r.body);
     expect(bodies.map((b) => Object.keys(b ?? {}))).toEqual([
       ['planId', 'applicationId', 'money', 'cycleNumber', 'appId'],
@@ -841,7 +838,9 @@ describe('ApplicationController orders and payment', () => {
   ])('answers the order for a reply with %s', async (_case, reply, orderInfo, line) => {
     await start();
     server.reply('POST /pay/payment/alipay/create', reply);
-    await expect(controller.createAlipayOrder('1003', 30, 990, 'plan-1003-month')).resolves.toBe(orderInfo);
+    await expect(controller.payment.createAlipayOrder('1003', 30, 990, 'plan-1003-month')).resolves.toBe(
+      orderInfo,
+    );
     expect(log.lines.filter((l) => l.includes('支付宝订单'))).toEqual(line === null ? [] : [line]);
   });
 
@@ -849,7 +848,7 @@ describe('ApplicationController orders and payment', () => {
     await onPlansScreen();
     for (const answer of [false, undefined]) {
       dialogs.script.payPlan = answer;
-      await controller.confirmAndPay(month);
+      await controller.payment.confirmAndPay(month);
     }
     expect(dialogs.opened).toEqual(['pay 月度会员', 'pay 月度会员']);
     expect(server.sent('POST')).toEqual([]);
@@ -860,7 +859,7 @@ describe('ApplicationController orders and payment', () => {
     ['a refusal', { code: 0, message: '套餐不存在' }],
   ])('an order reply with %s makes no Alipay call and says the order failed', async (_case, order) => {
     await onPlansScreen(order);
-    await controller.confirmAndPay(month);
+    await controller.payment.confirmAndPay(month);
     expect(alipay.orders).toEqual([]);
     expect(dialogs.opened).toEqual(['pay 月度会员', 'progress', 'progress closed']);
     expect(snackbars).toEqual(['提示: 创建订单失败，请稍后再试']);
@@ -868,7 +867,7 @@ describe('ApplicationController orders and payment', () => {
 
   it('a plan whose "id" is not a text ends with the "错误" snackbar and no order', async () => {
     await onPlansScreen();
-    await controller.confirmAndPay({ ...month, id: 1003 });
+    await controller.payment.confirmAndPay({ ...month, id: 1003 });
     const text = '支付过程中发生错误: 付费计划的 "id" 不是文本（是 number）';
     expect(snackbars).toEqual([`错误: ${text}`]);
     expect(log.lines).toContain(text);
@@ -878,7 +877,7 @@ describe('ApplicationController orders and payment', () => {
 
   it('without a subscription asks the user to go back, and orders nothing', async () => {
     await start();
-    await controller.payWithAlipay(month);
+    await controller.payment.payWithAlipay(month);
     expect(snackbars).toEqual(['错误: 无法获取应用信息，请返回重试']);
     expect(dialogs.opened).toEqual(['progress', 'progress closed']);
     expect(server.sent('POST')).toEqual([]);
@@ -896,7 +895,7 @@ describe('ApplicationController orders and payment', () => {
     await onPlansScreen();
     alipay.status = status;
     const before = listFetches();
-    await controller.confirmAndPay(month);
+    await controller.payment.confirmAndPay(month);
     expect(alipay.orders).toEqual([ORDER_INFO]);
     expect(log.lines).toContain(line);
     expect(snackbars).toEqual(['提示: 支付未完成']);
@@ -911,7 +910,7 @@ describe('ApplicationController orders and payment', () => {
     alipay.status = '9000';
     server.reply('GET /subscribe/user/list', { code: 1, data: paidList('2026-03-01T23:00:00Z') });
     const before = listFetches();
-    const done = controller.confirmAndPay(month);
+    const done = controller.payment.confirmAndPay(month);
     await settle();
     expect(toasts).toContain('showSuccess: 支付成功！');
     expect(listFetches()).toBe(before + 1);
@@ -932,10 +931,10 @@ describe('ApplicationController orders and payment', () => {
 
   it('a success whose application is missing from the fetched list still opens the detail screen, as it was', async () => {
     await onPlansScreen();
-    const paid = controller.currentSubscription;
+    const paid = controller.payment.currentSubscription;
     alipay.status = '9000';
     server.reply('GET /subscribe/user/list', { code: 1, data: [subscriptionList[0]] });
-    const done = controller.confirmAndPay(month);
+    const done = controller.payment.confirmAndPay(month);
     await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
     await done;
     expect(controller.applications.map((s) => s.id)).toEqual(['5001']);
@@ -953,7 +952,7 @@ describe('ApplicationController orders and payment', () => {
   ])('when the screen on top after the pause %s', async (_case, top, replacedRoutes, pushedRoutes) => {
     await onPlansScreen();
     alipay.status = '9000';
-    const done = controller.confirmAndPay(month);
+    const done = controller.payment.confirmAndPay(month);
     await settle();
     // The user went back meanwhile.
     route = top;
@@ -967,7 +966,7 @@ describe('ApplicationController orders and payment', () => {
     await onPlansScreen();
     alipay.status = '9000';
     let ended = false;
-    void controller.confirmAndPay(month).then(() => (ended = true));
+    void controller.payment.confirmAndPay(month).then(() => (ended = true));
     await settle();
     ServiceRegistry.delete(ApplicationController);
     await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
@@ -978,15 +977,15 @@ describe('ApplicationController orders and payment', () => {
   it('starts no second payment while one is on its way', async () => {
     await onPlansScreen();
     alipay.status = '9000';
-    const first = controller.confirmAndPay(month);
-    await controller.confirmAndPay(month);
+    const first = controller.payment.confirmAndPay(month);
+    await controller.payment.confirmAndPay(month);
     await jest.advanceTimersByTimeAsync(PAID_DETAIL_DELAY_MS);
     await first;
     expect(dialogs.opened.filter((d) => d.startsWith('pay '))).toHaveLength(1);
     expect(server.sent('POST')).toHaveLength(1);
     // Once it has ended, the next one may start.
     alipay.status = '6001';
-    await controller.confirmAndPay(month);
+    await controller.payment.confirmAndPay(month);
     expect(server.sent('POST')).toHaveLength(2);
   });
 });

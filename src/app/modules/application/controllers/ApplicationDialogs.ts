@@ -1,5 +1,5 @@
 import type { TextHolder } from '../../../core/TextHolder';
-import type { FeePlan } from './feePlans';
+import type { FeePlan } from '../../../data/models/FeePlan';
 
 /**
  * The dialogs the application screens open through their controller; the module's views implement

@@ -6,6 +6,7 @@ import { Button, Switch, Text } from 'react-native-paper';
 import { TopBar } from '../../../core/components/TopBar';
 import type { DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import type { Routes } from '../../../routes/names';
 import type { ScreenProps } from '../../../routes/types';
@@ -13,7 +14,7 @@ import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { applicationPalette, makeScreenStyles } from './applicationPalette';
 import { MissingSubscription } from './MissingSubscription';
 
 type Styles = ReturnType<typeof makeStyles>;
@@ -115,11 +116,16 @@ const NotificationCard = observer(function NotificationCard({
 });
 
 /** One subscription: its information, paid plan, notification switch, unsubscribing and complaints. */
-export function ApplicationDetailView({ route }: ScreenProps<typeof Routes.applicationDetail>) {
+export const ApplicationDetailView = observer(function ApplicationDetailView({
+  route,
+}: ScreenProps<typeof Routes.applicationDetail>) {
   const controller = useController(ApplicationController);
-  const { screen, styles } = useApplicationStyles(makeStyles);
-  // Read once: the screen shows the record it was opened with, not later changes of the list.
-  const [subscription] = useState(() => route.params?.subscription ?? null);
+  const styles = useThemedStyles(makeStyles);
+  const screen = useThemedStyles(makeScreenStyles);
+  // The route names the subscription; what it shows is the list's copy as it is now, so a detail
+  // screen left below a payment reads the new expiry as well as the one that replaced the plans.
+  const [argument] = useState(() => route.params?.subscription ?? null);
+  const subscription = argument === null ? null : controller.heldSubscription(argument);
   return (
     <View style={screen.screen}>
       <TopBar title="应用详情" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
@@ -156,9 +162,10 @@ export function ApplicationDetailView({ route }: ScreenProps<typeof Routes.appli
       )}
     </View>
   );
-}
+});
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     column: { padding: u.w(16), paddingBottom: u.h(32) },
     header: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(24) },

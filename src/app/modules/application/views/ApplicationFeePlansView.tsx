@@ -5,14 +5,16 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import type { Routes } from '../../../routes/names';
 import type { ScreenProps } from '../../../routes/types';
-import { blackShadow, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, blackShadow, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
-import type { FeePlan } from '../controllers/feePlans';
+import type { FeePlansController } from '../controllers/FeePlansController';
+import type { FeePlan } from '../../../data/models/FeePlan';
 import { ApplicationIcon } from './ApplicationIcon';
 import {
   PAY_EXPLAIN_COLLAPSED_LINES,
@@ -22,7 +24,7 @@ import {
   planName,
   payExplainNeedsToggle,
 } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
+import { applicationPalette, makeScreenStyles, type ScreenParts } from './applicationPalette';
 import { MissingSubscription } from './MissingSubscription';
 import { PlanNameTag } from './PlanNameTag';
 
@@ -30,7 +32,7 @@ type Styles = ReturnType<typeof makeStyles>;
 
 /** What the screen's parts are drawn with. */
 interface PartProps {
-  controller: ApplicationController;
+  controller: FeePlansController;
   theme: AppThemeType;
   styles: Styles;
 }
@@ -146,7 +148,7 @@ const PlansArea = observer(function PlansArea({
   palette,
   u,
   subscription,
-}: ScreenParts<Styles> & { theme: AppThemeType; subscription: SubscriptionModel }) {
+}: ScreenParts<Styles, FeePlansController> & { theme: AppThemeType; subscription: SubscriptionModel }) {
   // Until this screen's own request has started, the controller may still hold another visit's plans.
   if (controller.currentSubscription !== subscription || controller.isLoadingFeePlans) {
     return (
@@ -186,8 +188,12 @@ const PlansArea = observer(function PlansArea({
 
 /** An application's paid plans: the user picks one, confirms it and pays with Alipay. */
 export function ApplicationFeePlansView({ route }: ScreenProps<typeof Routes.applicationFeePlans>) {
-  const controller = useController(ApplicationController);
-  const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
+  const controller = useController(ApplicationController).payment;
+  const styles = useThemedStyles(makeStyles);
+  const screen = useThemedStyles(makeScreenStyles);
+  const theme = useAppTheme();
+  const u = useUnits();
+  const palette = applicationPalette(theme);
   // Read once, like the detail screen: the screen shows the record it was opened with.
   const [subscription] = useState(() => route.params?.subscription ?? null);
   useEffect(() => {
@@ -222,7 +228,8 @@ export function ApplicationFeePlansView({ route }: ScreenProps<typeof Routes.app
   );
 }
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   const primary = theme.colors.primary;
   return StyleSheet.create({
     scroll: { flexGrow: 1 },

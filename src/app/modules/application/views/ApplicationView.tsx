@@ -6,14 +6,15 @@ import { AppIconButton } from '../../../core/components/AppIconButton';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
-import type { AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
+import { applicationPalette, makeScreenStyles, type ScreenParts } from './applicationPalette';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -50,7 +51,7 @@ function SubscriptionCard({
   );
 }
 
-function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles>) {
+function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles, ApplicationController>) {
   return (
     <View style={styles.centre}>
       <Icon source="apps" size={u.r(80)} color={palette.grey} />
@@ -71,7 +72,11 @@ function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles>) {
 /** The "应用" tab: the user's subscriptions as cards, each leading to its detail screen. */
 export const ApplicationView = observer(function ApplicationView() {
   const controller = useController(ApplicationController);
-  const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const screen = useThemedStyles(makeScreenStyles);
+  const theme = useAppTheme();
+  const u = useUnits();
+  const palette = applicationPalette(theme);
   const applications = controller.applications;
 
   let body;
@@ -81,7 +86,8 @@ export const ApplicationView = observer(function ApplicationView() {
         <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} size="large" />
       </View>
     );
-  } else if (controller.loadFailure !== null) {
+  } else if (applications.length === 0 && controller.loadFailure !== null) {
+    // A list that could not be loaded must not pass for an empty one; held cards stay (with a snackbar).
     body = (
       <LoadFailureView reason={controller.loadFailure} onRetry={() => void controller.fetchApplications()} />
     );
@@ -129,7 +135,8 @@ export const ApplicationView = observer(function ApplicationView() {
   );
 });
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     body: { flex: 1 },

@@ -6,12 +6,13 @@ import { freshSettings } from '../../../../../test/memoryStore';
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { openModal } from '../../../../../test/openModal';
 import { NavigationService } from '../../../core/NavigationService';
-import { modalLayers } from '../../../core/overlay';
+import { Snackbar, modalLayers } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
 import { DateTime } from '../../../data/models/DateTime';
 import { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import type { ApiQuery } from '../../../data/providers/ApiProvider';
+import { ApplicationService } from '../../../data/services/ApplicationService';
 import { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
 import { AppTheme } from '../../../theme/AppTheme';
@@ -70,7 +71,7 @@ function setUp({ subscriptions = [], replies = {} }: SetUp = {}) {
         messageService: service,
         dialogs: applicationDialogs,
         permissionHelper: { ensureNotificationPermissionForSubscription: async () => false },
-        api,
+        service: new ApplicationService({ api }),
         iconBaseUrl: 'https://icons.test',
         apiBaseUrl: 'https://api.test/velmora',
       }),
@@ -99,6 +100,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await act(async () => modalLayers.closeAll());
+  Snackbar.hide();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -173,6 +175,41 @@ describe('ApplicationView', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
   });
 
+  // Every way the refresh on entering the tab can fail, with four subscriptions already held.
+  it.each<[string, () => unknown, string]>([
+    ['a refusal', () => ({ code: 0, message: '服务维护中' }), '服务维护中'],
+    ['a text code', () => ({ code: '1', message: 'success', data: [] }), 'success'],
+    ['wrong types', () => ({ code: 1, data: [{ id: 5001, applicationId: true }] }), '数据格式错误'],
+    ['"data" that is no list', () => ({ code: 1, data: { list: [] } }), '数据格式错误'],
+    ['a transport failure', () => Promise.reject(new Error('timeout of 10000ms exceeded')), '未知错误'],
+  ])(
+    'keeps the held cards after %s, with a snackbar instead of the failure page',
+    async (_case, reply, reason) => {
+      const held = ['5001', '5002', '5003', '5004'].map((id, i) =>
+        subscription({ id, applicationId: `100${i + 1}` }, { id: `100${i + 1}`, name: `应用${i + 1}` }),
+      );
+      setUp({ subscriptions: held, replies: { '/subscribe/user/list': reply() } });
+      await renderWithProviders(<ApplicationView />);
+      // Replies only: a timer run would also end the snackbar's three seconds.
+      await act(async () => undefined);
+      expect(held.map((s) => screen.getByText(s.name))).toHaveLength(4);
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+      expect(Snackbar.current).toMatchObject({ title: '刷新失败', message: reason });
+    },
+  );
+
+  it.each<[string, SubscriptionModel[], unknown, boolean]>([
+    ['a held list refreshed', [subscription({})], { code: 1, data: [subscription({}).toJson()] }, false],
+    ['nothing held and a refusal', [], { code: 0, message: '服务维护中' }, true],
+  ])('shows no snackbar for %s; the failure page: %p', async (_case, held, reply, failurePage) => {
+    setUp({ subscriptions: held, replies: { '/subscribe/user/list': reply } });
+    await renderWithProviders(<ApplicationView />);
+    await act(async () => undefined);
+    expect(Snackbar.current).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(failurePage);
+  });
+
   it('draws the default icon for a record without one, and the letter avatar only once an image fails', async () => {
     const { controller } = setUp({ subscriptions: [subscription({}, { icon: null, name: 'weather' })] });
     await renderWithProviders(<ApplicationView />);
@@ -219,22 +256,22 @@ describe('SubscribeApplicationView', () => {
   it('shows "已订阅" and "订阅" by status, the description only where there is one, and the clear button empties both', async () => {
     const { controller } = setUp();
     runInAction(() => {
-      controller.searchResults = results;
+      controller.search.searchResults = results;
     });
-    controller.searchController.setText('公告');
+    controller.search.searchController.setText('公告');
     await renderWithProviders(<SubscribeApplicationView />);
     expect(screen.getByRole('button', { name: '已订阅' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '订阅' })).toBeTruthy();
     expect(screen.getByText('气象预警')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '清除' }));
-    expect(controller.searchController.text).toBe('');
+    expect(controller.search.searchController.text).toBe('');
     expect(screen.getByText('暂无搜索结果')).toBeTruthy();
   });
 
   it('asks before unsubscribing, and cancelling changes nothing', async () => {
     const { controller, requests } = setUp();
     runInAction(() => {
-      controller.searchResults = results;
+      controller.search.searchResults = results;
     });
     await renderWithProviders(<SubscribeApplicationView />);
     await fireEvent.press(screen.getByRole('button', { name: '已订阅' }));
@@ -248,9 +285,10 @@ describe('SubscribeApplicationView', () => {
   it('shows the failure state with "重试" when a search failed', async () => {
     const { controller } = setUp();
     runInAction(() => {
-      controller.searchFailure = '服务器错误（500）';
+      controller.search.searchFailure = '服务器错误（500）';
     });
     await renderWithProviders(<SubscribeApplicationView />);
+    expect(screen.getByText('搜索失败')).toBeTruthy();
     expect(screen.getByText('服务器错误（500）')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(screen.queryByText('暂无搜索结果')).toBeNull();
@@ -299,6 +337,22 @@ describe('ApplicationDetailView', () => {
     expect(screen.getByText(value)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '付费计划' }));
     expect(push).toHaveBeenCalledWith(Routes.applicationFeePlans, { [SUBSCRIPTION_ARGUMENT]: record });
+  });
+
+  it('shows the subscription as the list holds it now: a copy left below a payment reads the new expiry', async () => {
+    const before = subscription({ id: '5003', expireTime: '2025-12-31T23:00:00Z' }, { isPay: 1 });
+    const { service } = setUp({ subscriptions: [before] });
+    await renderWithProviders(<ApplicationDetailView route={route(before)} />);
+    expect(screen.getByText('2025-12-31')).toBeTruthy();
+
+    const renewed = subscription({ id: '5003', expireTime: '2026-03-01T23:00:00Z' }, { isPay: 1 });
+    await act(async () => runInAction(() => service.subscriptions.replace([renewed])));
+    expect(screen.getByText('2026-03-01')).toBeTruthy();
+    expect(screen.queryByText('2025-12-31')).toBeNull();
+
+    // Gone from the list (unsubscribed elsewhere): the screen keeps what it was opened with.
+    await act(async () => runInAction(() => service.subscriptions.replace([])));
+    expect(screen.getByText('2025-12-31')).toBeTruthy();
   });
 
   it('moves the switch only once the server accepted, and leaves it on a refusal', async () => {
@@ -355,6 +409,12 @@ describe('ApplicationFeePlansView', () => {
     ['a text that is no number', '九块九', '¥0.00'],
     ['a price below one yuan', 5, '¥0.05'],
     ['more digits than a double holds', '123456789012345678', '¥1234567890123456.78'],
+    ['an object without a primitive value', { toString: 1 }, '¥0.00'],
+    ['an object without a prototype', Object.create(null) as unknown, '¥0.00'],
+    ['a list holding a number', [990], '¥0.00'],
+    ['a list holding a text', ['990'], '¥0.00'],
+    ['an object that says a number', { toString: () => '990' }, '¥0.00'],
+    ['a flag', true, '¥0.00'],
   ])('_formatMoney of %s reads %p', (_case, money, text) => {
     expect(_formatMoney(money)).toBe(text);
   });
@@ -371,10 +431,10 @@ describe('ApplicationFeePlansView', () => {
   it('without a subscription shows the error layout and leaves the current subscription alone', async () => {
     const { controller, requests } = setUp();
     const before = paid();
-    controller.currentSubscription = before;
+    controller.payment.currentSubscription = before;
     await renderWithProviders(<ApplicationFeePlansView route={route()} />);
     expect(screen.getByText('无法获取应用信息')).toBeTruthy();
-    expect(controller.currentSubscription).toBe(before);
+    expect(controller.payment.currentSubscription).toBe(before);
     expect(requests).not.toContain('/application/fee/list');
   });
 
@@ -383,7 +443,7 @@ describe('ApplicationFeePlansView', () => {
     const record = paid(null);
     await renderWithProviders(<ApplicationFeePlansView route={route(record)} />);
     await flushTimers();
-    expect(controller.currentSubscription).toBe(record);
+    expect(controller.payment.currentSubscription).toBe(record);
     expect(screen.getByText('财经早报')).toBeTruthy();
     expect(screen.getByText('每日财经要闻')).toBeTruthy();
     expect(screen.getByText('订阅于 2024-03-05')).toBeTruthy();
@@ -490,12 +550,12 @@ describe('application dialogs', () => {
 
   it('the key dialog edits the holder it is given and answers its text for "查找", nothing for "取消"', async () => {
     const controller = ServiceRegistry.find(ApplicationController);
-    let { answer } = await openModal(() => applicationDialogs.askInviteKey(controller.keyController));
+    let { answer } = await openModal(() => applicationDialogs.askInviteKey(controller.search.keyController));
     await fireEvent.changeText(screen.getByLabelText('应用KEY'), ' team-ops ');
-    expect(controller.keyController.text).toBe(' team-ops ');
+    expect(controller.search.keyController.text).toBe(' team-ops ');
     await fireEvent.press(screen.getByRole('button', { name: '查找' }));
     await expect(answer).resolves.toBe(' team-ops ');
-    ({ answer } = await openModal(() => applicationDialogs.askInviteKey(controller.keyController)));
+    ({ answer } = await openModal(() => applicationDialogs.askInviteKey(controller.search.keyController)));
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await expect(answer).resolves.toBeUndefined();
   });

@@ -2,14 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { withOpacity, type AppThemeType } from '../../../theme/AppTheme';
-import type { FeePlan } from '../controllers/feePlans';
+import type { FeePlan } from '../../../data/models/FeePlan';
 import { planName } from './applicationFormat';
-import { useApplicationStyles } from './applicationPalette';
 
 /** A plan's name on a faint tint of the primary colour, as the plan card and the confirmation show it. */
 export function PlanNameTag({ plan }: { plan: FeePlan }) {
-  const { styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.tag}>
       <Text style={styles.text}>{planName(plan)}</Text>

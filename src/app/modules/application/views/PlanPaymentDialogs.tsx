@@ -2,11 +2,12 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import type { DesignUnits } from '../../../core/designUnits';
-import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
-import type { FeePlan } from '../controllers/feePlans';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
+import { useThemedStyles } from '../../../core/useThemedStyles';
+import { useAppTheme, AppColors, type AppThemeType } from '../../../theme/AppTheme';
+import type { FeePlan } from '../../../data/models/FeePlan';
 import { _formatMoney, planDays } from './applicationFormat';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { applicationPalette } from './applicationPalette';
 import { DialogCard } from './DialogCard';
 import { PlanNameTag } from './PlanNameTag';
 
@@ -15,7 +16,9 @@ export const PLAN_CONFIRMATION_TEXT =
 
 /** The last word before paying: the plan, its price and its days; true for "使用支付宝支付". */
 export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: (pay: boolean) => void }) {
-  const { theme, u, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const theme = useAppTheme();
+  const u = useUnits();
   return (
     <DialogCard radius={16}>
       <View style={styles.titleRow}>
@@ -60,7 +63,8 @@ export function PlanConfirmationDialog({ plan, close }: { plan: FeePlan; close: 
 
 /** The spinner over the order request; only the end of the request closes it. */
 export function PaymentProgressDialog() {
-  const { theme, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const theme = useAppTheme();
   return (
     <View style={styles.progress}>
       <ActivityIndicator accessibilityLabel="正在创建订单" color={theme.colors.primary} size="large" />
@@ -68,7 +72,8 @@ export function PaymentProgressDialog() {
   );
 }
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: u.h(16) },
     title: { color: theme.colors.primary, fontSize: u.sp(18), fontWeight: 'bold', marginLeft: u.w(8) },

@@ -6,17 +6,29 @@ import { AppButton } from '../../../core/components/AppButton';
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { ApplicationSearchModel } from '../../../data/models/ApplicationSearchModel';
-import type { AppThemeType } from '../../../theme/AppTheme';
+import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
+import type { ApplicationSearchController } from '../controllers/ApplicationSearchController';
 import { ApplicationIcon } from './ApplicationIcon';
-import { useApplicationStyles, type ApplicationPalette, type ScreenParts } from './applicationPalette';
+import {
+  applicationPalette,
+  makeScreenStyles,
+  type ApplicationPalette,
+  type ScreenParts,
+} from './applicationPalette';
 
 type Styles = ReturnType<typeof makeStyles>;
 
-const SearchBar = observer(function SearchBar({ controller, styles, palette, u }: ScreenParts<Styles>) {
+const SearchBar = observer(function SearchBar({
+  controller,
+  styles,
+  palette,
+  u,
+}: ScreenParts<Styles, ApplicationSearchController>) {
   const holder = controller.searchController;
   return (
     <View style={styles.searchBar}>
@@ -54,7 +66,7 @@ function ResultCard({
   palette,
 }: {
   result: ApplicationSearchModel;
-  controller: ApplicationController;
+  controller: ApplicationSearchController;
   theme: AppThemeType;
   styles: Styles;
   palette: ApplicationPalette;
@@ -108,7 +120,7 @@ const Results = observer(function Results({
   palette,
   u,
 }: {
-  controller: ApplicationController;
+  controller: ApplicationSearchController;
   theme: AppThemeType;
   styles: Styles;
   palette: ApplicationPalette;
@@ -135,7 +147,14 @@ const Results = observer(function Results({
     );
   }
   if (controller.searchFailure !== null) {
-    return <LoadFailureView reason={controller.searchFailure} onRetry={() => controller.retrySearch()} />;
+    // The one word of a failed search: a toast would sit over "重试" for its two seconds.
+    return (
+      <LoadFailureView
+        title="搜索失败"
+        reason={controller.searchFailure}
+        onRetry={() => controller.retrySearch()}
+      />
+    );
   }
   return (
     <View style={styles.centre}>
@@ -148,8 +167,12 @@ const Results = observer(function Results({
 
 /** Finds applications by keyword or by key, and subscribes to or unsubscribes from each result. */
 export function SubscribeApplicationView() {
-  const controller = useController(ApplicationController);
-  const { theme, u, palette, screen, styles } = useApplicationStyles(makeStyles);
+  const controller = useController(ApplicationController).search;
+  const styles = useThemedStyles(makeStyles);
+  const screen = useThemedStyles(makeScreenStyles);
+  const theme = useAppTheme();
+  const u = useUnits();
+  const palette = applicationPalette(theme);
   return (
     <View style={screen.screen}>
       <TopBar title="搜索应用" titleStyle={screen.title} onBack={() => controller.closeScreen()} />
@@ -172,7 +195,8 @@ export function SubscribeApplicationView() {
   );
 }
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u.w(24) },
     header: { paddingHorizontal: u.w(16), paddingTop: u.h(12), paddingBottom: u.h(4) },

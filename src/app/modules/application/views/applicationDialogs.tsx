@@ -4,14 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { Dialogs } from '../../../core/overlay';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import type { TextHolder } from '../../../core/TextHolder';
 import type { ApplicationDialogs } from '../controllers/ApplicationDialogs';
 import { DialogCard } from './DialogCard';
 import { PaymentProgressDialog, PlanConfirmationDialog } from './PlanPaymentDialogs';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { applicationPalette } from './applicationPalette';
 
 /** The question of both unsubscribe confirmations, the name between straight double quotes. */
 export function unsubscribeQuestion(name: string): string {
@@ -19,7 +20,8 @@ export function unsubscribeQuestion(name: string): string {
 }
 
 export function UnsubscribeDialog({ name, close }: { name: string; close: (confirmed: boolean) => void }) {
-  const { u, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const u = useUnits();
   return (
     <DialogCard radius={16}>
       <Text style={styles.title}>取消订阅</Text>
@@ -48,7 +50,7 @@ export const InviteKeyDialog = observer(function InviteKeyDialog({
   /** The field's text for "查找"; nothing for "取消". */
   close: (key?: string) => void;
 }) {
-  const { styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
   return (
     <DialogCard radius={16}>
       <Text style={styles.title}>填写Key查找应用</Text>
@@ -74,7 +76,7 @@ export const InviteKeyDialog = observer(function InviteKeyDialog({
 });
 
 export function ComplaintDialog({ close }: { close: (content: string | false) => void }) {
-  const { styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
   // The dialog's own text: it lives and goes with the dialog.
   const [content, setContent] = useState('');
   return (
@@ -118,7 +120,8 @@ export const applicationDialogs: ApplicationDialogs = {
   showPaymentProgress: () => Dialogs.hold(() => <PaymentProgressDialog />, { dismissible: false }),
 };
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   return StyleSheet.create({
     title: {
       color: palette.nearBlack,

@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../data/models/DateTime';
 import { AppColors } from '../../../theme/AppTheme';
-import type { FeePlan } from '../controllers/feePlans';
+import type { FeePlan } from '../../../data/models/FeePlan';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -26,11 +26,13 @@ export function randomAvatarColor(random: () => number = Math.random): string {
 
 /**
  * A plan's "money" (fen, a whole number or the text of one) as yuan with two decimals after "¥": 990
- * and "990" both read "¥9.90". Anything else, a decimal included, reads "¥0.00" rather than a price
- * the server did not mean.
+ * and "990" both read "¥9.90". Anything else, a decimal, a list or an object included, reads "¥0.00"
+ * rather than a price the server did not mean.
  */
 export function _formatMoney(money: unknown): string {
-  const text = money === null || money === undefined ? '0' : String(money).trim();
+  // Only a JSON number or a text is taken in its text form: a list or an object has none of its own
+  // ([990] would read as 990), and one without a primitive value cannot even be turned into a text.
+  const text = typeof money === 'number' ? String(money) : typeof money === 'string' ? money.trim() : '0';
   // Whole numbers only, exactly: a long text of digits must not lose its last places to floating point.
   const fen = /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
   const sign = fen < 0n ? '-' : '';

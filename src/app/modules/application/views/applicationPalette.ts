@@ -1,9 +1,7 @@
-import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useUnits, type DesignUnits } from '../../../core/designUnits';
-import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
-import type { ApplicationController } from '../controllers/ApplicationController';
+import type { DesignUnits } from '../../../core/designUnits';
+import { AppColors, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 
 /**
  * The fixed neutrals of the application screens. The light scheme uses them as named; on the dark
@@ -63,32 +61,17 @@ export function applicationPalette(theme: AppThemeType): ApplicationPalette {
 }
 
 /** What a screen hands the parts it is drawn from. */
-export interface ScreenParts<S> {
-  readonly controller: ApplicationController;
+export interface ScreenParts<S, C> {
+  readonly controller: C;
   readonly styles: S;
   readonly palette: ApplicationPalette;
   readonly u: DesignUnits;
 }
 
 /** What every application screen draws the same way: its background and its title. */
-function makeScreenStyles(theme: AppThemeType, u: DesignUnits) {
+export function makeScreenStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.colors.background },
     title: { fontSize: u.sp(18), fontWeight: 'bold' },
   });
-}
-
-/**
- * A view's theme, design units and palette, with the shared screen styles and its own styles made from
- * them once per change of theme or window size.
- */
-export function useApplicationStyles<T>(
-  make: (theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) => T,
-) {
-  const theme = useAppTheme();
-  const u = useUnits();
-  return useMemo(() => {
-    const palette = applicationPalette(theme);
-    return { theme, u, palette, screen: makeScreenStyles(theme, u), styles: make(theme, u, palette) };
-  }, [theme, u, make]);
 }

@@ -2,17 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
-import type { DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { Dialogs } from '../../../core/overlay';
+import { useThemedStyles } from '../../../core/useThemedStyles';
 import { AppColors, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import type { PermissionDialogs } from '../../../utils/PermissionDialogs';
 import { DialogCard } from './DialogCard';
-import { useApplicationStyles, type ApplicationPalette } from './applicationPalette';
+import { applicationPalette } from './applicationPalette';
 
 export const GUIDE_STEPS = ['点击【通知】选项', '将【允许通知】开关打开', '返回应用继续订阅'] as const;
 
 export function PermissionExplanationDialog({ close }: { close: (confirmed: boolean) => void }) {
-  const { u, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const u = useUnits();
   return (
     <DialogCard radius={16}>
       <Text style={styles.explanationTitle}>开启通知权限</Text>
@@ -39,7 +41,8 @@ export function PermissionExplanationDialog({ close }: { close: (confirmed: bool
 }
 
 export function PermissionSettingsDialog({ close }: { close: (goToSettings: boolean) => void }) {
-  const { u, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const u = useUnits();
   return (
     <DialogCard radius={16}>
       <Text style={styles.title}>需要通知权限</Text>
@@ -67,7 +70,8 @@ function GuideStep({ number, text, styles }: { number: number; text: string; sty
 }
 
 export function PermissionGuideDialog({ close }: { close: () => void }) {
-  const { u, styles } = useApplicationStyles(makeStyles);
+  const styles = useThemedStyles(makeStyles);
+  const u = useUnits();
   return (
     <DialogCard radius={16}>
       <Text style={[styles.title, styles.centredText]}>如何开启通知权限</Text>
@@ -111,7 +115,8 @@ export const permissionDialogs: PermissionDialogs = {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-function makeStyles(theme: AppThemeType, u: DesignUnits, palette: ApplicationPalette) {
+function makeStyles(theme: AppThemeType, u: DesignUnits) {
+  const palette = applicationPalette(theme);
   const disc = u.r(72);
   return StyleSheet.create({
     explanationTitle: {

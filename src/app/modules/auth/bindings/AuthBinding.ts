@@ -1,5 +1,5 @@
 import { DependencyInjection } from '../../../bootstrap/DependencyInjection';
-import { ensureService, ensureServiceInBackground } from '../../../bootstrap/ServiceCatalogue';
+import { ensureService } from '../../../bootstrap/ServiceCatalogue';
 import { debugLog } from '../../../core/log';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { DeviceService } from '../../../data/services/DeviceService';
@@ -26,10 +26,9 @@ export function registerAuthController(): AuthController {
 
 /** Start-up has registered the services already; in practice this adds the permanent controller. */
 export class AuthBinding implements Binding {
+  readonly services = [UserService, WechatService];
+
   dependencies(): void {
-    // Started, not awaited: the binding returns at once.
-    ensureServiceInBackground(UserService, 'AuthBinding');
-    ensureServiceInBackground(WechatService, 'AuthBinding');
     if (ServiceRegistry.isRegistered(AuthController)) {
       debugLog('AuthBinding: AuthController 已经注册，跳过');
       return;

@@ -1,4 +1,3 @@
-import { ensureServiceInBackground } from '../../../bootstrap/ServiceCatalogue';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageService } from '../../../data/services/MessageService';
 import { UserService } from '../../../data/services/UserService';
@@ -13,20 +12,14 @@ import { messageDialogs } from '../views/messageDialogs';
  * only adds the controller; the detail screen over the list finds the list's controller unchanged.
  */
 export class MessageBinding implements Binding {
+  readonly services = [UserService, MessageService, VersionService];
+
   dependencies(): void {
-    // Started, not awaited: the binding returns at once.
-    ensureServiceInBackground(UserService, 'MessageBinding');
-    ensureServiceInBackground(MessageService, 'MessageBinding');
-    ensureServiceInBackground(VersionService, 'MessageBinding');
+    const messageService = ServiceRegistry.find(MessageService);
+    const versionService = ServiceRegistry.find(VersionService);
     ServiceRegistry.lazyPut(
       MessageController,
-      () =>
-        new MessageController({
-          messageService: ServiceRegistry.find(MessageService),
-          dialogs: messageDialogs,
-          versionService: ServiceRegistry.find(VersionService),
-          updateDialogs,
-        }),
+      () => new MessageController({ messageService, dialogs: messageDialogs, versionService, updateDialogs }),
     );
   }
 }

@@ -1,4 +1,3 @@
-import { ensureServiceInBackground } from '../../../bootstrap/ServiceCatalogue';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { UserService } from '../../../data/services/UserService';
 import { VersionService } from '../../../data/services/VersionService';
@@ -9,19 +8,14 @@ import { profileDialogs } from '../views/profileDialogs';
 
 /** "/profile". Start-up has registered both services already, so in practice this adds the controller. */
 export class ProfileBinding implements Binding {
+  readonly services = [UserService, VersionService];
+
   dependencies(): void {
-    // Started, not awaited: the binding returns at once.
-    ensureServiceInBackground(UserService, 'ProfileBinding');
-    ensureServiceInBackground(VersionService, 'ProfileBinding');
+    const userService = ServiceRegistry.find(UserService);
+    const versionService = ServiceRegistry.find(VersionService);
     ServiceRegistry.lazyPut(
       ProfileController,
-      () =>
-        new ProfileController({
-          userService: ServiceRegistry.find(UserService),
-          versionService: ServiceRegistry.find(VersionService),
-          dialogs: profileDialogs,
-          updateDialogs,
-        }),
+      () => new ProfileController({ userService, versionService, dialogs: profileDialogs, updateDialogs }),
     );
   }
 }
