@@ -18,7 +18,7 @@ export async function startUp(): Promise<RouteName> {
   }
   await DependencyInjection.init();
   if (!DependencyInjection.isLoggedIn()) return Routes.auth;
-  await DependencyInjection.initMessageService();
+  await DependencyInjection.startMessageService();
   return Routes.message;
 }
 

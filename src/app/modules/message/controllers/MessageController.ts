@@ -32,7 +32,12 @@ export type MessageControllerService = Pick<
   | 'refreshMessages'
   | 'markAsRead'
   | 'deleteMessage'
+  | 'showingSaved'
+  | 'afterStartUpLoad'
 >;
+
+/** Shown when page 1 could not be had and the list holds what was saved on the phone. */
+export const SAVED_ONLY_NOTICE = '网络不可用，显示的是已保存的消息';
 
 export interface MessageControllerDeps {
   readonly messageService: MessageControllerService;
@@ -108,8 +113,20 @@ export class MessageController implements Lifecycle {
   }
 
   async fetchData(): Promise<void> {
+    // Start-up may still be loading behind saved messages: its requests go first, as they always did.
+    await this._messageService.afterStartUpLoad();
+    if (this._messageService.showingSaved && this.loadFailure !== null) this._noticeSavedOnly();
     await this.fetchSubscriptions();
     await this.fetchMessages();
+  }
+
+  private _savedNoticeShown = false;
+
+  /** Once per visit: the cards stay, the note says they may be out of date. */
+  private _noticeSavedOnly(): void {
+    if (this._savedNoticeShown || this._closed) return;
+    this._savedNoticeShown = true;
+    Snackbar.show({ title: '离线', message: SAVED_ONLY_NOTICE });
   }
 
   async fetchSubscriptions(): Promise<void> {
@@ -123,7 +140,8 @@ export class MessageController implements Lifecycle {
 
   async fetchMessages(): Promise<void> {
     try {
-      await this._messageService.fetchMessages({ pageNum: 1 });
+      const outcome = await this._messageService.fetchMessages({ pageNum: 1 });
+      if (outcome === 'failed' && this._messageService.showingSaved) this._noticeSavedOnly();
       debugLog(`消息获取完成: ${this._messageService.messages.length} 条消息`);
     } catch (error) {
       debugLog(`获取消息时出错: ${describeError(error)}`);
@@ -162,7 +180,10 @@ export class MessageController implements Lifecycle {
     try {
       const outcome = await this._messageService.refreshMessages();
       // The cards stay; a note that does not block the screen says they may be out of date.
-      if (outcome === 'failed' && !this._closed && this.messages.length > 0) {
+      if (outcome === 'failed' && this._messageService.showingSaved) {
+        this._savedNoticeShown = false;
+        this._noticeSavedOnly();
+      } else if (outcome === 'failed' && !this._closed && this.messages.length > 0) {
         Snackbar.show({ title: '刷新失败', message: this.loadFailure ?? '请稍后再试' });
       }
     } catch (error) {
