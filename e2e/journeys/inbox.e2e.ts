@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core';
+
+import { demoSession, openList, serverPage, type Session } from '../lib/demo';
+import type { Journey, JourneyContext } from '../lib/types';
+
+const LIST = '/velmora/message/listByUser';
+
+/** How many messages the page's origin has saved, read from IndexedDB the way the app wrote them. */
+function savedCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('shuoling-messages');
+        open.onerror = () => resolve(-1);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('messages')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('messages').objectStore('messages').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => resolve(-1);
+        };
+      }),
+  );
+}
+
+/** The user ids of the saved messages, each once. */
+function savedUsers(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('shuoling-messages');
+        open.onerror = () => resolve(['unreadable']);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('messages').objectStore('messages').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve([...new Set((all.result as { userId: string }[]).map((row) => row.userId))]);
+          };
+        };
+      }),
+  );
+}
+
+const SECOND = { phone: '13900139000', password: 'test5678' };
+
+async function signInAs(ctx: JourneyContext, page: Page, account: typeof SECOND): Promise<void> {
+  await page.getByRole('textbox', { name: '手机号', exact: true }).fill(account.phone);
+  await page.getByRole('textbox', { name: '密码', exact: true }).fill(account.password);
+  const tick = page.getByTestId('agreement-checkbox').first();
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await ctx.expect.path(page, '/message', { timeout: 15_000 });
+}
+
+/** After the second account's list showed: only its own messages are saved, none of the first's. */
+async function expectOnlySecondSaved(ctx: JourneyContext, page: Page, firstTitle: string): Promise<void> {
+  await ctx.expect.text(page, '来源: ');
+  await ctx.expect.noText(page, firstTitle);
+  await ctx.expect.eventually(
+    async () => (await savedUsers(page)).length === 1,
+    async () => `expected one user's saved messages, found users ${(await savedUsers(page)).join(', ')}`,
+  );
+  ctx.expect.that(!(await savedUsers(page)).includes('10001'), "the first account's messages are still saved");
+}
+
+/** The list opened once, and its page 1 saved on the device. */
+async function listSaved(ctx: JourneyContext, session: Session): Promise<{ page: Page; firstTitle: string }> {
+  const first = await serverPage(ctx, session.token, 1);
+  const page = await openList(ctx, session);
+  await ctx.expect.text(page, first.list[0].title);
+  await ctx.expect.eventually(
+    async () => (await savedCount(page)) >= first.list.length,
+    async () => `expected page 1 saved, found ${await savedCount(page)} saved messages`,
+  );
+  return { page, firstTitle: first.list[0].title };
+}
+
+/** API requests of the message list's start, in the order they went out. */
+function watchStartRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/subscribe/user/list')) seen.push('subscriptions');
+    if (path.endsWith('/message/listByUser')) seen.push('page 1');
+  });
+  return seen;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'inbox: a signed-in start shows the saved messages at once while the server holds page 1 back',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, firstTitle } = await listSaved(ctx, session);
+      await ctx.devserver.post('/__dev/faults', { path: LIST, delayMs: 6000, times: 1 });
+      const requests = watchStartRequests(page);
+      const started = Date.now();
+      await page.reload();
+      await ctx.expect.path(page, '/message', { timeout: 4000 });
+      await ctx.expect.text(page, firstTitle, { timeout: 4000 });
+      ctx.expect.that(Date.now() - started < 5500, 'the saved cards waited for the held-back page 1');
+      ctx.expect.equal(requests, ['subscriptions', 'page 1'], 'requests while page 1 is held back');
+      await ctx.checkAccessibility(page, 'message list from saved messages');
+      await ctx.expect.eventually(
+        () => requests.length === 4,
+        () => `expected the list's own two requests after start-up's, saw ${requests.join(', ')}`,
+        { timeout: 12_000 },
+      );
+      ctx.expect.equal(
+        requests,
+        ['subscriptions', 'page 1', 'subscriptions', 'page 1'],
+        'start-up requests, in their order',
+      );
+      await ctx.expect.text(page, firstTitle);
+      await ctx.expect.noText(page, '网络不可用，显示的是已保存的消息');
+    },
+  },
+  {
+    name: 'inbox: when page 1 fails at start the saved cards stay and a snackbar says they are saved ones',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, firstTitle } = await listSaved(ctx, session);
+      await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'http500' });
+      await page.reload();
+      await ctx.expect.text(page, '网络不可用，显示的是已保存的消息');
+      await ctx.expect.text(page, firstTitle);
+      await ctx.expect.noText(page, '重试');
+    },
+  },
+  {
+    name: 'inbox: sign-out deletes the saved messages, and the next account sees none of them',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, firstTitle } = await listSaved(ctx, session);
+      await page.getByRole('tab', { name: '我的', exact: true }).click();
+      await (await ctx.expect.control(page, 'button', '退出登录')).click();
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await ctx.expect.path(page, '/auth');
+      await ctx.expect.eventually(
+        async () => (await savedCount(page)) === 0,
+        async () => `expected no saved messages after sign-out, found ${await savedCount(page)}`,
+      );
+      await signInAs(ctx, page, SECOND);
+      await expectOnlySecondSaved(ctx, page, firstTitle);
+    },
+  },
+  {
+    name: 'inbox: an ended session (envelope 401) deletes the saved messages before the next sign-in',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, firstTitle } = await listSaved(ctx, session);
+      await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'envelope401', times: 1 });
+      await (await ctx.expect.control(page, 'button', '刷新')).click();
+      await ctx.expect.path(page, '/auth');
+      await ctx.expect.eventually(
+        async () => (await savedCount(page)) === 0,
+        async () => `expected no saved messages after the 401, found ${await savedCount(page)}`,
+      );
+      await page.reload();
+      await ctx.expect.path(page, '/auth');
+      await signInAs(ctx, page, SECOND);
+      await expectOnlySecondSaved(ctx, page, firstTitle);
+    },
+  },
+];
