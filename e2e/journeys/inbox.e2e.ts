@@ -170,4 +170,79 @@ export const journeys: Journey[] = [
       await expectOnlySecondSaved(ctx, page, firstTitle);
     },
   },
+  {
+    name: 'inbox: search finds saved messages by title, application name and a labelled value, and says when nothing matches',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      await ctx.devserver.post('/__dev/push', {
+        title: 'E2E 数据库告警',
+        affiliated: [{ key: '工单号', value: 'TK-7788' }],
+      });
+      const first = await serverPage(ctx, session.token, 1);
+      const other = first.list.find((m) => m.applicationName !== first.list[0].applicationName);
+      ctx.expect.that(other !== undefined, 'page 1 holds messages of two applications');
+      const { page } = await listSaved(ctx, session);
+      await (await ctx.expect.control(page, 'button', '搜索消息')).click();
+      await ctx.expect.path(page, '/message/search');
+      await ctx.expect.text(page, '输入关键词搜索已保存的消息');
+      await ctx.checkAccessibility(page, 'message search');
+      const field = page.getByPlaceholder('搜索消息');
+
+      for (const [what, text, title] of [
+        ['a part of the title', '数据库告', 'E2E 数据库告警'],
+        ['a labelled value, in other case', 'tk-7788', 'E2E 数据库告警'],
+        ['a label', '工单号', 'E2E 数据库告警'],
+        ['an application name', other?.applicationName ?? '', other?.title ?? ''],
+      ]) {
+        await field.fill(text);
+        await ctx.expect.eventually(
+          () => page.getByRole('button', { name: title, exact: true }).first().isVisible(),
+          () => `expected "${title}" found by ${what} ("${text}")`,
+        );
+      }
+      await ctx.checkAccessibility(page, 'message search results');
+      await field.fill('没有这样的消息zzz');
+      await ctx.expect.text(page, '没有找到相关消息');
+      await ctx.checkAccessibility(page, 'message search without a match');
+    },
+  },
+  {
+    name: 'inbox: a tap on a found card marks it read in the results and in the list; "查看详情" opens it',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 搜索已读', messageInfo: '<p>搜索正文</p>' });
+      const { page } = await listSaved(ctx, session);
+      await (await ctx.expect.control(page, 'button', '搜索消息')).click();
+      await page.getByPlaceholder('搜索消息').fill('搜索已读');
+      const card = page.getByRole('button', { name: 'E2E 搜索已读', exact: true });
+      await ctx.expect.eventually(
+        () => card.first().isVisible(),
+        () => 'expected the pushed message among the results',
+      );
+      const dots = async () => {
+        const all = page.getByLabel('未读', { exact: true });
+        let shown = 0;
+        for (let i = 0; i < (await all.count()); i++) if (await all.nth(i).isVisible()) shown++;
+        return shown;
+      };
+      ctx.expect.equal(await dots(), 1, 'unread dots in the results');
+      await card.first().click();
+      await ctx.expect.eventually(
+        async () => (await dots()) === 0,
+        () => 'expected the dot to go once the server accepted the read mark',
+      );
+      await (await ctx.expect.control(page, 'button', '查看详情')).click();
+      await ctx.expect.path(page, '/message/detail');
+      await ctx.expect.text(page, '搜索正文');
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await ctx.expect.path(page, '/message/search');
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await ctx.expect.path(page, '/message');
+      const listCard = page.getByRole('button', { name: 'E2E 搜索已读', exact: true }).first();
+      await ctx.expect.eventually(
+        async () => (await listCard.getByLabel('未读', { exact: true }).count()) === 0,
+        () => 'expected the list card to show the read mark too',
+      );
+    },
+  },
 ];

@@ -226,6 +226,11 @@ export class MessageController implements Lifecycle {
     NavigationService.back();
   }
 
+  /** The search over saved messages. */
+  openSearch(): void {
+    NavigationService.push(Routes.messageSearch);
+  }
+
   showAddSubscriptionOptions(): void {
     NavigationService.push(Routes.applicationSubscribe);
   }
