@@ -245,4 +245,35 @@ export const journeys: Journey[] = [
       );
     },
   },
+  {
+    name: 'inbox: the 消息 tab counts the unread saved messages and drops one when a read mark is accepted',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const first = await serverPage(ctx, session.token, 1);
+      const unread = first.list.filter((m) => m.isRead !== 1);
+      ctx.expect.that(unread.length > 1, 'page 1 holds unread messages');
+      const { page } = await listSaved(ctx, session);
+      const tab = (count: number) =>
+        page.getByRole('tab', { name: count > 0 ? `消息，${count}条未读` : '消息', exact: true });
+      const badge = page.getByTestId('message-tab-badge');
+      await ctx.expect.eventually(
+        () => tab(unread.length).isVisible(),
+        async () => `expected the tab named for ${unread.length} unread, badge ${await badge.textContent()}`,
+      );
+      ctx.expect.equal(await badge.textContent(), String(unread.length), 'the badge');
+      await page.getByRole('button', { name: unread[0].title, exact: true }).first().click();
+      await ctx.expect.eventually(
+        () => tab(unread.length - 1).isVisible(),
+        async () => `expected one unread fewer, badge ${await badge.textContent()}`,
+      );
+      ctx.expect.equal(await badge.textContent(), String(unread.length - 1), 'the badge after a read mark');
+      await (await ctx.expect.control(page, 'tab', '应用')).click();
+      await ctx.expect.path(page, '/application');
+      await ctx.expect.eventually(
+        () => tab(unread.length - 1).isVisible(),
+        () => 'expected the badge on the application screen too',
+      );
+      await ctx.checkAccessibility(page, 'application list with the unread badge');
+    },
+  },
 ];

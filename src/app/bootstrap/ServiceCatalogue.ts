@@ -1,3 +1,4 @@
+import { setMessageTabCount } from '../core/components/tabBadges';
 import { describeError, debugLog } from '../core/log';
 import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
 import { DeviceService } from '../data/services/DeviceService';
@@ -78,12 +79,15 @@ export const appServices = new ServiceCatalogue([
     MessageStore,
     async (ensure) => {
       const users = await ensure(UserService);
-      return new MessageStore({
+      const store = new MessageStore({
         engine: messageStore,
         // Read at each operation: after an envelope 401 the user object stays, but the session is gone.
         currentUserId: () => (users.isLoggedIn() ? (users.user?.userId ?? null) : null),
         session: sessionEvents,
       });
+      setMessageTabCount(() => store.unreadCount);
+      void store.refreshUnreadCount();
+      return store;
     },
   ),
   defineService(MessageService, async (ensure) =>
