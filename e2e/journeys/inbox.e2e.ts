@@ -30,6 +30,15 @@ function savedCount(page: Page): Promise<number> {
   );
 }
 
+/** Delivers a notification event through the push stand-in, as the phone's SDK would. */
+async function deliverPush(ctx: JourneyContext, page: Page, kind: 'received' | 'opened'): Promise<void> {
+  const delivered = await page.evaluate(
+    (k) => globalThis.__PLATFORM_STANDIN__?.push?.deliver?.({ kind: k }) ?? false,
+    kind,
+  );
+  ctx.expect.that(delivered, `the app did not listen for a "${kind}" notification`);
+}
+
 /** The user ids of the saved messages, each once. */
 function savedUsers(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -274,6 +283,37 @@ export const journeys: Journey[] = [
         () => 'expected the badge on the application screen too',
       );
       await ctx.checkAccessibility(page, 'application list with the unread badge');
+    },
+  },
+  {
+    name: 'inbox: a notification in front refreshes the list quietly; a tapped one opens the list and refreshes it',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, firstTitle } = await listSaved(ctx, session);
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 前台通知' });
+      await page.waitForTimeout(300);
+      await ctx.expect.noText(page, 'E2E 前台通知');
+      const overlays: string[] = [];
+      const watch = setInterval(() => {
+        void page
+          .getByText(/\.\.\.$/)
+          .count()
+          .then((n) => (n > 0 ? overlays.push('busy text') : undefined))
+          .catch(() => undefined);
+      }, 50);
+      await deliverPush(ctx, page, 'received');
+      await ctx.expect.text(page, 'E2E 前台通知');
+      clearInterval(watch);
+      ctx.expect.equal(overlays, [], 'a busy overlay during the quiet refresh');
+      await ctx.expect.text(page, firstTitle);
+      await ctx.expect.path(page, '/message');
+
+      await (await ctx.expect.control(page, 'tab', '我的')).click();
+      await ctx.expect.path(page, '/profile');
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 点开通知' });
+      await deliverPush(ctx, page, 'opened');
+      await ctx.expect.path(page, '/message');
+      await ctx.expect.text(page, 'E2E 点开通知');
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { standin } from './standin';
+import { standin, type StandinPushEvent } from './standin';
 import type { PushEventHandlers, PushNotificationChannel, PushPort } from './types';
 
 /**
@@ -7,6 +7,20 @@ import type { PushEventHandlers, PushNotificationChannel, PushPort } from './typ
  */
 let handlers: PushEventHandlers | null = null;
 const channels: PushNotificationChannel[] = [];
+
+/**
+ * The browser has no push: a test (or anyone at the console) delivers an event by hand with
+ * `globalThis.__PLATFORM_STANDIN__.push.deliver({ kind: 'received' | 'shown' | 'opened' })`.
+ */
+export function deliverStandinPush(event: StandinPushEvent): boolean {
+  if (!handlers) return false;
+  const payload = event.payload ?? {};
+  if (event.kind === 'received') handlers.onNotificationReceivedInApp(payload);
+  else if (event.kind === 'shown') handlers.onNotification(payload);
+  else if (event.kind === 'opened') handlers.onNotificationOpened(payload);
+  else return false;
+  return true;
+}
 
 export const push = {
   initialize: async () => ({ code: standin().push?.initCode ?? '10000' }),
@@ -17,6 +31,7 @@ export const push = {
   },
   setEventHandlers: (next) => {
     handlers = next;
+    (standin().push ??= {}).deliver = deliverStandinPush;
   },
   getDeviceId: async () => standin().push?.deviceId ?? 'web-standin-device',
 } satisfies PushPort;

@@ -6,6 +6,15 @@
  */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
+/**
+ * A notification event for the push stand-in: 'received' (in front), 'shown' (shown by the system) or
+ * 'opened' (tapped); `payload` is handed over as the SDK's own.
+ */
+export interface StandinPushEvent {
+  kind: 'received' | 'shown' | 'opened';
+  payload?: unknown;
+}
+
 export interface StandinDevice {
   model?: string;
   brand?: string;
@@ -22,7 +31,15 @@ export interface PlatformStandin {
   appVersion?: string;
   wechat?: { installed?: boolean; response?: { errCode?: number; errStr?: string; code?: string } };
   alipay?: { resultStatus?: string; memo?: string };
-  push?: { initCode?: string; deviceId?: string };
+  push?: {
+    initCode?: string;
+    deviceId?: string;
+    /**
+     * Set by the push stand-in once the app listens: delivers a notification event as the SDK would.
+     * Answers whether the app was listening.
+     */
+    deliver?: (event: StandinPushEvent) => boolean;
+  };
   device?: StandinDevice;
   // Written back by the stand-ins.
   clipboard?: string;

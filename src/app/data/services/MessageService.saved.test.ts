@@ -40,13 +40,14 @@ const demoIds = (): string[] =>
     .sort((a, b) => b.pushedAt - a.pushedAt)
     .map((m) => m.id);
 
+let pushed = 0;
 const pushNew = (id: string, title: string) =>
   server.state.messages.push({
     id,
     userId: DEMO_USER_ID,
     applicationId: '1001',
     title,
-    pushedAt: Date.now() + 60_000,
+    pushedAt: Date.now() + 60_000 + ++pushed * 1000,
     affiliated: null,
     isRead: 0,
     messageInfo: null,
@@ -168,5 +169,29 @@ describe('a start with saved messages', () => {
     const saved = await store.savedSubscriptions();
     expect(saved).toHaveLength(service.subscriptions.length);
     expect(saved?.[0]).toMatchObject({ id: service.subscriptions[0]?.id });
+  });
+});
+
+describe('a refresh for a notification', () => {
+  it('puts new messages on top and keeps the pages held below, without a gap when paging on', async () => {
+    const service = restart();
+    await service.fetchMessages();
+    await service.loadMoreMessages();
+    pushNew('900001', '刚刚推送');
+    pushNew('900002', '又一条');
+    expect(await service.refreshQuietly()).toBe('loaded');
+    const now = demoIds();
+    expect(service.messages.map((m) => m.id)).toEqual(now.slice(0, 22));
+    await service.loadMoreMessages();
+    expect(service.messages.map((m) => m.id)).toEqual(now.slice(0, 30));
+    expect(new Set(service.messages.map((m) => m.id)).size).toBe(30);
+  });
+
+  it('joins a first-page load already on its way instead of sending another', async () => {
+    const service = restart();
+    const first = service.fetchMessages();
+    const quiet = service.refreshQuietly();
+    await Promise.all([first, quiet]);
+    expect(requests.filter((line) => line.includes('/message/listByUser'))).toHaveLength(1);
   });
 });

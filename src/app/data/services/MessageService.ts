@@ -55,6 +55,8 @@ interface PageLoad {
   readonly abort: AbortController;
   /** Held messages removed locally, counted when the request went out. */
   readonly removedAtStart: number;
+  /** A first page that keeps the held pages below the span it covers (a notification's refresh). */
+  readonly keepHeld: boolean;
 }
 
 const idOf = (message: MessageModel): string | null => message.id;
@@ -263,10 +265,11 @@ export class MessageService {
     this._setFlags(false, false);
   }
 
-  private _start(pageNum: number, loadMore: boolean): Promise<PageLoadOutcome> {
+  private _start(pageNum: number, loadMore: boolean, keepHeld = false): Promise<PageLoadOutcome> {
     const request: PageLoad = {
       pageNum,
       loadMore,
+      keepHeld,
       session: this._session,
       abort: new AbortController(),
       removedAtStart: this._removedSincePage,
@@ -339,7 +342,7 @@ export class MessageService {
     const list = entries.map((entry) => entry.message);
     const cleaned = new PaginationModel({ ...page, list });
     const isLast = page.currPage >= page.totalPage || page.list.length < page.pageSize;
-    if (!request.loadMore && this.showingSaved) {
+    if (!request.loadMore && (this.showingSaved || request.keepHeld)) {
       this._setPage(this._withSavedBeyond(cleaned, isLast));
     } else {
       const base = request.loadMore ? this.messagePagination : PaginationModel.empty<MessageModel>();
@@ -391,6 +394,18 @@ export class MessageService {
 
   refreshMessages(): Promise<PageLoadOutcome> {
     return this.fetchMessages({ pageNum: 1, loadMore: false });
+  }
+
+  /**
+   * Page 1 because a notification came in: it takes the place of the span it covers and the pages held
+   * below stay, so a list scrolled down does not jump back to ten messages. Joins a first-page load
+   * already on its way.
+   */
+  refreshQuietly(): Promise<PageLoadOutcome> {
+    const running = this._load;
+    if (running && !running.request.loadMore && running.request.pageNum === 1) return running.done;
+    this._supersede();
+    return this._start(1, false, true);
   }
 
   async markAsRead(id: string): Promise<boolean> {
