@@ -68,11 +68,11 @@ export const messageStore = {
     await next.open();
     store = next;
   },
-  messages: (userId, query) => opened().messages(userId, query),
-  search: (userId, needle, limit) => opened().search(userId, needle, limit),
-  unreadCount: (userId) => opened().unreadCount(userId),
-  write: (userId, change) => opened().write(userId, change),
-  subscriptions: (userId) => opened().subscriptions(userId),
-  saveSubscriptions: (userId, json) => opened().saveSubscriptions(userId, json),
-  clearExcept: (keep) => opened().clearExcept(keep),
+  messages: async (userId, query) => opened().messages(userId, query),
+  search: async (userId, needle, limit) => opened().search(userId, needle, limit),
+  unreadCount: async (userId) => opened().unreadCount(userId),
+  write: async (userId, change) => opened().write(userId, change),
+  subscriptions: async (userId) => opened().subscriptions(userId),
+  saveSubscriptions: async (userId, json) => opened().saveSubscriptions(userId, json),
+  clearExcept: async (keep) => opened().clearExcept(keep),
 } satisfies MessageStorePort;
