@@ -77,7 +77,10 @@ async function expectOnlySecondSaved(ctx: JourneyContext, page: Page, firstTitle
     async () => (await savedUsers(page)).length === 1,
     async () => `expected one user's saved messages, found users ${(await savedUsers(page)).join(', ')}`,
   );
-  ctx.expect.that(!(await savedUsers(page)).includes('10001'), "the first account's messages are still saved");
+  ctx.expect.that(
+    !(await savedUsers(page)).includes('10001'),
+    "the first account's messages are still saved",
+  );
 }
 
 /** The list opened once, and its page 1 saved on the device. */
@@ -314,6 +317,37 @@ export const journeys: Journey[] = [
       await deliverPush(ctx, page, 'opened');
       await ctx.expect.path(page, '/message');
       await ctx.expect.text(page, 'E2E 点开通知');
+    },
+  },
+  {
+    name: 'inbox: in the dark scheme the search screen and the unread badge read at 4.5:1',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const page = await ctx.newPage({ colorScheme: 'dark', settings: session.settings });
+      await page.goto(ctx.appUrl);
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      const badge = page.getByTestId('message-tab-badge');
+      await ctx.expect.eventually(
+        () => badge.isVisible(),
+        () => 'expected the unread badge',
+      );
+      await ctx.expect.contrast(badge, 'the unread badge');
+      await (await ctx.expect.control(page, 'button', '搜索消息')).click();
+      await ctx.expect.contrast(page.getByText('输入关键词搜索已保存的消息'), 'the search prompt');
+      await ctx.checkAccessibility(page, 'message search');
+      await page.getByPlaceholder('搜索消息').fill('没有这样的消息zzz');
+      await ctx.expect.contrast(page.getByText('没有找到相关消息'), 'the no-match text');
+      const first = await serverPage(ctx, session.token, 1);
+      await page.getByPlaceholder('搜索消息').fill(first.list[0].title);
+      const found = page.getByRole('button', { name: first.list[0].title, exact: true });
+      await ctx.expect.eventually(
+        async () => {
+          for (let i = 0; i < (await found.count()); i++) if (await found.nth(i).isVisible()) return true;
+          return false;
+        },
+        () => 'expected the first saved message among the results',
+      );
+      await ctx.checkAccessibility(page, 'message search results');
     },
   },
 ];
