@@ -350,4 +350,23 @@ export const journeys: Journey[] = [
       await ctx.checkAccessibility(page, 'message search results');
     },
   },
+  {
+    name: 'inbox: with the stand-in listening to the devserver, a pushed message arrives in the open list by itself',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const page = await ctx.open('/', {
+        settings: session.settings,
+        standin: { push: { events: `${new URL(ctx.apiUrl).origin}/__dev/push-events` } },
+      });
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      await ctx.expect.text(page, '来源: ');
+      await ctx.expect.eventually(
+        async () => (await ctx.readStandin(page)).push?.eventsOpen === true,
+        () => 'expected the push stand-in to connect to the event stream',
+      );
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 服务器推来的' });
+      await ctx.expect.text(page, 'E2E 服务器推来的');
+      await ctx.expect.path(page, '/message');
+    },
+  },
 ];

@@ -32,9 +32,36 @@ export const push = {
   setEventHandlers: (next) => {
     handlers = next;
     (standin().push ??= {}).deliver = deliverStandinPush;
+    listenForEvents();
   },
   getDeviceId: async () => standin().push?.deviceId ?? 'web-standin-device',
 } satisfies PushPort;
+
+const EVENT_KINDS: readonly StandinPushEvent['kind'][] = ['received', 'shown', 'opened'];
+let events: EventSource | null = null;
+
+/** Connects once to the scripted event stream, where the browser has one. */
+function listenForEvents(): void {
+  const url = standin().push?.events;
+  if (events !== null || typeof url !== 'string' || typeof EventSource === 'undefined') return;
+  events = new EventSource(url);
+  const writeBack = (open: boolean) => {
+    (standin().push ??= {}).eventsOpen = open;
+  };
+  events.addEventListener('open', () => writeBack(true));
+  events.addEventListener('error', () => writeBack(false));
+  for (const kind of EVENT_KINDS) {
+    events.addEventListener(kind, (event) => {
+      let payload: unknown = {};
+      try {
+        payload = JSON.parse(String((event as MessageEvent).data)) as unknown;
+      } catch {
+        // The payload is the SDK's own and is not read; an unreadable one is still a notification.
+      }
+      deliverStandinPush({ kind, payload });
+    });
+  }
+}
 
 /** What the app asked of the stand-in, for tests that look at it from the outside. */
 export function pushStandinState(): {

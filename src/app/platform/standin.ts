@@ -39,6 +39,13 @@ export interface PlatformStandin {
      * Answers whether the app was listening.
      */
     deliver?: (event: StandinPushEvent) => boolean;
+    /**
+     * A server-sent events address; its "received", "shown" and "opened" events are delivered as
+     * notifications (the demo points it at the devserver, which announces each pushed message).
+     */
+    events?: string;
+    /** Written back: true while the stream of `events` is connected. */
+    eventsOpen?: boolean;
   };
   device?: StandinDevice;
   // Written back by the stand-ins.
