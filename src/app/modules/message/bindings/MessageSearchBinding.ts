@@ -4,6 +4,7 @@ import { MessageService } from '../../../data/services/MessageService';
 import { MessageStore } from '../../../data/store/MessageStore';
 import type { Binding } from '../../../routes/Binding';
 import { MessageSearchController } from '../controllers/MessageSearchController';
+import { messageDialogs } from '../views/messageDialogs';
 
 /** "/message/search": the search over saved messages, opened from the list's top bar. */
 export class MessageSearchBinding implements Binding {
@@ -16,6 +17,7 @@ export class MessageSearchBinding implements Binding {
         new MessageSearchController({
           store: ServiceRegistry.find(MessageStore),
           messageService: ServiceRegistry.find(MessageService),
+          dialogs: messageDialogs,
         }),
     );
   }

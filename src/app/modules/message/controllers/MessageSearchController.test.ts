@@ -26,6 +26,8 @@ const flush = async () => {
 
 let held: ReturnType<typeof heldStore>;
 let markAsRead: jest.Mock<Promise<boolean>, [string]>;
+let deleteMessage: jest.Mock<Promise<boolean>, [string]>;
+const script: { action?: 'delete'; confirm?: boolean } = {};
 let controller: MessageSearchController;
 let push: jest.SpyInstance;
 
@@ -33,7 +35,14 @@ beforeEach(() => {
   jest.useFakeTimers();
   held = heldStore();
   markAsRead = jest.fn(async (_id: string) => true);
-  controller = new MessageSearchController({ store: held.store, messageService: { markAsRead } });
+  deleteMessage = jest.fn(async (_id: string) => true);
+  script.action = 'delete';
+  script.confirm = true;
+  controller = new MessageSearchController({
+    store: held.store,
+    messageService: { markAsRead, deleteMessage },
+    dialogs: { chooseAction: async () => script.action, confirmDelete: async () => script.confirm },
+  });
   push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
 });
 
@@ -116,10 +125,38 @@ describe('cards', () => {
     const web = message('w', { openUrl: 'https://example.test/a', applicationName: '天气预报' });
     const html = message('h', { messageInfo: '<p>x</p>' });
     controller.openMessageDetails(web);
-    expect(push).toHaveBeenLastCalledWith(Routes.webview, { url: 'https://example.test/a', title: '天气预报' });
+    expect(push).toHaveBeenLastCalledWith(Routes.webview, {
+      url: 'https://example.test/a',
+      title: '天气预报',
+    });
     expect(markAsRead).not.toHaveBeenCalled();
     controller.openMessageDetails(html);
     expect(push).toHaveBeenLastCalledWith(Routes.messageDetail, { message: html });
     expect(markAsRead).toHaveBeenCalledWith('h');
   });
+});
+
+describe('deleting from the results', () => {
+  async function showing(found: MessageModel[]): Promise<void> {
+    controller.setQuery('x');
+    jest.runOnlyPendingTimers();
+    held.answer(0, found);
+    await flush();
+  }
+
+  it.each([
+    ['the server deletes it', true, true, ['b']],
+    ['the server refuses', true, false, ['a', 'b']],
+    ['the user cancels', false, true, ['a', 'b']],
+  ])(
+    'through the sheet and the confirmation: when %s the results show %p',
+    async (_case, confirm, accepted, left) => {
+      script.confirm = confirm;
+      deleteMessage.mockResolvedValue(accepted);
+      await showing([message('a'), message('b')]);
+      await controller.showMessageActions('a', '标题 a');
+      expect(deleteMessage).toHaveBeenCalledTimes(confirm ? 1 : 0);
+      expect(controller.results.map((m) => m.id)).toEqual(left);
+    },
+  );
 });

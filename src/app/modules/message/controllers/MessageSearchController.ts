@@ -8,14 +8,17 @@ import type { MessageModel } from '../../../data/models/MessageModel';
 import type { MessageService } from '../../../data/services/MessageService';
 import type { MessageStore } from '../../../data/store/MessageStore';
 import { Routes } from '../../../routes/names';
+import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageCardActions } from './MessageCardActions';
+import type { MessageDialogs } from './MessageDialogs';
 
 /** Typing waits this long for the next key before it searches. */
 export const SEARCH_TYPING_DELAY_MS = 150;
 
 export interface MessageSearchControllerDeps {
   readonly store: Pick<MessageStore, 'search'>;
-  readonly messageService: Pick<MessageService, 'markAsRead'>;
+  readonly messageService: Pick<MessageService, 'markAsRead' | 'deleteMessage'>;
+  readonly dialogs: MessageDialogs;
 }
 
 /** What the screen shows under the field. */
@@ -38,10 +41,21 @@ export class MessageSearchController implements Lifecycle, MessageCardActions {
   /** Counts searches, so an earlier one finishing late cannot replace a later one's results. */
   private _searchNumber = 0;
   private _closed = false;
+  private readonly _actions: MessageActionsFlow;
 
   constructor(deps: MessageSearchControllerDeps) {
     this._store = deps.store;
     this._messageService = deps.messageService;
+    this._actions = new MessageActionsFlow({
+      dialogs: deps.dialogs,
+      deleteMessage: (id) => this._messageService.deleteMessage(id),
+      isClosed: () => this._closed,
+      onDeleted: (id) =>
+        this._show(
+          this.results.filter((m) => m.id !== id),
+          this.searchedText,
+        ),
+    });
     makeObservable<MessageSearchController, '_show'>(this, {
       results: observableRef,
       searchedText: observable,
@@ -127,6 +141,11 @@ export class MessageSearchController implements Lifecycle, MessageCardActions {
     }
     if (message.id !== null && !message.isRead) void this.markAsRead(message.id);
     NavigationService.push(Routes.messageDetail, { message });
+  }
+
+  /** The card's three-dot button: the same sheet and delete confirmation as in the list. */
+  showMessageActions(id: string | null, title: string): Promise<void> {
+    return this._actions.showMessageActions(id, title);
   }
 
   close(): void {
