@@ -369,4 +369,37 @@ export const journeys: Journey[] = [
       await ctx.expect.path(page, '/message');
     },
   },
+  {
+    name: 'inbox: deleting a found message through its action sheet removes it from the results, the list and the store',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 搜索后删除' });
+      const { page } = await listSaved(ctx, session);
+      const before = await savedCount(page);
+      await (await ctx.expect.control(page, 'button', '搜索消息')).click();
+      await page.getByPlaceholder('搜索消息').fill('搜索后删除');
+      await ctx.expect.eventually(
+        () => page.getByRole('button', { name: 'E2E 搜索后删除', exact: true }).first().isVisible(),
+        () => 'expected the pushed message among the results',
+      );
+      const more = page.getByRole('button', { name: '更多操作', exact: true });
+      for (let i = 0; i < (await more.count()); i++) {
+        if (await more.nth(i).isVisible()) {
+          await more.nth(i).click();
+          break;
+        }
+      }
+      await (await ctx.expect.control(page, 'button', '删除消息')).click();
+      await (await ctx.expect.control(page, 'button', '确定')).click();
+      await ctx.expect.text(page, '已删除');
+      await ctx.expect.text(page, '没有找到相关消息');
+      await ctx.expect.eventually(
+        async () => (await savedCount(page)) === before - 1,
+        async () => `expected one saved message fewer than ${before}, found ${await savedCount(page)}`,
+      );
+      await (await ctx.expect.control(page, 'button', '返回')).click();
+      await ctx.expect.path(page, '/message');
+      await ctx.expect.noText(page, 'E2E 搜索后删除');
+    },
+  },
 ];
