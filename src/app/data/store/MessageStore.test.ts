@@ -5,7 +5,7 @@ import type { MessageStorePort } from '../../platform/messageStoreTypes';
 import { createSqlMessageStore } from '../../platform/sqlMessageStore';
 import { MessageModel } from '../models/MessageModel';
 import { SessionEvents } from '../services/SessionEvents';
-import { MessageStore, type PageEntry } from './MessageStore';
+import { MessageStore, STORE_OPEN_TIMEOUT_MS, type PageEntry } from './MessageStore';
 
 function wire(id: string, pushTime: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, title: `标题 ${id}`, applicationId: 'app-1', applicationName: '监控中心', pushTime, ...extra };
@@ -212,6 +212,22 @@ describe('failures', () => {
       store.savePage({ pageNum: 1, pageSize: 10, entries: entries(wire('m1', '2026-03-01')), isLast: true }),
     ).resolves.toBeUndefined();
     await expect(store.savedMessages(10)).resolves.toEqual([]);
+  });
+
+  it('gives up on a database that does not open in time, and answers the operations waiting for it', async () => {
+    jest.useFakeTimers();
+    try {
+      store = new MessageStore({
+        engine: { ...engine, open: () => new Promise<void>(() => undefined) },
+        currentUserId: () => user,
+        session,
+      });
+      const waiting = store.savedMessages(10);
+      await jest.advanceTimersByTimeAsync(STORE_OPEN_TIMEOUT_MS);
+      await expect(waiting).resolves.toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('works as if nothing were saved when the database cannot be opened', async () => {
