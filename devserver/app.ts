@@ -10,6 +10,9 @@ import { staticPage } from './pages';
 import { createSeedState } from './seed';
 import type { DevState, SmsRecord } from './state';
 
+/** Server-sent events: one "received" event for every message added by `POST /__dev/push`. */
+export const PUSH_EVENTS_PATH = `${DEV_PREFIX}/push-events`;
+
 export interface DevServerOptions {
   /**
    * Origin of the static site and icon files as the app sees them, used in seeded addresses
@@ -61,6 +64,15 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   let autoCompletePayments = options.autoCompletePayments ?? false;
   // Requests held open by a "hang" fault; close() has to cut them.
   const hung = new Set<ServerResponse>();
+  // Browsers listening for pushed messages, as a phone hears of them through its push channel.
+  const pushListeners = new Set<ServerResponse>();
+
+  /** Tells every listening browser that a message was pushed; the web push stand-in delivers it. */
+  const announcePush = (result: { status: number; body: unknown }): void => {
+    if (result.status !== 201) return;
+    const data = JSON.stringify(result.body);
+    for (const res of pushListeners) res.write(`event: received\ndata: ${data}\n\n`);
+  };
 
   const onSms = (record: SmsRecord): void => {
     // The console is this stand-in's SMS gateway: printing the code is how it reaches the user.
@@ -134,6 +146,19 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
       return;
     }
 
+    if (path === PUSH_EVENTS_PATH && method === 'GET') {
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      });
+      res.write(': listening\n\n');
+      pushListeners.add(res);
+      res.on('close', () => pushListeners.delete(res));
+      return;
+    }
+
     if (path === DEV_PREFIX || path.startsWith(`${DEV_PREFIX}/`)) {
       const body = parseJsonBody(await readBody(req));
       const result = handleDev(
@@ -152,6 +177,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
         { method, path, query: url.searchParams, body },
       );
       sendJson(res, result.status, result.body);
+      if (method === 'POST' && path === `${DEV_PREFIX}/push`) announcePush(result);
       return;
     }
 
@@ -220,6 +246,9 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     close(): Promise<void> {
       return new Promise((resolve, reject) => {
         for (const res of hung) {
+          res.destroy();
+        }
+        for (const res of pushListeners) {
           res.destroy();
         }
         server.close((e) => (e ? reject(e) : resolve()));

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { resolveInside, serveStatic, type StaticServer } from '../scripts/serve-static';
+import { resolveInside, serveStatic, withHeadScript, type StaticServer } from '../scripts/serve-static';
 
 let dir: string;
 let server: StaticServer;
@@ -71,5 +71,44 @@ describe('serveStatic', () => {
     expect(resolveInside(root, '/../../etc/passwd')).toBe(path.join(root, 'etc/passwd'));
     expect(resolveInside(root, '/%00')).toBeNull();
     expect(resolveInside(root, '/%E0%A4%A')).toBeNull();
+  });
+});
+
+describe('a head script', () => {
+  it.each([
+    [
+      'before the end of the head',
+      '<html><head><title>x</title></head><body></body></html>',
+      'a=1',
+      '<html><head><title>x</title><script>a=1</script></head><body></body></html>',
+    ],
+    [
+      'first when there is no head',
+      '<div id="root"></div>',
+      'a=1',
+      '<script>a=1</script><div id="root"></div>',
+    ],
+    [
+      'with a closing tag in it made harmless',
+      '<head></head>',
+      'x="</script><b>"',
+      '<head><script>x="<\\/script><b>"</script></head>',
+    ],
+  ])('is put %s', (_where, html, script, expected) => {
+    expect(withHeadScript(html, script)).toBe(expected);
+  });
+
+  it('runs in index.html served for a deep path, and nowhere else', async () => {
+    const scripted = await serveStatic(dir, 0, '127.0.0.1', { headScript: 'globalThis.x = 1;' });
+    try {
+      const page = await fetch(`http://127.0.0.1:${scripted.port}/message/detail`);
+      const html = await page.text();
+      expect(html).toBe('<!doctype html><script>globalThis.x = 1;</script><div id="root"></div>');
+      expect(page.headers.get('content-length')).toBe(String(Buffer.byteLength(html)));
+      const js = await fetch(`http://127.0.0.1:${scripted.port}/_expo/static/js/app-123.js`);
+      expect(await js.text()).toBe('console.log(1)');
+    } finally {
+      await scripted.close();
+    }
   });
 });

@@ -70,10 +70,14 @@ async function main(): Promise<void> {
     await exportWeb(devServer.apiBaseUrl, devServer.webBaseUrl);
   }
 
+  // The browser has no push channel: the web push stand-in listens to the devserver instead, which
+  // announces every message `npm run devserver:push` adds, as a notification arriving in front.
+  const standin = { push: { events: `${new URL(devServer.apiBaseUrl).origin}/__dev/push-events` } };
   webServer = await serveStatic(
     path.join(projectRoot, OUTPUT_DIR),
     portFromEnv('DEMO_PORT', process.env.DEMO_PORT, 8081),
     HOST,
+    { headScript: `globalThis.__PLATFORM_STANDIN__ = ${JSON.stringify(standin)};` },
   );
   console.log('');
   console.log(`[demo] 打开 http://${HOST}:${webServer.port}`);

@@ -77,7 +77,26 @@ function notFound(res: ServerResponse, status = 404, text = 'Not Found'): void {
   res.end(text);
 }
 
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+export interface StaticServerOptions {
+  /** Script text run in the page before the app's own scripts (the demo scripts the web stand-ins). */
+  readonly headScript?: string;
+}
+
+/** index.html with `headScript` put at the end of its head. */
+export function withHeadScript(html: string, headScript: string): string {
+  const tag = `<script>${headScript.replace(/<\/script/gi, '<\\/script')}</script>`;
+  if (html.includes('</head>')) return html.replace('</head>', `${tag}</head>`);
+  // Nothing may come before the doctype, or the page falls back to quirks mode.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? '';
+  return `${doctype}${tag}${html.slice(doctype.length)}`;
+}
+
+export function serveStatic(
+  dir: string,
+  port: number,
+  host = '127.0.0.1',
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
   const root = path.resolve(dir);
   const index = path.join(root, 'index.html');
 
@@ -108,6 +127,16 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       const stat = await fs.stat(file).catch(() => null);
       if (stat === null || !stat.isFile()) {
         notFound(res);
+        return;
+      }
+      if (options.headScript !== undefined && path.basename(file) === 'index.html') {
+        const html = Buffer.from(withHeadScript(await fs.readFile(file, 'utf8'), options.headScript));
+        res.writeHead(200, {
+          'Content-Type': MIME_TYPES['.html'],
+          'Content-Length': String(html.length),
+          'Cache-Control': 'no-cache',
+        });
+        res.end(req.method === 'HEAD' ? undefined : html);
         return;
       }
       sendFile(req, res, file, stat.size);

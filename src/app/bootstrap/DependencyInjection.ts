@@ -33,6 +33,19 @@ export class DependencyInjection {
     await messageService.fetchMessages({ pageNum: 1 });
   }
 
+  /**
+   * A signed-in start: with saved messages the list shows them at once and the same prefetch runs
+   * behind the first screen; without, the prefetch is waited for as before.
+   */
+  static async startMessageService(): Promise<void> {
+    const messageService = await ensureService(MessageService);
+    if (await messageService.restoreSaved()) {
+      messageService.trackStartUpLoad(DependencyInjection.initMessageService());
+    } else {
+      await DependencyInjection.initMessageService();
+    }
+  }
+
   /** Signed in according to the user session. */
   static isLoggedIn(): boolean {
     return ServiceRegistry.isRegistered(UserService) && ServiceRegistry.find(UserService).isLoggedIn();

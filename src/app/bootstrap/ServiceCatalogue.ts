@@ -1,6 +1,11 @@
+import { setMessageTabCount } from '../core/components/tabBadges';
+import { describeError, debugLog } from '../core/log';
 import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
 import { ApplicationService } from '../data/services/ApplicationService';
 import { DeviceService } from '../data/services/DeviceService';
+import { sessionEvents } from '../data/services/SessionEvents';
+import { MessageStore } from '../data/store/MessageStore';
+import { messageStore } from '../platform/messageStore';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
 import { VersionService } from '../data/services/VersionService';
@@ -74,7 +79,24 @@ export const appServices = new ServiceCatalogue([
       loginSuccess: () => ServiceRegistry.find(ObservableFlag, { tag: WECHAT_LOGIN_SUCCESS_TAG }),
     }).init(),
   ),
-  defineService(MessageService, async () => new MessageService().init()),
+  defineService(
+    MessageStore,
+    async (ensure) => {
+      const users = await ensure(UserService);
+      const store = new MessageStore({
+        engine: messageStore,
+        // Read at each operation: after an envelope 401 the user object stays, but the session is gone.
+        currentUserId: () => (users.isLoggedIn() ? (users.user?.userId ?? null) : null),
+        session: sessionEvents,
+      });
+      setMessageTabCount(() => store.unreadCount);
+      void store.refreshUnreadCount();
+      return store;
+    },
+  ),
+  defineService(MessageService, async (ensure) =>
+    new MessageService({ store: await ensure(MessageStore) }).init(),
+  ),
   defineService(ApplicationService, async () => new ApplicationService()),
   defineService(DeviceService, async (ensure) =>
     new DeviceService({ userService: await ensure(UserService) }).init(),

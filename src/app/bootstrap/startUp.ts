@@ -2,6 +2,7 @@ import { Routes, type RouteName } from '../routes/names';
 import { StorageUtil } from '../utils/StorageUtil';
 import { StorageKeys } from '../utils/storageKeys';
 import { DependencyInjection } from './DependencyInjection';
+import { wireLiveRefresh } from './liveRefresh';
 import { wireSessionExpiry } from './session';
 
 /**
@@ -10,6 +11,7 @@ import { wireSessionExpiry } from './session';
  */
 export async function startUp(): Promise<RouteName> {
   wireSessionExpiry();
+  wireLiveRefresh();
   await StorageUtil.init();
   await DependencyInjection.initBasic();
   if (!StorageUtil.getBool(StorageKeys.userAgreementAccepted)) {
@@ -18,7 +20,7 @@ export async function startUp(): Promise<RouteName> {
   }
   await DependencyInjection.init();
   if (!DependencyInjection.isLoggedIn()) return Routes.auth;
-  await DependencyInjection.initMessageService();
+  await DependencyInjection.startMessageService();
   return Routes.message;
 }
 

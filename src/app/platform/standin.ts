@@ -6,6 +6,15 @@
  */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
+/**
+ * A notification event for the push stand-in: 'received' (in front), 'shown' (shown by the system) or
+ * 'opened' (tapped); `payload` is handed over as the SDK's own.
+ */
+export interface StandinPushEvent {
+  kind: 'received' | 'shown' | 'opened';
+  payload?: unknown;
+}
+
 export interface StandinDevice {
   model?: string;
   brand?: string;
@@ -22,7 +31,22 @@ export interface PlatformStandin {
   appVersion?: string;
   wechat?: { installed?: boolean; response?: { errCode?: number; errStr?: string; code?: string } };
   alipay?: { resultStatus?: string; memo?: string };
-  push?: { initCode?: string; deviceId?: string };
+  push?: {
+    initCode?: string;
+    deviceId?: string;
+    /**
+     * Set by the push stand-in once the app listens: delivers a notification event as the SDK would.
+     * Answers whether the app was listening.
+     */
+    deliver?: (event: StandinPushEvent) => boolean;
+    /**
+     * A server-sent events address; its "received", "shown" and "opened" events are delivered as
+     * notifications (the demo points it at the devserver, which announces each pushed message).
+     */
+    events?: string;
+    /** Written back: true while the stream of `events` is connected. */
+    eventsOpen?: boolean;
+  };
   device?: StandinDevice;
   // Written back by the stand-ins.
   clipboard?: string;

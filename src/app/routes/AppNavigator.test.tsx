@@ -2,6 +2,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { freshSettings } from '../../../test/memoryStore';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { NavigationService, navigationRef } from '../core/NavigationService';
 import { useController } from '../core/RouteScope';
@@ -211,6 +212,8 @@ describe('route bindings and controller ownership', () => {
     const init = jest
       .spyOn(MessageService.prototype, 'init')
       .mockRejectedValueOnce(new Error('store locked'));
+    // The message service now keeps its messages in the saved store, which reads the signed-in user.
+    await freshSettings();
     const needsService: AnyRouteEntry = {
       name: Routes.profile,
       screen: () => <Text>profile</Text>,

@@ -2,6 +2,7 @@ import { ApplicationBinding } from '../modules/application/bindings/ApplicationB
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
 import { ensureAuthControllerRegistered } from '../modules/auth/bindings/ensureAuthController';
 import { MessageBinding } from '../modules/message/bindings/MessageBinding';
+import { MessageSearchBinding } from '../modules/message/bindings/MessageSearchBinding';
 import { MessageView } from '../modules/message/views/MessageView';
 import { ProfileBinding } from '../modules/profile/bindings/ProfileBinding';
 import type { Binding } from './Binding';
@@ -44,6 +45,12 @@ export class AppPages {
       screen: onDemand(() => import('../modules/message/views/MessageDetailView'), 'MessageDetailView'),
       transition: 'slide_from_right',
       binding: new MessageBinding(),
+    },
+    {
+      name: Routes.messageSearch,
+      screen: onDemand(() => import('../modules/message/views/MessageSearchView'), 'MessageSearchView'),
+      transition: 'slide_from_right',
+      binding: new MessageSearchBinding(),
     },
     {
       name: Routes.profile,

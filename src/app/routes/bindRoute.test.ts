@@ -7,6 +7,7 @@ import { MessageService } from '../data/services/MessageService';
 import { ApplicationController } from '../modules/application/controllers/ApplicationController';
 import { AuthController } from '../modules/auth/controllers/AuthController';
 import { MessageController } from '../modules/message/controllers/MessageController';
+import { MessageSearchController } from '../modules/message/controllers/MessageSearchController';
 import { ProfileController } from '../modules/profile/controllers/ProfileController';
 import { AppPages, type AnyRouteEntry } from './AppPages';
 import { bindRoute } from './bindRoute';
@@ -19,6 +20,7 @@ const CONTROLLER_OF: Partial<Record<RouteName, ServiceType<unknown>>> = {
   [Routes.auth]: AuthController,
   [Routes.message]: MessageController,
   [Routes.messageDetail]: MessageController,
+  [Routes.messageSearch]: MessageSearchController,
   [Routes.profile]: ProfileController,
   [Routes.application]: ApplicationController,
   [Routes.applicationDetail]: ApplicationController,

@@ -4,6 +4,7 @@ export const Routes = {
   auth: '/auth',
   message: '/message',
   messageDetail: '/message/detail',
+  messageSearch: '/message/search',
   profile: '/profile',
   application: '/application',
   applicationDetail: '/application/detail',

@@ -17,6 +17,7 @@ interface ArgumentsByRoute {
   '/auth': undefined;
   '/message': undefined;
   '/message/detail': MessageDetailArgs;
+  '/message/search': undefined;
   '/profile': undefined;
   '/application': undefined;
   '/application/detail': SubscriptionArgs;

@@ -165,6 +165,50 @@ describe('PushHelper.init', () => {
   });
 });
 
+describe('notification events', () => {
+  async function listening() {
+    const sdk = fakePush();
+    const helper = new PushHelper({ push: sdk.port, dns: resolving(), checkDomain: 'x' });
+    const heard: string[] = [];
+    helper.setNotificationListener({
+      received: () => heard.push('received'),
+      opened: () => heard.push('opened'),
+    });
+    await helper.init();
+    const handlers = sdk.handlers();
+    if (!handlers) throw new Error('no handlers were registered');
+    return { helper, handlers, heard };
+  }
+
+  it.each([
+    ['onNotificationReceivedInApp', ['received']],
+    ['onNotification', ['received']],
+    ['onNotificationOpened', ['opened']],
+    ['onMessage', []],
+    ['onNotificationRemoved', []],
+    ['onNotificationClickedWithNoAction', []],
+    ['onChannelOpened', []],
+  ] as const)('%s tells the listener %p', async (event, told) => {
+    const { handlers, heard } = await listening();
+    handlers[event]({ any: 'payload' });
+    expect(heard).toEqual(told);
+  });
+
+  it('keeps a listener that throws from reaching the SDK, and logs it', async () => {
+    const { helper, handlers } = await listening();
+    helper.setNotificationListener({
+      received: () => {
+        throw new Error('list gone');
+      },
+      opened: () => undefined,
+    });
+    const log = captureLog();
+    expect(() => handlers.onNotificationReceivedInApp({})).not.toThrow();
+    log.stop();
+    expect(log.lines).toContain('处理通知事件出错: Error: list gone');
+  });
+});
+
 describe('the notification channels', () => {
   it('are the two channels the server addresses, with their names, importances and descriptions', () => {
     expect([DEFAULT_NOTIFICATION_CHANNEL, HIGH_PRIORITY_NOTIFICATION_CHANNEL]).toEqual([

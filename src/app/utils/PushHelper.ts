@@ -23,6 +23,14 @@ export const PUSH_INIT_SUCCESS_CODES: ReadonlySet<string> = new Set(['10000', 'P
 
 const ignore = (): void => undefined;
 
+/** What the app does when a notification arrives; the push SDK's payload is not read. */
+export interface NotificationListener {
+  /** A notification came in while the app is in front, or was shown by the system. */
+  received(): void;
+  /** The user tapped a notification (the app was in the background or not running). */
+  opened(): void;
+}
+
 export interface PushHelperDeps {
   readonly push: PushPort;
   readonly dns: DnsPort;
@@ -49,11 +57,25 @@ export class PushHelper {
   private readonly _push: PushPort;
   private readonly _dns: DnsPort;
   private readonly _checkDomain: string;
+  private _listener: NotificationListener | null = null;
 
   constructor(deps: Partial<PushHelperDeps> = {}) {
     this._push = deps.push ?? push;
     this._dns = deps.dns ?? dns;
     this._checkDomain = deps.checkDomain ?? config.pushCheckDomain;
+  }
+
+  /** Set by start-up; events before it, or without one, change nothing. */
+  setNotificationListener(listener: NotificationListener | null): void {
+    this._listener = listener;
+  }
+
+  private _notify(what: keyof NotificationListener): void {
+    try {
+      this._listener?.[what]();
+    } catch (error) {
+      debugLog(`处理通知事件出错: ${describeError(error)}`);
+    }
   }
 
   /** Never throws. */
@@ -106,10 +128,10 @@ export class PushHelper {
 
   private _registerListeners(): void {
     const handlers: PushEventHandlers = {
-      onNotification: ignore,
-      onNotificationReceivedInApp: ignore,
+      onNotification: () => this._notify('received'),
+      onNotificationReceivedInApp: () => this._notify('received'),
       onMessage: ignore,
-      onNotificationOpened: ignore,
+      onNotificationOpened: () => this._notify('opened'),
       onNotificationRemoved: ignore,
       onNotificationClickedWithNoAction: ignore,
       onChannelOpened: ignore,

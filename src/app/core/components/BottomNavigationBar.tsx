@@ -1,5 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Badge, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnits, type DesignUnits } from '../designUnits';
@@ -7,6 +8,7 @@ import { NavigationService } from '../NavigationService';
 import { useThemedStyles } from '../useThemedStyles';
 import { Routes } from '../../routes/names';
 import { blackShadow, useAppTheme, withOpacity, type AppThemeType } from '../../theme/AppTheme';
+import { badgeText, messageTabCount, messageTabLabel } from './tabBadges';
 
 export interface BottomTab {
   readonly label: string;
@@ -39,11 +41,15 @@ export interface BottomNavigationBarProps {
  * The main screens' tab bar. A tab change replaces the whole stack, so the screen left behind and its
  * controller are closed and the next visit starts afresh.
  */
-export function BottomNavigationBar({ currentIndex, flat = false }: BottomNavigationBarProps) {
+export const BottomNavigationBar = observer(function BottomNavigationBar({
+  currentIndex,
+  flat = false,
+}: BottomNavigationBarProps) {
   const theme = useAppTheme();
   const u = useUnits();
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
+  const unread = messageTabCount();
   return (
     <View
       accessibilityRole="tablist"
@@ -51,29 +57,45 @@ export function BottomNavigationBar({ currentIndex, flat = false }: BottomNaviga
     >
       {BOTTOM_TABS.map((tab, index) => {
         const current = index === currentIndex;
+        const badge = tab.route === Routes.message ? badgeText(unread) : null;
         return (
           <Pressable
             key={tab.route}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={tab.route === Routes.message ? messageTabLabel(tab.label, unread) : tab.label}
             aria-selected={current}
             style={styles.tab}
             onPress={() => {
               if (!current) NavigationService.replaceAll(tab.route);
             }}
           >
-            <Icon
-              source={current ? tab.currentIcon : tab.icon}
-              size={u.r(22)}
-              color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6)}
-            />
+            <View>
+              <Icon
+                source={current ? tab.currentIcon : tab.icon}
+                size={u.r(22)}
+                color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6)}
+              />
+              {badge === null ? null : (
+                // The tab's own name says the count; the badge is only drawn.
+                <View
+                  style={styles.badge}
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  <Badge size={u.r(16)} testID="message-tab-badge">
+                    {badge}
+                  </Badge>
+                </View>
+              )}
+            </View>
             <Text style={[styles.label, current ? styles.currentLabel : null]}>{tab.label}</Text>
           </Pressable>
         );
       })}
     </View>
   );
-}
+});
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
@@ -88,5 +110,6 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       marginTop: 2,
     },
     currentLabel: { color: theme.colors.primary, fontWeight: '500' },
+    badge: { position: 'absolute', top: -u.r(6), left: u.r(14) },
   });
 }

@@ -15,12 +15,14 @@ export interface TopBarProps {
   onBack?: () => void;
   /** Trailing actions, e.g. `AppIconButton`s. */
   right?: ReactNode;
+  /** A leading action, for a screen without the back arrow. */
+  left?: ReactNode;
   /** Screens with a title of their own size and weight; the theme's title style otherwise. */
   titleStyle?: StyleProp<TextStyle>;
 }
 
 /** Screen header in the theme's top-bar colours, title centred, optional back arrow at the left. */
-export function TopBar({ title, onBack, right, titleStyle }: TopBarProps) {
+export function TopBar({ title, onBack, right, left, titleStyle }: TopBarProps) {
   const theme = useAppTheme();
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
@@ -46,7 +48,9 @@ export function TopBar({ title, onBack, right, titleStyle }: TopBarProps) {
               color={theme.app.topBar.foreground}
               onPress={onBack}
             />
-          ) : null}
+          ) : (
+            left
+          )}
         </View>
         <View style={[styles.side, styles.right]}>{right}</View>
       </View>

@@ -17,6 +17,7 @@ import { SubscriptionModel } from '../models/SubscriptionModel';
 import { ApiProvider } from '../providers/ApiProvider';
 import { messageForLog, readEnvelope } from '../providers/envelope';
 import { envelopeFailureReason, loadFailureReason } from '../providers/loadFailure';
+import type { MessageStore, PageEntry } from '../store/MessageStore';
 import { sessionEvents, type SessionEvents } from './SessionEvents';
 
 export const MESSAGE_PAGE_SIZE = 10;
@@ -28,7 +29,17 @@ export interface MessageServiceDeps {
   readonly api: Pick<ApiProvider, 'get' | 'delete'>;
   /** Held messages and subscriptions belong to one session; a change of session lets them go. */
   readonly session?: Pick<SessionEvents, 'subscribe'>;
+  /** The messages saved on the phone; without it the list comes from the server alone. */
+  readonly store?: SavedMessagesStore | null;
 }
+
+export type SavedMessagesStore = Pick<
+  MessageStore,
+  'savedMessages' | 'savePage' | 'markRead' | 'remove' | 'saveSubscriptions'
+>;
+
+/** How many saved messages a signed-in start shows before page 1 arrives. */
+export const SAVED_MESSAGES_SHOWN_AT_START = 100;
 
 /**
  * How a page load ended: its page was taken, it failed, its reply was dropped (a newer load or a new
@@ -44,9 +55,16 @@ interface PageLoad {
   readonly abort: AbortController;
   /** Held messages removed locally, counted when the request went out. */
   readonly removedAtStart: number;
+  /** A first page that keeps the held pages below the span it covers (a notification's refresh). */
+  readonly keepHeld: boolean;
 }
 
 const idOf = (message: MessageModel): string | null => message.id;
+
+/** The page's items as the server sent them, beside the records built from them. */
+function rawList(data: unknown): readonly unknown[] {
+  return isPlainObject(data) && Array.isArray(data.list) ? data.list : [];
+}
 
 function textOf(value: unknown): string {
   if (value === undefined) return 'null';
@@ -94,6 +112,8 @@ export class MessageService {
   isLoadingMore = false;
   /** Why the latest first-page fetch failed, in a few words; null once one succeeded. */
   loadFailure: string | null = null;
+  /** The list shows messages saved on the phone, and no page 1 from the server has replaced them yet. */
+  showingSaved = false;
 
   /** Counts session changes; a reply to a request of an earlier session is dropped. */
   private _session = 0;
@@ -108,14 +128,19 @@ export class MessageService {
   /** This session's deleted and read messages, applied to pages the server cut before it heard. */
   private readonly _deletedIds = new Set<string>();
   private readonly _readIds = new Set<string>();
+  private readonly _store: SavedMessagesStore | null;
+  /** Start-up's prefetch while it runs; the list's own first fetch goes after it, so the order holds. */
+  private _startUpLoad: Promise<void> | null = null;
 
   constructor(deps: Partial<MessageServiceDeps> = {}) {
     this._apiProvider = deps.api ?? ApiProvider.instance;
+    this._store = deps.store ?? null;
     makeObservable<MessageService, '_setPage' | '_setFlags'>(this, {
       messagePagination: observableRef,
       isLoading: observable,
       isLoadingMore: observable,
       loadFailure: observable,
+      showingSaved: observable,
       subscriptionsLoadFailure: observable,
       messages: computed,
       _setPage: action,
@@ -150,6 +175,47 @@ export class MessageService {
     this.isLoadingMore = false;
     this.loadFailure = null;
     this.subscriptionsLoadFailure = null;
+    this.showingSaved = false;
+    this._startUpLoad = null;
+  }
+
+  /**
+   * Shows the messages saved on the phone until page 1 arrives. Nothing changes when none are saved,
+   * or when a page or another session came first. Answers whether saved messages are shown.
+   */
+  async restoreSaved(): Promise<boolean> {
+    if (!this._store) return false;
+    const session = this._session;
+    const saved = await this._store.savedMessages(SAVED_MESSAGES_SHOWN_AT_START);
+    if (saved.length === 0 || session !== this._session || this.messages.length > 0) return false;
+    // Only whole saved pages count as held, so paging on after page 1 leaves no gap; and no further
+    // page is asked for before page 1 has said how many there are.
+    const currPage = Math.max(1, Math.floor(saved.length / MESSAGE_PAGE_SIZE));
+    runInAction(() => {
+      this.messagePagination = new PaginationModel({
+        totalCount: saved.length,
+        pageSize: MESSAGE_PAGE_SIZE,
+        totalPage: currPage,
+        currPage,
+        list: saved,
+      });
+      this.showingSaved = true;
+    });
+    return true;
+  }
+
+  /** Start-up hands in its prefetch, which the list's own first fetch then waits for. */
+  trackStartUpLoad(load: Promise<void>): void {
+    const tracked = load.catch(() => undefined);
+    this._startUpLoad = tracked;
+    void tracked.then(() => {
+      if (this._startUpLoad === tracked) this._startUpLoad = null;
+    });
+  }
+
+  /** Resolves once start-up's prefetch (if one runs) has ended. */
+  async afterStartUpLoad(): Promise<void> {
+    await this._startUpLoad;
   }
 
   private _setPage(page: PaginationModel<MessageModel>): void {
@@ -199,10 +265,11 @@ export class MessageService {
     this._setFlags(false, false);
   }
 
-  private _start(pageNum: number, loadMore: boolean): Promise<PageLoadOutcome> {
+  private _start(pageNum: number, loadMore: boolean, keepHeld = false): Promise<PageLoadOutcome> {
     const request: PageLoad = {
       pageNum,
       loadMore,
+      keepHeld,
       session: this._session,
       abort: new AbortController(),
       removedAtStart: this._removedSincePage,
@@ -239,7 +306,7 @@ export class MessageService {
         return 'failed';
       }
       const page = PaginationModel.fromJson(envelope.data, MessageModel.fromJson);
-      this._take(request, page);
+      this._take(request, page, rawList(envelope.data));
       debugLog(`MessageService: 获取到 ${page.list.length} 条消息`);
       return 'loaded';
     } catch (error) {
@@ -265,16 +332,48 @@ export class MessageService {
     if (!request.loadMore) runInAction(() => (this.loadFailure = reason));
   }
 
-  private _take(request: PageLoad, page: PaginationModel<MessageModel>): void {
-    const list = page.list
-      .filter((m) => m.id === null || !this._deletedIds.has(m.id))
-      .map((m) => (m.id !== null && !m.isRead && this._readIds.has(m.id) ? m.copyWith({ isRead: true }) : m));
+  private _take(request: PageLoad, page: PaginationModel<MessageModel>, raw: readonly unknown[]): void {
+    const entries: PageEntry[] = [];
+    page.list.forEach((m, index) => {
+      if (m.id !== null && this._deletedIds.has(m.id)) return;
+      const read = m.id !== null && !m.isRead && this._readIds.has(m.id);
+      entries.push({ message: read ? m.copyWith({ isRead: true }) : m, json: raw[index] });
+    });
+    const list = entries.map((entry) => entry.message);
     const cleaned = new PaginationModel({ ...page, list });
-    const base = request.loadMore ? this.messagePagination : PaginationModel.empty<MessageModel>();
-    this._setPage(base.appendDistinct(cleaned, idOf));
+    const isLast = page.currPage >= page.totalPage || page.list.length < page.pageSize;
+    if (!request.loadMore && (this.showingSaved || request.keepHeld)) {
+      this._setPage(this._withSavedBeyond(cleaned, isLast));
+    } else {
+      const base = request.loadMore ? this.messagePagination : PaginationModel.empty<MessageModel>();
+      this._setPage(base.appendDistinct(cleaned, idOf));
+    }
+    if (!request.loadMore) runInAction(() => (this.showingSaved = false));
+    void this._store?.savePage({ pageNum: request.pageNum, pageSize: page.pageSize, entries, isLast });
     // Removals made while this request was out may not be reflected in its page: keep counting them.
     this._removedSincePage = Math.max(0, this._removedSincePage - request.removedAtStart);
     if (!request.loadMore) runInAction(() => (this.loadFailure = null));
+  }
+
+  /**
+   * Page 1 in place of the saved messages it covers. A saved message in its span that it no longer
+   * lists was deleted on the server and goes; the older saved ones stay below it, as pages held.
+   */
+  private _withSavedBeyond(
+    page: PaginationModel<MessageModel>,
+    isLast: boolean,
+  ): PaginationModel<MessageModel> {
+    const last = page.list.at(-1);
+    if (isLast || last === undefined) return page;
+    const listed = new Set(page.list.map(idOf));
+    const older = this.messages.filter((m) => !listed.has(m.id) && m.pushTime <= last.pushTime);
+    const list = [...page.list, ...older];
+    const size = page.pageSize > 0 ? page.pageSize : MESSAGE_PAGE_SIZE;
+    return new PaginationModel({
+      ...page,
+      list,
+      currPage: Math.min(page.totalPage, Math.max(page.currPage, Math.floor(list.length / size))),
+    });
   }
 
   /** The page after the held ones, moved back by the places that local removals opened up. */
@@ -297,6 +396,18 @@ export class MessageService {
     return this.fetchMessages({ pageNum: 1, loadMore: false });
   }
 
+  /**
+   * Page 1 because a notification came in: it takes the place of the span it covers and the pages held
+   * below stay, so a list scrolled down does not jump back to ten messages. Joins a first-page load
+   * already on its way.
+   */
+  refreshQuietly(): Promise<PageLoadOutcome> {
+    const running = this._load;
+    if (running && !running.request.loadMore && running.request.pageNum === 1) return running.done;
+    this._supersede();
+    return this._start(1, false, true);
+  }
+
   async markAsRead(id: string): Promise<boolean> {
     const session = this._session;
     try {
@@ -305,6 +416,7 @@ export class MessageService {
       if (!readEnvelope(body).ok) return false;
       if (session !== this._session) return true;
       this._readIds.add(id);
+      void this._store?.markRead(id);
       const list = this.messages;
       const index = list.findIndex((m) => m.id === id);
       if (index >= 0) {
@@ -340,6 +452,7 @@ export class MessageService {
       if (session !== this._session) return true;
       debugLog('MessageService: 删除成功，正在更新本地数据');
       this._deletedIds.add(id);
+      void this._store?.remove(id);
       const kept = this.messages.filter((m) => m.id !== id);
       if (kept.length < this.messages.length) this._removedSincePage += 1;
       this._setPage(this._withList(kept, this.messagePagination.totalCount - 1));
@@ -386,6 +499,7 @@ export class MessageService {
         this.subscriptions.replace(list);
         this.subscriptionsLoadFailure = null;
       });
+      void this._store?.saveSubscriptions(data);
       for (const sub of list) {
         debugLog(`MessageService: 订阅源 ${sub.name} 付费状态: ${sub.isPay === 1 ? '付费' : '免费'}`);
       }

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Loading, Snackbar } from '../../../core/overlay';
+import { Snackbar } from '../../../core/overlay';
 import type { Lifecycle } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { PaginationModel } from '../../../data/models/PaginationModel';
@@ -11,7 +11,8 @@ import { Routes } from '../../../routes/names';
 import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
 import { UpdateFlow, type UpdateVersionService } from '../../update/controllers/UpdateFlow';
 import { ListScrollController, type ScrollPosition } from './ListScrollController';
-import type { MessageAction, MessageDialogs } from './MessageDialogs';
+import { MessageActionsFlow } from './MessageActionsFlow';
+import type { MessageDialogs } from './MessageDialogs';
 
 /** How close to the end of the list, in logical pixels, the next page starts loading. */
 export const LOAD_MORE_THRESHOLD = 200;
@@ -32,7 +33,12 @@ export type MessageControllerService = Pick<
   | 'refreshMessages'
   | 'markAsRead'
   | 'deleteMessage'
+  | 'showingSaved'
+  | 'afterStartUpLoad'
 >;
+
+/** Shown when page 1 could not be had and the list holds what was saved on the phone. */
+export const SAVED_ONLY_NOTICE = '网络不可用，显示的是已保存的消息';
 
 export interface MessageControllerDeps {
   readonly messageService: MessageControllerService;
@@ -49,6 +55,7 @@ export class MessageController implements Lifecycle {
   private readonly _messageService: MessageControllerService;
   private readonly _dialogs: MessageDialogs;
   private readonly _updates: UpdateFlow;
+  private readonly _actions: MessageActionsFlow;
   readonly scrollController = new ListScrollController();
   /** The pull-to-refresh gesture's own indicator; the list itself keeps showing meanwhile. */
   isRefreshing = false;
@@ -64,6 +71,11 @@ export class MessageController implements Lifecycle {
     this._messageService = deps.messageService;
     this._dialogs = deps.dialogs;
     this._updates = new UpdateFlow({ versionService: deps.versionService, dialogs: deps.updateDialogs });
+    this._actions = new MessageActionsFlow({
+      dialogs: deps.dialogs,
+      deleteMessage: (id) => this._messageService.deleteMessage(id),
+      isClosed: () => this._closed,
+    });
     makeObservable(this, { isRefreshing: observable });
   }
 
@@ -108,8 +120,20 @@ export class MessageController implements Lifecycle {
   }
 
   async fetchData(): Promise<void> {
+    // Start-up may still be loading behind saved messages: its requests go first, as they always did.
+    await this._messageService.afterStartUpLoad();
+    if (this._messageService.showingSaved && this.loadFailure !== null) this._noticeSavedOnly();
     await this.fetchSubscriptions();
     await this.fetchMessages();
+  }
+
+  private _savedNoticeShown = false;
+
+  /** Once per visit: the cards stay, the note says they may be out of date. */
+  private _noticeSavedOnly(): void {
+    if (this._savedNoticeShown || this._closed) return;
+    this._savedNoticeShown = true;
+    Snackbar.show({ title: '离线', message: SAVED_ONLY_NOTICE });
   }
 
   async fetchSubscriptions(): Promise<void> {
@@ -123,7 +147,8 @@ export class MessageController implements Lifecycle {
 
   async fetchMessages(): Promise<void> {
     try {
-      await this._messageService.fetchMessages({ pageNum: 1 });
+      const outcome = await this._messageService.fetchMessages({ pageNum: 1 });
+      if (outcome === 'failed' && this._messageService.showingSaved) this._noticeSavedOnly();
       debugLog(`消息获取完成: ${this._messageService.messages.length} 条消息`);
     } catch (error) {
       debugLog(`获取消息时出错: ${describeError(error)}`);
@@ -162,7 +187,10 @@ export class MessageController implements Lifecycle {
     try {
       const outcome = await this._messageService.refreshMessages();
       // The cards stay; a note that does not block the screen says they may be out of date.
-      if (outcome === 'failed' && !this._closed && this.messages.length > 0) {
+      if (outcome === 'failed' && this._messageService.showingSaved) {
+        this._savedNoticeShown = false;
+        this._noticeSavedOnly();
+      } else if (outcome === 'failed' && !this._closed && this.messages.length > 0) {
         Snackbar.show({ title: '刷新失败', message: this.loadFailure ?? '请稍后再试' });
       }
     } catch (error) {
@@ -205,61 +233,20 @@ export class MessageController implements Lifecycle {
     NavigationService.back();
   }
 
+  /** The search over saved messages. */
+  openSearch(): void {
+    NavigationService.push(Routes.messageSearch);
+  }
+
   showAddSubscriptionOptions(): void {
     NavigationService.push(Routes.applicationSubscribe);
   }
 
-  async showMessageActions(id: string | null, title: string): Promise<void> {
-    debugLog(`正在尝试显示消息操作菜单，消息ID: ${id ?? 'null'}, 标题: ${title}`);
-    debugLog('准备显示底部菜单');
-    let choice: Promise<MessageAction | undefined>;
-    try {
-      choice = this._dialogs.chooseAction(title);
-      debugLog('底部菜单显示请求已发送');
-    } catch (error) {
-      debugLog(`显示底部菜单时出错: ${describeError(error)}`);
-      return;
-    }
-    // The sheet has closed by the time it answers; a stack replace closes it unanswered.
-    if ((await choice) !== 'delete' || this._closed) return;
-    debugLog('点击了删除消息选项');
-    if (id !== null && id !== '') {
-      await this.deleteMessage(id);
-    } else {
-      debugLog('无法删除：消息ID为空');
-      Loading.showError('无法删除消息，请稍后再试');
-    }
+  showMessageActions(id: string | null, title: string): Promise<void> {
+    return this._actions.showMessageActions(id, title);
   }
 
-  async deleteMessage(id: string | null): Promise<void> {
-    if (id === null) return;
-    debugLog(`开始删除消息流程，ID: ${id}`);
-    const answer = await this._dialogs.confirmDelete();
-    debugLog(`对话框结果: ${answer === undefined ? 'null' : String(answer)}`);
-    if (answer !== true || this._closed) {
-      debugLog('用户取消了删除操作');
-      return;
-    }
-    try {
-      debugLog(`用户确认删除，正在调用删除API，ID: ${id}`);
-      Loading.show('删除中...');
-      const deleted = await this._messageService.deleteMessage(id);
-      debugLog(`删除API调用结果: ${String(deleted)}`);
-      Loading.dismiss();
-      // A request that ended the session has replaced this screen with sign-in: its outcome is moot
-      // there, and a "删除失败" over the sign-in screen would only confuse.
-      if (this._closed) return;
-      if (deleted) {
-        debugLog('删除成功，显示成功提示');
-        Loading.showSuccess('已删除');
-      } else {
-        debugLog('删除失败，显示失败提示');
-        Loading.showError('删除失败，请稍后再试');
-      }
-    } catch (error) {
-      debugLog(`删除消息时出错: ${describeError(error)}`);
-      Loading.dismiss();
-      if (!this._closed) Loading.showError(`删除失败: ${describeError(error)}`);
-    }
+  deleteMessage(id: string | null): Promise<void> {
+    return this._actions.deleteMessage(id);
   }
 }

@@ -7,7 +7,7 @@ import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
-import type { MessageController } from '../controllers/MessageController';
+import type { MessageCardActions } from '../controllers/MessageCardActions';
 import { itemRowStyles } from './itemRowStyles';
 
 /** Whether the card offers "查看详情": a web page or an HTML body to open. */
@@ -26,7 +26,7 @@ const MORE_TOUCH = 6;
 
 interface PartProps {
   message: MessageModel;
-  controller: MessageController;
+  controller: MessageCardActions;
   styles: CardStyles;
 }
 
@@ -59,7 +59,7 @@ function MessageMoreButton({ message, controller, styles }: PartProps) {
       hitSlop={8}
       onPress={() => {
         debugLog(`点击了操作按钮，消息ID: ${message.id ?? 'null'}, 标题: ${message.title}`);
-        void controller.showMessageActions(message.id, message.title);
+        void controller.showMessageActions?.(message.id, message.title);
       }}
       style={styles.more}
     >
@@ -115,7 +115,7 @@ function MessageDetailStrip({ message, controller, styles }: PartProps) {
 
 export interface MessageCardProps {
   message: MessageModel;
-  controller: MessageController;
+  controller: MessageCardActions;
 }
 
 /** One message: the tappable upper part (a tap marks it read) and, when it leads somewhere, the strip. */
@@ -134,7 +134,9 @@ export function MessageCard({ message, controller }: MessageCardProps) {
           <MessageItemRows items={message.affiliatedItems} styles={styles} />
           <MessageCardFooter message={message} styles={styles} />
         </Pressable>
-        <MessageMoreButton message={message} controller={controller} styles={styles} />
+        {controller.showMessageActions ? (
+          <MessageMoreButton message={message} controller={controller} styles={styles} />
+        ) : null}
       </View>
       {hasDetails(message) ? (
         <MessageDetailStrip message={message} controller={controller} styles={styles} />

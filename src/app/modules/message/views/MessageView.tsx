@@ -138,6 +138,14 @@ export const MessageView = observer(function MessageView() {
       <TopBar
         title="消息"
         titleStyle={styles.topBarTitle}
+        left={
+          <AppIconButton
+            icon="magnify"
+            accessibilityLabel="搜索消息"
+            color={theme.colors.primary}
+            onPress={() => controller.openSearch()}
+          />
+        }
         right={
           <>
             {Platform.OS === 'web' ? <WebRefreshButton controller={controller} styles={styles} /> : null}

@@ -1,0 +1,130 @@
+import { messagePageReply } from '../../../../../test/messagePages';
+import { Snackbar } from '../../../core/overlay';
+import { ServiceRegistry } from '../../../core/ServiceRegistry';
+import { MessageModel } from '../../../data/models/MessageModel';
+import type { ApiQuery } from '../../../data/providers/ApiProvider';
+import { MessageService, type SavedMessagesStore } from '../../../data/services/MessageService';
+import { SessionEvents } from '../../../data/services/SessionEvents';
+import { MessageController, SAVED_ONLY_NOTICE } from './MessageController';
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** Replies that wait until the test lets them go; a page reply may be made to fail. */
+function heldApi() {
+  const requests: string[] = [];
+  const waiting: (() => void)[] = [];
+  let failPages = false;
+  const get = jest.fn((path: string, query?: ApiQuery) => {
+    requests.push(query ? `${path}?pageNum=${String(query.pageNum)}` : path);
+    return new Promise<unknown>((resolve, reject) => {
+      waiting.push(() => {
+        if (!path.startsWith('/message/listByUser')) resolve({ code: 1, data: [] });
+        else if (failPages) reject(new Error('timeout of 10000ms exceeded'));
+        else resolve(messagePageReply(Number(query?.pageNum), 3));
+      });
+    });
+  });
+  return {
+    api: { get, delete: jest.fn(async () => ({ code: 1, data: null })) },
+    requests,
+    /** Answers every request made so far, and the ones they lead to, until none waits. */
+    async answerAll() {
+      while (waiting.length > 0) {
+        waiting.splice(0).forEach((answer) => answer());
+        await flush();
+      }
+    },
+    failPages() {
+      failPages = true;
+    },
+  };
+}
+
+const saved = Array.from({ length: 12 }, (_, i) =>
+  MessageModel.fromJson({ id: `s${i}`, title: `已保存 ${i}`, pushTime: `2026-01-${String(30 - i)}` }),
+);
+
+function fakeStore(): SavedMessagesStore {
+  return {
+    savedMessages: async () => saved,
+    savePage: async () => undefined,
+    markRead: async () => undefined,
+    remove: async () => undefined,
+    saveSubscriptions: async () => undefined,
+  };
+}
+
+let server: ReturnType<typeof heldApi>;
+let service: MessageService;
+let controller: MessageController;
+
+/** What a signed-in start does with saved messages: show them, prefetch behind the first screen. */
+async function startWithSaved(): Promise<void> {
+  server = heldApi();
+  service = new MessageService({ api: server.api, session: new SessionEvents(), store: fakeStore() });
+  expect(await service.restoreSaved()).toBe(true);
+  service.trackStartUpLoad(
+    (async () => {
+      await service.fetchSubscriptions();
+      await service.fetchMessages({ pageNum: 1 });
+    })(),
+  );
+  ServiceRegistry.lazyPut(
+    MessageController,
+    () =>
+      new MessageController({
+        messageService: service,
+        dialogs: { chooseAction: async () => undefined, confirmDelete: async () => undefined },
+        versionService: { getUpdateInfo: async () => null, downloadAndInstall: async () => true },
+        updateDialogs: { offerUpdate: async () => false, showNoUpdate: async () => undefined },
+      }),
+  );
+  controller = ServiceRegistry.find(MessageController);
+  await flush();
+}
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+
+afterEach(() => {
+  ServiceRegistry.reset();
+  Snackbar.hide();
+  jest.useRealTimers();
+});
+
+describe('the list over saved messages', () => {
+  it('shows the saved cards while start-up loads, and sends the start-up requests in their usual order', async () => {
+    await startWithSaved();
+    expect(controller.messages.map((m) => m.title)).toEqual(saved.map((m) => m.title));
+    expect(controller.isLoading).toBe(false);
+    // The list's own fetches wait for start-up's: nothing of theirs goes out meanwhile.
+    expect(server.requests).toEqual(['/subscribe/user/list']);
+    await server.answerAll();
+    expect(server.requests).toEqual([
+      '/subscribe/user/list',
+      '/message/listByUser?pageNum=1',
+      '/subscribe/user/list',
+      '/message/listByUser?pageNum=1',
+    ]);
+    expect(controller.messages[0].id).toBe('m0');
+    expect(Snackbar.current).toBeNull();
+  });
+
+  it('keeps the saved cards and says so once when page 1 cannot be had', async () => {
+    await startWithSaved();
+    server.failPages();
+    const shown = jest.spyOn(Snackbar, 'show');
+    await server.answerAll();
+    expect(controller.messages.map((m) => m.id)).toEqual(saved.map((m) => m.id));
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(Snackbar.current?.message).toBe(SAVED_ONLY_NOTICE);
+
+    // A pull to refresh that fails again says it again.
+    const refresh = controller.refreshAllMessages();
+    await server.answerAll();
+    await refresh;
+    expect(shown).toHaveBeenCalledTimes(2);
+    expect(shown.mock.calls[1][0].message).toBe(SAVED_ONLY_NOTICE);
+  });
+});

@@ -1,0 +1,60 @@
+/**
+ * The on-device message store: one embedded database per platform (SQLite on Android, IndexedDB in the
+ * browser) behind one port. Engines only keep rows; which rows a page replaces, and whose they are, is
+ * decided above them, in data/store.
+ */
+
+/** One saved message of one user, as the server last sent it. */
+export interface SavedMessageRow {
+  readonly userId: string;
+  readonly id: string;
+  readonly applicationId: string;
+  readonly applicationName: string;
+  /** The server's text, compared as text: its fixed-width form orders by time. */
+  readonly pushTime: string;
+  /** Place on the server's list when it was written; orders messages of one push time. */
+  readonly position: number;
+  readonly isRead: boolean;
+  /** Lower-cased title, application name, item labels and values, one per line. */
+  readonly searchText: string;
+  /** The message object exactly as the server sent it, as JSON text. */
+  readonly json: string;
+}
+
+/** Everything one page (or one accepted action) changes, written in one transaction. */
+export interface SavedMessagesChange {
+  readonly upsert?: readonly SavedMessageRow[];
+  /**
+   * Deletes the user's messages that are not in `upsert` and are newer than `newerThan` (all of them
+   * when null): what a first page no longer lists in its span was deleted on the server.
+   */
+  readonly dropUnlisted?: { readonly newerThan: string | null };
+  readonly remove?: readonly string[];
+  readonly markRead?: readonly string[];
+  /** Keep at most this many messages of the user, dropping the oldest by push time. */
+  readonly keepAtMost?: number;
+}
+
+export interface SavedMessagesQuery {
+  readonly limit: number;
+  readonly applicationId?: string;
+}
+
+export interface MessageStorePort {
+  /** Creates or migrates the schema; rejects when the database cannot be opened. */
+  open(): Promise<void>;
+  /** The user's messages, newest first (push time, then position). */
+  messages(userId: string, query: SavedMessagesQuery): Promise<SavedMessageRow[]>;
+  /** Messages whose search text contains `needle` (already lower-cased), newest first. */
+  search(userId: string, needle: string, limit: number): Promise<SavedMessageRow[]>;
+  unreadCount(userId: string): Promise<number>;
+  write(userId: string, change: SavedMessagesChange): Promise<void>;
+  /** The subscription list as JSON text, or null when none was saved. */
+  subscriptions(userId: string): Promise<string | null>;
+  saveSubscriptions(userId: string, json: string): Promise<void>;
+  /** Deletes every user's data except `keepUserId`'s (everyone's when null). */
+  clearExcept(keepUserId: string | null): Promise<void>;
+}
+
+/** The schema version this build writes; opening an older one migrates it step by step. */
+export const MESSAGE_STORE_SCHEMA_VERSION = 2;
