@@ -232,10 +232,14 @@ export const journeys: Journey[] = [
       await ctx.expect.path(page, '/webview');
       const frame = page.locator('iframe').first();
       await frame.waitFor();
-      ctx.expect.that(
-        !((await frame.getAttribute('sandbox')) ?? '').includes('allow-popups-to-escape-sandbox'),
-        'windows opened by the page escape its sandbox',
-      );
+      // A page that opens a window must not get a second browser page.
+      const inner = await frame.elementHandle().then((handle) => handle?.contentFrame());
+      if (!inner) throw new Error('the web page frame has no document');
+      await inner.waitForLoadState();
+      const opened = await inner.evaluate(() => window.open('about:blank#popup') !== null);
+      await page.waitForTimeout(300);
+      ctx.expect.equal(opened, false, 'window.open inside the web page screen succeeded');
+      ctx.expect.equal(page.context().pages().length, 1, 'browser pages after window.open');
       ctx.expect.equal(new URL(page.url()).search, '', 'the query of the web page screen');
       await (await ctx.expect.control(page, 'button', '返回')).click();
 
