@@ -2,6 +2,7 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
 import { modalStack, type ModalEntry } from '../modalStack';
+import { outcomeGate, type OutcomeGate } from './OutcomeGate';
 
 export type ModalKind = 'dialog' | 'sheet';
 
@@ -28,8 +29,10 @@ export interface ModalLayer {
 export class ModalLayerStore {
   layers: ModalLayer[] = [];
   private _nextId = 1;
+  private readonly _gate: Pick<OutcomeGate, 'isOpen'>;
 
-  constructor() {
+  constructor(gate: Pick<OutcomeGate, 'isOpen'> = outcomeGate) {
+    this._gate = gate;
     makeObservable<ModalLayerStore, '_add' | '_remove'>(this, {
       layers: observableShallow,
       _add: action,
@@ -37,7 +40,9 @@ export class ModalLayerStore {
     });
   }
 
+  /** Answers as dismissed at once, without showing anything, while the outcome gate is closed. */
   open<T>(kind: ModalKind, render: ModalRender<T>, options: ModalOptions = {}): Promise<T | undefined> {
+    if (!this._gate.isOpen) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       let settled = false;
       const id = this._nextId++;
