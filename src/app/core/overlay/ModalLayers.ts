@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, type ObservableMap } from 'mobx';
 import type { ReactNode } from 'react';
 
 import { modalStack, type ModalEntry } from '../modalStack';
@@ -28,6 +28,8 @@ export interface ModalLayer {
  */
 export class ModalLayerStore {
   layers: ModalLayer[] = [];
+  /** The drawn height of each open sheet's panel, once laid out; what a snackbar must stay clear of. */
+  readonly panelHeights: ObservableMap<number, number> = observable.map();
   private _nextId = 1;
   private readonly _gate: Pick<OutcomeGate, 'isOpen'>;
 
@@ -37,6 +39,7 @@ export class ModalLayerStore {
       layers: observableShallow,
       _add: action,
       _remove: action,
+      setPanelHeight: action,
     });
   }
 
@@ -66,6 +69,15 @@ export class ModalLayerStore {
     for (const layer of [...this.layers].reverse()) layer.close(undefined);
   }
 
+  /** The newest open dialog or sheet: the one the user is working in. */
+  get top(): ModalLayer | undefined {
+    return this.layers[this.layers.length - 1];
+  }
+
+  setPanelHeight(id: number, height: number): void {
+    if (this.layers.some((layer) => layer.id === id)) this.panelHeights.set(id, height);
+  }
+
   private _add(layer: ModalLayer): void {
     this.layers.push(layer);
   }
@@ -73,6 +85,7 @@ export class ModalLayerStore {
   private _remove(id: number): void {
     const index = this.layers.findIndex((layer) => layer.id === id);
     if (index >= 0) this.layers.splice(index, 1);
+    this.panelHeights.delete(id);
   }
 }
 
