@@ -7,15 +7,32 @@ export interface ModalEntry {
   close(result?: unknown): void;
 }
 
+export type ModalStackChange = 'opened' | 'closed';
+
 const entries: ModalEntry[] = [];
+const watchers = new Set<(change: ModalStackChange) => void>();
+
+function tell(change: ModalStackChange): void {
+  for (const watcher of [...watchers]) watcher(change);
+}
 
 export const modalStack = {
   push(entry: ModalEntry): void {
     entries.push(entry);
+    tell('opened');
   },
   remove(entry: ModalEntry): void {
     const index = entries.lastIndexOf(entry);
-    if (index >= 0) entries.splice(index, 1);
+    if (index < 0) return;
+    entries.splice(index, 1);
+    tell('closed');
+  },
+  /** Hears every dialog or sheet that opens or closes; answers the function that stops it. */
+  watch(watcher: (change: ModalStackChange) => void): () => void {
+    watchers.add(watcher);
+    return () => {
+      watchers.delete(watcher);
+    };
   },
   top(): ModalEntry | undefined {
     return entries[entries.length - 1];

@@ -1,11 +1,13 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { APP_TITLE } from '../core/MyApp';
 import { NavigationService, navigationRef } from '../core/NavigationService';
+import { modalStack } from '../core/modalStack';
 import { RouteScope } from '../core/RouteScope';
 import { ServiceRegistry } from '../core/ServiceRegistry';
+import { browserBack } from '../platform/browserBack';
 import { startUrl } from '../platform/startUrl';
 import { AppPages, type RouteEntry, type ScreenProps } from './AppPages';
 import { appLinking } from './linking';
@@ -46,6 +48,10 @@ export function AppNavigator({ initialRoute, theme, onReady, routes = AppPages.r
     startUrl.forget();
     return true;
   });
+  // Installed while rendering, before the container below subscribes to the history, so the browser's
+  // back button closes the top dialog or sheet, as the phone's back key does, before it leaves a screen.
+  const [releaseBack] = useState(() => browserBack.install(modalStack, () => !navigationRef.isReady() || !navigationRef.canGoBack()));
+  useEffect(() => releaseBack, [releaseBack]);
   return (
     <NavigationContainer
       ref={navigationRef}
