@@ -1,7 +1,7 @@
 import { createDevServer } from './app';
 import { API_PREFIX } from './api';
 import { portFromEnv } from './ports';
-import { DEFAULT_DEVSERVER_PORT, pushCommandFor } from './pushTarget';
+import { DEFAULT_DEVSERVER_PORT, publishUpdateCommandFor, pushCommandFor } from './pushTarget';
 import { DEMO_ACCOUNT, PRIVATE_APP_KEY } from './seed';
 
 export { portFromEnv } from './ports';
@@ -27,6 +27,7 @@ export async function startDevServer(port: number): Promise<StartedDevServer> {
   console.log(`[devserver] 演示账号: ${DEMO_ACCOUNT.phone}  密码: ${DEMO_ACCOUNT.password}`);
   console.log(`[devserver] 仅凭KEY可添加的应用: ${PRIVATE_APP_KEY}`);
   console.log(`[devserver] 推送一条新消息: ${pushCommandFor(bound.port)}`);
+  console.log(`[devserver] 发布新版本: ${publishUpdateCommandFor(bound.port)}`);
   return { close: () => server.close(), port: bound.port, apiBaseUrl, webBaseUrl };
 }
 
