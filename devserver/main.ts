@@ -16,7 +16,7 @@ export interface StartedDevServer {
 /** Starts the stand-in on 127.0.0.1 and prints where it is and how to sign in. */
 export async function startDevServer(port: number): Promise<StartedDevServer> {
   const host = '127.0.0.1';
-  const server = createDevServer({ autoCompletePayments: process.env.DEVSERVER_AUTO_PAY !== '0' });
+  const server = createDevServer({ autoCompletePayments: process.env.DEVSERVER_AUTO_PAY === '1' });
   const bound = await server.listen(port, host);
   const webBaseUrl = `http://${host}:${bound.port}`;
   const apiBaseUrl = `${webBaseUrl}${API_PREFIX}`;
