@@ -1,3 +1,4 @@
+import { refusedPort } from '../../../../../test/http/server';
 import { freshSettings } from '../../../../../test/memoryStore';
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
@@ -244,7 +245,10 @@ describe('ProfileController sign-out', () => {
       [StorageKeys.token]: 't-9',
       [StorageKeys.userData]: '{"userId":"9","name":"甲乙"}',
     });
-    const down = ApiProvider.createForTest({ baseUrl: 'http://127.0.0.1:1/velmora', timeoutMs: 1_000 });
+    const down = ApiProvider.createForTest({
+      baseUrl: `http://127.0.0.1:${await refusedPort()}/velmora`,
+      timeoutMs: 1_000,
+    });
     const userService = await new UserService({ api: down }).init();
     const { dialogs, script } = fakeDialogs();
     script.logout = true;
