@@ -14,6 +14,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: transformIgnore,
+      // Jest's clean-up of globals between files wraps every property of MobX's global state in an
+      // accessor whose setter calls itself: the first MobX update after a file's teardown (a late
+      // reaction or timer) then overflows the stack. MobX's state is meant to live for the process.
+      testEnvironmentOptions: { globalsCleanup: 'off' },
     },
     {
       displayName: 'node',

@@ -1,7 +1,7 @@
 import { createDevServer } from './app';
 import { API_PREFIX } from './api';
 import { portFromEnv } from './ports';
-import { DEFAULT_DEVSERVER_PORT, pushCommandFor } from './pushTarget';
+import { DEFAULT_DEVSERVER_PORT, publishUpdateCommandFor, pushCommandFor } from './pushTarget';
 import { DEMO_ACCOUNT, PRIVATE_APP_KEY } from './seed';
 
 export { portFromEnv } from './ports';
@@ -16,7 +16,7 @@ export interface StartedDevServer {
 /** Starts the stand-in on 127.0.0.1 and prints where it is and how to sign in. */
 export async function startDevServer(port: number): Promise<StartedDevServer> {
   const host = '127.0.0.1';
-  const server = createDevServer({ autoCompletePayments: process.env.DEVSERVER_AUTO_PAY !== '0' });
+  const server = createDevServer({ autoCompletePayments: process.env.DEVSERVER_AUTO_PAY === '1' });
   const bound = await server.listen(port, host);
   const webBaseUrl = `http://${host}:${bound.port}`;
   const apiBaseUrl = `${webBaseUrl}${API_PREFIX}`;
@@ -27,6 +27,7 @@ export async function startDevServer(port: number): Promise<StartedDevServer> {
   console.log(`[devserver] 演示账号: ${DEMO_ACCOUNT.phone}  密码: ${DEMO_ACCOUNT.password}`);
   console.log(`[devserver] 仅凭KEY可添加的应用: ${PRIVATE_APP_KEY}`);
   console.log(`[devserver] 推送一条新消息: ${pushCommandFor(bound.port)}`);
+  console.log(`[devserver] 发布新版本: ${publishUpdateCommandFor(bound.port)}`);
   return { close: () => server.close(), port: bound.port, apiBaseUrl, webBaseUrl };
 }
 

@@ -1,4 +1,4 @@
-import { pushCommandFor, pushTargetFromEnv } from './pushTarget';
+import { publishUpdateCommandFor, pushCommandFor, pushTargetFromEnv } from './pushTarget';
 
 describe('where devserver:push sends', () => {
   it.each([
@@ -33,5 +33,12 @@ describe('where devserver:push sends', () => {
     [9100, 'DEVSERVER_PORT=9100 npm run devserver:push -- --title "你好"'],
   ])('the start-up lines print the command for port %i', (port, command) => {
     expect(pushCommandFor(port)).toBe(command);
+  });
+
+  it.each([
+    [8787, 'curl -X POST http://127.0.0.1:8787/__dev/update-file/publish'],
+    [9100, 'curl -X POST http://127.0.0.1:9100/__dev/update-file/publish'],
+  ])('the start-up lines print the update-publish command for port %i', (port, command) => {
+    expect(publishUpdateCommandFor(port)).toBe(command);
   });
 });

@@ -18,3 +18,8 @@ export function pushCommandFor(port: number): string {
   const prefix = port === DEFAULT_DEVSERVER_PORT ? '' : `DEVSERVER_PORT=${port} `;
   return `${prefix}npm run devserver:push -- --title "你好"`;
 }
+
+/** The command that publishes a newer app version on a devserver listening on `port`. */
+export function publishUpdateCommandFor(port: number): string {
+  return `curl -X POST http://127.0.0.1:${port}/__dev/update-file/publish`;
+}

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { DEMO_ACCOUNT } from '../devserver/seed';
 import { portFromEnv, startDevServer, type StartedDevServer } from '../devserver/main';
-import { DEFAULT_DEVSERVER_PORT, pushCommandFor } from '../devserver/pushTarget';
+import { DEFAULT_DEVSERVER_PORT, publishUpdateCommandFor, pushCommandFor } from '../devserver/pushTarget';
 import { serveStatic, type StaticServer } from './serve-static';
 
 const HOST = '127.0.0.1';
@@ -84,6 +84,7 @@ async function main(): Promise<void> {
   // The demo account of the local stand-in; printing it is the point of the demo.
   console.log(`[demo] 演示账号: ${DEMO_ACCOUNT.phone}  密码: ${DEMO_ACCOUNT.password}`);
   console.log(`[demo] 推送一条新消息: ${pushCommandFor(devServer.port)}`);
+  console.log(`[demo] 发布新版本: ${publishUpdateCommandFor(devServer.port)}`);
   console.log('[demo] 按 Ctrl-C 停止');
 }
 

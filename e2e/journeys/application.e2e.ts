@@ -127,6 +127,10 @@ function subscribeButton(page: Page, plan: string) {
   return page.getByRole('button', { name: `立即订阅 ${plan}` });
 }
 
+function subscribeButtonFirst(page: Page) {
+  return page.getByRole('button', { name: /^立即订阅 / }).first();
+}
+
 async function switchIsOn(page: Page): Promise<boolean> {
   return page.getByRole('switch', { name: SWITCH_LABEL }).first().isChecked();
 }
@@ -233,6 +237,34 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'paid plans: "支付" on the demo payment sheet pays that order on the server and the detail shows the new expiry',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const paid = await paidSubscription(ctx, session.token);
+      const { page } = await openApplications(ctx, session);
+      await openFeePlans(ctx, page, paid.application?.name ?? '');
+      await subscribeButtonFirst(page).click();
+      await (await ctx.expect.control(page, 'button', '使用支付宝支付')).click();
+      await ctx.expect.text(page, '支付宝（演示）');
+      ctx.expect.equal(
+        ((await ctx.devserver.get('/__dev/orders')) as WireOrder[]).map((o) => o.status),
+        ['WAIT_BUYER_PAY'],
+        'the order before "支付"',
+      );
+      await page.getByRole('button', { name: '支付', exact: true }).last().click();
+      await ctx.expect.text(page, '支付成功！');
+      await ctx.expect.path(page, '/application/detail');
+      ctx.expect.equal(
+        ((await ctx.devserver.get('/__dev/orders')) as WireOrder[]).map((o) => o.status),
+        ['TRADE_SUCCESS'],
+        'the order after "支付"',
+      );
+      const after = (await serverSubscriptions(ctx, session.token)).find((s) => s.id === paid.id);
+      ctx.expect.that(after?.expireTime !== paid.expireTime, 'the server extended the paid period');
+      await ctx.expect.text(page, dateOf(after?.expireTime ?? ''));
+    },
+  },
+  {
     name: 'paid plans: a failed plans request shows "重试", and a cancelled payment says "支付未完成" and changes nothing',
     async run(ctx) {
       const session = await demoSession(ctx);
@@ -251,13 +283,16 @@ export const journeys: Journey[] = [
       await (await ctx.expect.control(page, 'button', '重试')).click();
       await ctx.expect.text(page, '立即订阅');
 
-      // The stand-in's default answer: the user backed out of Alipay.
+      // The demo payment sheet stands in for Alipay; "取消" backs out of it.
       const fetchesBefore = sent.filter((r) => r.path === '/subscribe/user/list').length;
       await page
         .getByRole('button', { name: /^立即订阅 / })
         .first()
         .click();
       await (await ctx.expect.control(page, 'button', '使用支付宝支付')).click();
+      await ctx.expect.text(page, '支付宝（演示）');
+      await ctx.checkAccessibility(page, 'the demo payment sheet');
+      await page.getByRole('button', { name: '取消', exact: true }).last().click();
       await ctx.expect.text(page, '支付未完成');
       await ctx.checkAccessibility(page, 'the paid plans with the payment snackbar');
       await ctx.expect.path(page, '/application/fee-plans');

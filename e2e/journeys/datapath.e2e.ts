@@ -124,6 +124,44 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'data: an account deletion answered with "session over" leaves no "操作失败" dialog over the sign-in screen',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const page = await openList(ctx, session);
+      await (await ctx.expect.control(page, 'tab', '我的')).click();
+      await ctx.expect.path(page, '/profile');
+      await fault(ctx, { path: '/velmora/user/cancellationAccount', respond: 'envelope401' });
+      await (await ctx.expect.control(page, 'button', '注销账号')).click();
+      await page.getByRole('textbox', { name: '请输入"注销"以确认操作：' }).fill('注销');
+      await page.getByRole('button', { name: '继续', exact: true }).last().click();
+      await (await ctx.expect.control(page, 'button', '确认删除')).click();
+      await ctx.expect.path(page, '/auth');
+      await neverShown(ctx, page, '注销账号失败，请稍后重试或联系客服。', 1500);
+      await ctx.expect.noText(page, '操作失败');
+      await ctx.expect.noText(page, '正在处理您的请求...');
+      await ctx.expect.control(page, 'button', '登录');
+    },
+  },
+  {
+    name: 'data: an order answered with "session over" leaves no "创建订单失败" snackbar over the sign-in screen',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const page = await openList(ctx, session);
+      await (await ctx.expect.control(page, 'tab', '应用')).click();
+      await ctx.expect.path(page, '/application');
+      await (await ctx.expect.text(page, '财经早报')).click();
+      await ctx.expect.path(page, '/application/detail');
+      await (await ctx.expect.control(page, 'button', '付费计划')).click();
+      await ctx.expect.path(page, '/application/fee-plans');
+      await fault(ctx, { path: '/velmora/pay/payment/alipay/create', respond: 'envelope401' });
+      await (await ctx.expect.control(page, 'button', /^立即订阅 /)).click();
+      await (await ctx.expect.control(page, 'button', '使用支付宝支付')).click();
+      await ctx.expect.path(page, '/auth');
+      await neverShown(ctx, page, '创建订单失败，请稍后再试', 1500);
+      await ctx.expect.control(page, 'button', '登录');
+    },
+  },
+  {
     name: 'data: taps on "登录" while the first data loads start no second sign-in',
     async run(ctx) {
       const page = await signInScreen(ctx);
@@ -232,10 +270,14 @@ export const journeys: Journey[] = [
       await ctx.expect.path(page, '/webview');
       const frame = page.locator('iframe').first();
       await frame.waitFor();
-      ctx.expect.that(
-        !((await frame.getAttribute('sandbox')) ?? '').includes('allow-popups-to-escape-sandbox'),
-        'windows opened by the page escape its sandbox',
-      );
+      // A page that opens a window must not get a second browser page.
+      const inner = await frame.elementHandle().then((handle) => handle?.contentFrame());
+      if (!inner) throw new Error('the web page frame has no document');
+      await inner.waitForLoadState();
+      const opened = await inner.evaluate(() => window.open('about:blank#popup') !== null);
+      await page.waitForTimeout(300);
+      ctx.expect.equal(opened, false, 'window.open inside the web page screen succeeded');
+      ctx.expect.equal(page.context().pages().length, 1, 'browser pages after window.open');
       ctx.expect.equal(new URL(page.url()).search, '', 'the query of the web page screen');
       await (await ctx.expect.control(page, 'button', '返回')).click();
 

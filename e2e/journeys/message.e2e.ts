@@ -41,6 +41,23 @@ async function boxOf(ctx: JourneyContext, locator: Locator, what: string) {
   return box as NonNullable<typeof box>;
 }
 
+/** Whether the card titled `title` is drawn within the list, below the top bar and above the tab bar. */
+async function cardInView(page: Page, title: string): Promise<boolean> {
+  const card = await page.getByText(title, { exact: true }).first().boundingBox();
+  const bar = await page.getByRole('heading', { name: '消息', exact: true }).first().boundingBox();
+  const tabs = await page.getByRole('tab', { name: '消息' }).first().boundingBox();
+  if (!card || !bar || !tabs) return false;
+  return card.y >= bar.y + bar.height - 1 && card.y + card.height <= tabs.y + 1;
+}
+
+async function expectCardInView(ctx: JourneyContext, page: Page, title: string): Promise<void> {
+  await ctx.expect.eventually(
+    () => cardInView(page, title),
+    () => `expected the card "${title}" in view under the top bar`,
+    { timeout: 5_000 },
+  );
+}
+
 export const journeys: Journey[] = [
   {
     name: 'message: page 1 shows as cards with unread dots; tapping an unread card removes its dot once the server accepted it',
@@ -160,6 +177,54 @@ export const journeys: Journey[] = [
       await ctx.expect.text(page, 'E2E 刷新后出现');
       await ctx.expect.control(page, 'button', '刷新');
       await ctx.expect.path(page, '/message');
+    },
+  },
+  {
+    name: 'message: new messages show at the top after "刷新" and on coming back to "消息" when the list was at its top',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const first = await serverPage(ctx, session.token, 1);
+      const page = await openList(ctx, session);
+      await ctx.expect.text(page, first.list[0].title);
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 顶部新消息' });
+      await (await ctx.expect.control(page, 'button', '刷新')).click();
+      await ctx.expect.text(page, 'E2E 顶部新消息');
+      await expectCardInView(ctx, page, 'E2E 顶部新消息');
+      await ctx.expect.noText(page, /^\d+条新消息$/);
+
+      await (await ctx.expect.control(page, 'tab', '我的')).click();
+      await ctx.expect.path(page, '/profile');
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 回来后的新消息' });
+      await (await ctx.expect.control(page, 'tab', '消息')).click();
+      await ctx.expect.path(page, '/message');
+      await ctx.expect.text(page, 'E2E 回来后的新消息');
+      await expectCardInView(ctx, page, 'E2E 回来后的新消息');
+    },
+  },
+  {
+    name: 'message: new messages that arrive while the list is scrolled down show a "N条新消息" chip that scrolls to them',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const first = await serverPage(ctx, session.token, 1);
+      const page = await openList(ctx, session);
+      await ctx.expect.text(page, first.list[0].title);
+      await page.mouse.move(187, 400);
+      await page.mouse.wheel(0, 600);
+      await ctx.expect.eventually(
+        async () => !(await cardInView(page, first.list[0].title)),
+        () => 'expected the first card to scroll out of view',
+      );
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 新消息一' });
+      await ctx.devserver.post('/__dev/push', { title: 'E2E 新消息二' });
+      await (await ctx.expect.control(page, 'button', '刷新')).click();
+      const chip = await ctx.expect.control(page, 'button', '2条新消息');
+      const chipBox = await boxOf(ctx, chip, 'the chip');
+      const bar = await boxOf(ctx, page.getByRole('heading', { name: '消息', exact: true }).first(), 'the top bar');
+      ctx.expect.that(chipBox.y >= bar.y + bar.height - 1, 'the chip sits under the top bar');
+      await ctx.checkAccessibility(page, 'message list with the new-messages chip');
+      await chip.click();
+      await expectCardInView(ctx, page, 'E2E 新消息二');
+      await ctx.expect.noText(page, '2条新消息');
     },
   },
   {

@@ -181,6 +181,41 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'profile: the snackbar of a failed code request leaves the bind sheet\'s "取消" and "绑定" uncovered',
+    async run(ctx) {
+      const page = await ctx.open('/', {
+        settings: { user_agreement_accepted: true },
+        standin: { wechat: { installed: true } },
+      });
+      await ctx.expect.path(page, '/auth');
+      await page.getByTestId('agreement-checkbox').first().click();
+      await (await ctx.expect.control(page, 'button', '微信登录')).click();
+      await ctx.expect.path(page, '/message', { timeout: 15_000 });
+      await (await ctx.expect.control(page, 'tab', '我的')).click();
+      await (await ctx.expect.control(page, 'button', '绑定手机号')).click();
+      await ctx.expect.text(page, '请输入您的手机号');
+      await ctx.devserver.post('/__dev/faults', { path: '/velmora/sms/sendBindingCode', respond: 'http500' });
+      await page.getByRole('textbox', { name: '手机号', exact: true }).fill(FREE_PHONE);
+      await button(page, '发送验证码').click();
+      await ctx.expect.text(page, '验证码发送失败，请稍后重试');
+      const bar = await page.getByTestId('snackbar').boundingBox();
+      if (!bar) throw new Error('the snackbar has no box');
+      for (const name of ['取消', '绑定', '发送验证码']) {
+        const box = await button(page, name).boundingBox();
+        if (!box) throw new Error(`"${name}" has no box`);
+        const apart =
+          box.y >= bar.y + bar.height ||
+          box.y + box.height <= bar.y ||
+          box.x >= bar.x + bar.width ||
+          box.x + box.width <= bar.x;
+        ctx.expect.that(apart, `the snackbar covers "${name}"`);
+      }
+      // The buttons still take taps while it shows.
+      await button(page, '取消').click();
+      await ctx.expect.noText(page, '请输入您的手机号');
+    },
+  },
+  {
     name: 'profile: sign-out asks first and lands on the sign-in screen with the session gone',
     async run(ctx) {
       const { page } = await openProfile(ctx);

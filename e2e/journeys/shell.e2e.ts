@@ -72,6 +72,52 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: "web: the browser's back button steps back through the app's screens while there are any",
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const page = await ctx.open('/', { settings: session.settings });
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
+      await ctx.expect.text(page, /^来源: /);
+
+      await (await ctx.expect.control(page, 'button', '添加应用')).click();
+      await ctx.expect.path(page, '/application/subscribe');
+      await page.goBack();
+      await ctx.expect.path(page, '/message');
+      await ctx.expect.text(page, /^来源: /);
+
+      await (await ctx.expect.control(page, 'tab', '我的')).click();
+      await ctx.expect.path(page, '/profile');
+      await (await ctx.expect.control(page, 'button', '隐私政策')).click();
+      await ctx.expect.path(page, '/webview');
+      await page.goBack();
+      await ctx.expect.path(page, '/profile');
+      await ctx.expect.text(page, '演示用户');
+      ctx.expect.that(page.url().startsWith(ctx.appUrl), `the back button left the app for ${page.url()}`);
+
+      // A dialog or sheet is closed first, as the phone's back key does, and the screen stays.
+      await (await ctx.expect.control(page, 'button', '联系我们')).click();
+      await ctx.expect.text(page, '如有问题或建议，欢迎联系我们');
+      await page.goBack();
+      await ctx.expect.noText(page, '如有问题或建议，欢迎联系我们');
+      await ctx.expect.path(page, '/profile');
+      await ctx.expect.text(page, '演示用户');
+
+      await (await ctx.expect.control(page, 'tab', '应用')).click();
+      await (await ctx.expect.text(page, '财经早报')).click();
+      await ctx.expect.path(page, '/application/detail');
+      await (await ctx.expect.control(page, 'button', '付费计划')).click();
+      await ctx.expect.path(page, '/application/fee-plans');
+      await (await ctx.expect.control(page, 'button', /^立即订阅 /)).click();
+      await ctx.expect.text(page, '确认付费订阅');
+      await page.goBack();
+      await ctx.expect.noText(page, '确认付费订阅');
+      await ctx.expect.path(page, '/application/fee-plans');
+      await page.goBack();
+      await ctx.expect.path(page, '/application/detail');
+      await ctx.expect.text(page, '应用信息');
+    },
+  },
+  {
     name: 'a deep link on a first run still lands on the agreement gate',
     async run(ctx) {
       const page = await ctx.open('/message/detail');

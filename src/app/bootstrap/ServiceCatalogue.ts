@@ -1,5 +1,4 @@
 import { setMessageTabCount } from '../core/components/tabBadges';
-import { describeError, debugLog } from '../core/log';
 import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
 import { ApplicationService } from '../data/services/ApplicationService';
 import { DeviceService } from '../data/services/DeviceService';
@@ -79,21 +78,18 @@ export const appServices = new ServiceCatalogue([
       loginSuccess: () => ServiceRegistry.find(ObservableFlag, { tag: WECHAT_LOGIN_SUCCESS_TAG }),
     }).init(),
   ),
-  defineService(
-    MessageStore,
-    async (ensure) => {
-      const users = await ensure(UserService);
-      const store = new MessageStore({
-        engine: messageStore,
-        // Read at each operation: after an envelope 401 the user object stays, but the session is gone.
-        currentUserId: () => (users.isLoggedIn() ? (users.user?.userId ?? null) : null),
-        session: sessionEvents,
-      });
-      setMessageTabCount(() => store.unreadCount);
-      void store.refreshUnreadCount();
-      return store;
-    },
-  ),
+  defineService(MessageStore, async (ensure) => {
+    const users = await ensure(UserService);
+    const store = new MessageStore({
+      engine: messageStore,
+      // Read at each operation: after an envelope 401 the user object stays, but the session is gone.
+      currentUserId: () => (users.isLoggedIn() ? (users.user?.userId ?? null) : null),
+      session: sessionEvents,
+    });
+    setMessageTabCount(() => store.unreadCount);
+    void store.refreshUnreadCount();
+    return store;
+  }),
   defineService(MessageService, async (ensure) =>
     new MessageService({ store: await ensure(MessageStore) }).init(),
   ),

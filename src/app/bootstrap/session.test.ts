@@ -2,6 +2,7 @@ import { NavigationService } from '../core/NavigationService';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { DeviceService } from '../data/services/DeviceService';
 import { UserService } from '../data/services/UserService';
+import { Loading, Snackbar, outcomeGate } from '../core/overlay';
 import type { SecureStorePort } from '../platform/types';
 import { SessionEvents, sessionEvents } from '../data/services/SessionEvents';
 import { Routes } from '../routes/names';
@@ -70,6 +71,33 @@ describe('an ended session', () => {
     expect(StorageUtil.getString(StorageKeys.token)).toBe(stored);
     expect(replaceAll).not.toHaveBeenCalled();
     expect(changes).toEqual([]);
+  });
+
+  it.each([
+    ['the session it ends', 'tok-1'],
+    ['a session that had already ended', 'tok-0'],
+  ])('keeps what the callers show for an answer about %s off the sign-in screen', async (_what, sent) => {
+    StorageUtil.setPort(memoryPort());
+    await StorageUtil.init();
+    await StorageUtil.setString(StorageKeys.token, 'tok-1');
+    jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    try {
+      endExpiredSession(sent);
+      // The caller's failure path runs right after the reply, on the same turn.
+      await Promise.resolve();
+      Loading.showError('操作失败');
+      Snackbar.show({ title: '提示', message: '创建订单失败，请稍后再试' });
+      expect(Loading.current).toBeNull();
+      expect(Snackbar.current).toBeNull();
+      // What the sign-in screen shows later, in answer to the user, shows.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      Loading.showError('密码错误');
+      expect(Loading.current).toMatchObject({ text: '密码错误' });
+    } finally {
+      outcomeGate.reset();
+      Loading.clear();
+      Snackbar.hide();
+    }
   });
 
   it('is what start-up hands the API client', () => {

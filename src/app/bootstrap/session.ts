@@ -1,5 +1,6 @@
 import { debugLog } from '../core/log';
 import { NavigationService } from '../core/NavigationService';
+import { outcomeGate } from '../core/overlay';
 import { ApiProvider } from '../data/providers/ApiProvider';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { sessionEvents } from '../data/services/SessionEvents';
@@ -16,8 +17,14 @@ import { StorageKeys } from '../utils/storageKeys';
  * Only the session the request was made under can be over: a late answer to a request of a session
  * already signed out (the sign-out request itself, or one still in flight when another user signed in)
  * must not sign out whoever holds the phone now.
+ *
+ * What the callers of such a reply show in answer to it (a toast, a result dialog, a snackbar) is
+ * dropped: the overlay's outcome gate stays closed until the callers have run.
  */
 export function endExpiredSession(sentToken: string): void {
+  // Either way the reply belongs to a session that is over: whatever its caller shows for it would
+  // appear over the sign-in screen.
+  outcomeGate.closeForThisTurn();
   if (sentToken !== StorageUtil.getString(StorageKeys.token)) {
     debugLog('会话过期响应属于已结束的会话，忽略');
     return;

@@ -1,20 +1,16 @@
+import { payOnDemoSheet } from './demoPayment';
 import { standin } from './standin';
 import type { AlipayPort } from './types';
 
-/** The status the stand-in answers when a test scripted none: the user backed out of Alipay. */
-export const STANDIN_DEFAULT_ALIPAY_STATUS = '6001';
-
 /**
- * Alipay for the web build and Jest: `__PLATFORM_STANDIN__.alipay` decides the status and memo it answers,
- * so a browser test can pay, cancel or fail.
+ * Alipay for the web build and Jest. A status scripted in `__PLATFORM_STANDIN__.alipay` is answered at
+ * once (tests, or the console); without one the demo payment sheet asks the user, and "支付" pays the
+ * order on the devserver.
  */
 export const alipay = {
-  async pay() {
+  async pay(orderInfo: string) {
     const scripted = standin().alipay;
-    return {
-      resultStatus: scripted?.resultStatus ?? STANDIN_DEFAULT_ALIPAY_STATUS,
-      memo: scripted?.memo ?? '',
-      result: '',
-    };
+    if (scripted?.resultStatus === undefined) return payOnDemoSheet(orderInfo);
+    return { resultStatus: scripted.resultStatus, memo: scripted.memo ?? '', result: '' };
   },
 } satisfies AlipayPort;

@@ -58,8 +58,35 @@ declare global {
   var __PLATFORM_STANDIN__: PlatformStandin | undefined;
 }
 
+const KEY = '__PLATFORM_STANDIN__';
+
+/**
+ * Makes assigning `globalThis.__PLATFORM_STANDIN__` from the console change only the facilities it
+ * names: `= { alipay: { resultStatus: '9000' } }` keeps WeChat's script and what the stand-ins wrote
+ * back. Assigning undefined or null starts again from nothing. What a test set before the app loaded
+ * becomes the starting object.
+ */
+function installMerging(): void {
+  const descriptor = Object.getOwnPropertyDescriptor(globalThis, KEY);
+  if (descriptor?.get) return;
+  const initial: unknown = descriptor?.value;
+  let current: PlatformStandin = typeof initial === 'object' && initial !== null ? initial : {};
+  Object.defineProperty(globalThis, KEY, {
+    configurable: true,
+    enumerable: true,
+    get: () => current,
+    set: (next: unknown) => {
+      if (typeof next !== 'object' || next === null) {
+        current = {};
+        return;
+      }
+      Object.assign(current, next);
+    },
+  });
+}
+
 /** The live stand-in object, created empty when a test did not script one. */
 export function standin(): PlatformStandin {
-  if (!globalThis.__PLATFORM_STANDIN__) globalThis.__PLATFORM_STANDIN__ = {};
-  return globalThis.__PLATFORM_STANDIN__;
+  installMerging();
+  return globalThis.__PLATFORM_STANDIN__ as PlatformStandin;
 }

@@ -164,3 +164,19 @@ export interface NotificationPermissionPort {
   /** Opens the app's page in the system settings; answers whether that worked. */
   openAppSettings(): Promise<boolean>;
 }
+
+/** The browser's own back button, where there is one. */
+export interface BrowserBackPort {
+  /**
+   * Makes the back button close the newest open dialog or sheet before it steps back through the
+   * screens, as the phone's back key does. Answers the uninstaller.
+   */
+  install(modals: BackModals, atFirstScreen: () => boolean): () => void;
+}
+
+/** The open dialogs and sheets, as the browser's back button needs them. */
+export interface BackModals {
+  readonly size: number;
+  closeTop(): boolean;
+  watch(watcher: (change: 'opened' | 'closed') => void): () => void;
+}

@@ -38,6 +38,8 @@ describe('Android AppWebView', () => {
     expect(props.source).toEqual({ uri: 'https://example.com/a' });
     // A narrower whitelist would make the library open the rejected address in another app.
     expect(props.originWhitelist).toEqual(['*']);
+    // window.open must not open a second window the screen cannot show or close.
+    expect(props.setSupportMultipleWindows).toBe(false);
     const decide = props.onShouldStartLoadWithRequest!;
     expect(decide(request('https://example.com/next'))).toBe(true);
     expect(h.onError).not.toHaveBeenCalled();

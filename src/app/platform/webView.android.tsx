@@ -33,6 +33,9 @@ export const AppWebView = function AppWebView({
       source={{ uri: check.url }}
       style={[styles.fill, style]}
       originWhitelist={ALL_ORIGINS}
+      // window.open and target="_blank" then load in this same view, through the same navigation check,
+      // instead of opening a second window the screen has no way to show or close.
+      setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={(request) => {
         if (isAllowedNavigation(request.url)) return true;
         const refused = checkWebUrl(request.url);

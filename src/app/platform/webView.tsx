@@ -34,8 +34,9 @@ export const AppWebView = function AppWebView({
             src,
             title: '网页',
             // Without allow-same-origin the page runs in an opaque origin, so even an address on the
-            // app's own origin cannot reach into the app. Windows it opens keep these restrictions.
-            sandbox: 'allow-scripts allow-forms allow-popups',
+            // app's own origin cannot reach into the app. Without allow-popups it opens no windows: the
+            // screen shows one page, as the phone's web view does.
+            sandbox: 'allow-scripts allow-forms',
             referrerPolicy: 'no-referrer',
             onLoad: () => callbacks.current.onLoadEnd(),
             style: { border: 'none', width: '100%', height: '100%', flex: 1 },

@@ -5,7 +5,9 @@ import { useEffect, useState } from 'react';
 import { FailureLine } from '../core/components/ErrorBoundary';
 import { APP_TITLE } from '../core/MyApp';
 import { NavigationService, navigationRef } from '../core/NavigationService';
+import { modalLayers } from '../core/overlay/ModalLayers';
 import { RouteScope } from '../core/RouteScope';
+import { browserBack } from '../platform/browserBack';
 import { startUrl } from '../platform/startUrl';
 import { AppPages, type AnyRouteEntry } from './AppPages';
 import { bindRoute } from './bindRoute';
@@ -78,6 +80,12 @@ export function AppNavigator({ initialRoute, theme, onReady, routes = AppPages.r
     startUrl.forget();
     return true;
   });
+  // Installed while rendering, before the container below subscribes to the history, so the browser's
+  // back button closes the top dialog or sheet, as the phone's back key does, before it leaves a screen.
+  const [releaseBack] = useState(() =>
+    browserBack.install(modalLayers, () => !navigationRef.isReady() || !navigationRef.canGoBack()),
+  );
+  useEffect(() => releaseBack, [releaseBack]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -65,9 +65,12 @@ export const Dialogs = {
    * dialog over a request; answers the function that closes it (a second call does nothing).
    */
   hold(render: ModalRender<void>, options?: ModalOptions): () => void {
+    const before = modalLayers.layers.length;
     void modalLayers.open('dialog', render, options);
     // The layer is added as the dialog opens, so its close is at hand before the host has drawn it.
-    const layer = modalLayers.layers[modalLayers.layers.length - 1];
+    // None is added while the outcome gate is closed, and then there is nothing to close.
+    const layer =
+      modalLayers.layers.length > before ? modalLayers.layers[modalLayers.layers.length - 1] : undefined;
     return () => layer?.close(undefined);
   },
 

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { AppColors, withOpacity } from '../../theme/colors';
+import { outcomeGate, type OutcomeGate } from './OutcomeGate';
 
 export type LoadingKind = 'busy' | 'success' | 'error' | 'info' | 'toast';
 
@@ -63,8 +64,10 @@ export class LoadingStore {
 
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _gate: Pick<OutcomeGate, 'isOpen'>;
 
-  constructor() {
+  constructor(gate: Pick<OutcomeGate, 'isOpen'> = outcomeGate) {
+    this._gate = gate;
     makeObservable<LoadingStore, '_set'>(this, {
       current: observableRef,
       config: observableRef,
@@ -122,6 +125,8 @@ export class LoadingStore {
   }
 
   private _set(kind: LoadingKind, text: string): void {
+    // A busy indicator too: one shown for a next step over the sign-in screen would block it.
+    if (!this._gate.isOpen) return;
     this._clearTimer();
     const id = this._nextId++;
     this.current = { id, kind, text };

@@ -32,7 +32,7 @@ function DialogLayer({ layer }: { layer: ModalLayer }) {
   );
 }
 
-function SheetLayer({ layer }: { layer: ModalLayer }) {
+function SheetLayer({ layer, store }: { layer: ModalLayer; store: ModalLayerStore }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -43,6 +43,7 @@ function SheetLayer({ layer }: { layer: ModalLayer }) {
         <View
           testID="sheet-panel"
           accessibilityViewIsModal
+          onLayout={(event) => store.setPanelHeight(layer.id, event.nativeEvent.layout.height)}
           style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}
         >
           {layer.render(layer.close)}
@@ -61,7 +62,7 @@ export const ModalHost = observer(function ModalHost({ store = modalLayers }: { 
         layer.kind === 'dialog' ? (
           <DialogLayer key={layer.id} layer={layer} />
         ) : (
-          <SheetLayer key={layer.id} layer={layer} />
+          <SheetLayer key={layer.id} layer={layer} store={store} />
         ),
       )}
     </View>

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { AppTheme } from '../../theme/AppTheme';
+import { ModalHost } from './ModalHost';
+import { ModalLayerStore } from './ModalLayers';
 import { SnackbarStore } from './Snackbar';
 import { SnackbarHost } from './SnackbarHost';
 
@@ -59,5 +62,33 @@ describe('Snackbar', () => {
     await act(async () => store.show({ title: '提示', message: '点我关闭' }));
     await fireEvent.press(screen.getByTestId('snackbar'));
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
+describe('Snackbar over a sheet', () => {
+  it('sits above the open sheet instead of over its buttons, and back at the bottom once it closes', async () => {
+    const store = new SnackbarStore();
+    const layers = new ModalLayerStore();
+    await renderWithProviders(
+      <>
+        <ModalHost store={layers} />
+        <SnackbarHost store={store} layers={layers} />
+      </>,
+    );
+    let answer: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      answer = layers.open('sheet', () => <Text>绑定手机号</Text>);
+    });
+    await fireEvent(screen.getByTestId('sheet-panel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 432, width: 375, height: 380 } },
+    });
+    await act(async () =>
+      store.show({ title: '发送失败', message: '验证码发送失败，请稍后重试', position: 'bottom' }),
+    );
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ bottom: 388 });
+
+    await act(async () => layers.closeAll());
+    await answer;
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ bottom: 8 });
   });
 });

@@ -1,5 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
+import { outcomeGate, type OutcomeGate } from './OutcomeGate';
+
 export type SnackbarPosition = 'top' | 'bottom';
 
 export interface SnackbarOptions {
@@ -29,12 +31,15 @@ export class SnackbarStore {
 
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _gate: Pick<OutcomeGate, 'isOpen'>;
 
-  constructor() {
+  constructor(gate: Pick<OutcomeGate, 'isOpen'> = outcomeGate) {
+    this._gate = gate;
     makeObservable(this, { current: observableRef, show: action, hide: action });
   }
 
   show(options: SnackbarOptions): void {
+    if (!this._gate.isOpen) return;
     this._clearTimer();
     const id = this._nextId++;
     const durationMs = options.durationMs ?? SNACKBAR_DEFAULT_DURATION_MS;

@@ -1,17 +1,28 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/AppTheme';
+import { modalLayers, type ModalLayerStore } from './ModalLayers';
 import { Snackbar, type SnackbarStore } from './Snackbar';
+import { snackbarEdge } from './snackbarPlacement';
 
-export const SnackbarHost = observer(function SnackbarHost({ store = Snackbar }: { store?: SnackbarStore }) {
+export const SnackbarHost = observer(function SnackbarHost({
+  store = Snackbar,
+  layers = modalLayers,
+}: {
+  store?: SnackbarStore;
+  layers?: ModalLayerStore;
+}) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const state = store.current;
   if (!state) return null;
   const textColor = state.textColor ?? theme.colors.inverseOnSurface;
-  const edge = state.position === 'top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 };
+  const top = layers.top;
+  const modal = top && { kind: top.kind, panelHeight: layers.panelHeights.get(top.id) ?? null };
+  const edge = snackbarEdge(state.position, modal, insets, height);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -10,3 +10,4 @@ export { modalLayers, ModalLayerStore } from './ModalLayers';
 export type { ModalKind, ModalLayer, ModalOptions, ModalRender } from './ModalLayers';
 export { ModalHost } from './ModalHost';
 export { OverlayHosts } from './OverlayHosts';
+export { outcomeGate, OutcomeGate } from './OutcomeGate';

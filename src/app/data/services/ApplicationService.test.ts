@@ -192,8 +192,8 @@ describe('ApplicationService replies', () => {
   it.each<[string, number, string, string, string, string]>([
     ['a refusal', 200, json({ code: 0, message: '关键词过短' }), 'refused', '关键词过短', '关键词过短'],
     ['a refusal without a message', 200, json({ code: 500 }), 'refused', '服务器返回错误', 'null'],
-    ['a text code "1"', 200, json({ code: '1', data: [] }), 'refused', '服务器返回错误', 'null'],
-    ['a body that is no envelope', 200, json([1, 2]), 'refused', '服务器返回错误', 'null'],
+    ['a text code "1"', 200, json({ code: '1', data: [] }), 'refused', '数据格式错误', 'null'],
+    ['a body that is no envelope', 200, json([1, 2]), 'refused', '数据格式错误', 'null'],
     [
       'an HTTP 500',
       500,
@@ -207,7 +207,7 @@ describe('ApplicationService replies', () => {
       200,
       '{"code":1,',
       'failed',
-      '服务器错误（200）',
+      '数据格式错误',
       'AxiosError: Reply body is not valid JSON',
     ],
   ])('%s is a failure with its reason', async (_case, status, body, kind, text, line) => {

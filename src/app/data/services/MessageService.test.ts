@@ -136,7 +136,7 @@ describe('MessageService paging', () => {
   it.each([
     ['a time-out', { respond: 'hang' as const }, '网络超时'],
     ['an HTTP 500', { respond: 'http500' as const }, '服务器错误（500）'],
-    ['a body that is not JSON', { respond: 'malformed' as const }, '服务器错误（200）'],
+    ['a body that is not JSON', { respond: 'malformed' as const }, '数据格式错误'],
   ])('says why a first page failed after %s, and forgets it once one loads', async (_w, fault, reason) => {
     server.faults.set({ path: '/velmora/message/listByUser', times: 1, ...fault });
     await expect(service.fetchMessages()).resolves.toBe('failed');

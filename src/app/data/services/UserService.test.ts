@@ -7,7 +7,7 @@ import { ApiProvider } from '../providers/ApiProvider';
 import { readEnvelope } from '../providers/envelope';
 import { UserService } from './UserService';
 import { memoryPort } from '../../../../test/memoryStore';
-import { startTestServer } from '../../../../test/http/server';
+import { refusedPort, startTestServer } from '../../../../test/http/server';
 import { SessionEvents, type SessionChange } from './SessionEvents';
 
 const DEMO = { phone: '13800138000', password: 'demo1234' };
@@ -181,7 +181,10 @@ describe('UserService registration', () => {
 describe('UserService.logout', () => {
   it('clears the session locally and still completes when the server is down', async () => {
     await freshSettings({ token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1"}' });
-    const down = ApiProvider.createForTest({ baseUrl: 'http://127.0.0.1:1/velmora', timeoutMs: 1_000 });
+    const down = ApiProvider.createForTest({
+      baseUrl: `http://127.0.0.1:${await refusedPort()}/velmora`,
+      timeoutMs: 1_000,
+    });
     const service = await new UserService({ api: down }).init();
     const log = captureLog();
     await expect(service.logout()).resolves.toBeUndefined();
@@ -400,7 +403,10 @@ describe('UserService phone binding', () => {
 
   it('answers false and logs the failure, without the code, when the server cannot be reached', async () => {
     await freshSettings({ token: 't-1', user_data: '{"userId":"7","name":"A","token":"t-1"}' });
-    const down = ApiProvider.createForTest({ baseUrl: 'http://127.0.0.1:1/velmora', timeoutMs: 1_000 });
+    const down = ApiProvider.createForTest({
+      baseUrl: `http://127.0.0.1:${await refusedPort()}/velmora`,
+      timeoutMs: 1_000,
+    });
     const service = await new UserService({ api: down }).init();
     const log = captureLog();
     await expect(service.sendBindingCode(MOBILE)).resolves.toBe(false);

@@ -188,11 +188,19 @@ describe('VersionService.downloadAndInstall', () => {
     ['a relative path', '/android-version/app.apk', true],
     ['an address with a space in it', 'https://dl.example.com/a b.apk', true],
     ['an address without a host', 'https:///a.apk', true],
+    ['an address with a user and password', 'http://user:pass@host/x.apk', true],
+    ['an address with a user name only', 'https://user@dl.example.com/a.apk', true],
+    ['an address whose host hides behind a backslash', 'https://dl.example.com\\@evil.example/a.apk', true],
   ])('refuses %s without opening anything', async (_what, url, logged) => {
     const external = links();
     await expect(service('1.0.0', { externalLinks: external }).downloadAndInstall(url)).resolves.toBe(false);
     expect(external.opened).toEqual([]);
     expect(log.lines.some((line) => line.startsWith('下载APK失败: '))).toBe(logged);
+  });
+
+  it('keeps the credentials of a refused address out of the log', async () => {
+    await service('1.0.0', { externalLinks: links() }).downloadAndInstall('http://user:s3cret@host/x.apk');
+    expect(log.lines.join('\n')).not.toContain('s3cret');
   });
 
   it.each([

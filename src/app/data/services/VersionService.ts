@@ -52,6 +52,8 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 /** An absolute web address: scheme, "//", a host, no white space or control characters anywhere. */
 const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+/** An authority with a user part ("user:pass@", "user@"); a backslash is read as "/" by browsers. */
+const CREDENTIALS = /^[a-z]+:\/\/[^/?#]*[@\\]/i;
 
 /**
  * Reads the installed version and the published update file, compares them, and hands a download
@@ -139,6 +141,12 @@ export class VersionService {
         return false;
       }
       if (!WEB_ADDRESS.test(url)) throw new Error('not a valid web address');
+      // A browser given user:pass@host sends the credentials along (or shows a phishing host after the
+      // @), and the address would have to be logged to say why: refused without echoing it.
+      if (CREDENTIALS.test(url)) {
+        debugLog('下载APK失败: 地址中不得含有用户名或密码');
+        return false;
+      }
       return await this._deps.externalLinks.openUrl(url);
     } catch (error) {
       debugLog(`下载APK失败: ${describeError(error)}`);

@@ -178,7 +178,8 @@ describe('ApplicationView', () => {
   // Every way the refresh on entering the tab can fail, with four subscriptions already held.
   it.each<[string, () => unknown, string]>([
     ['a refusal', () => ({ code: 0, message: '服务维护中' }), '服务维护中'],
-    ['a text code', () => ({ code: '1', message: 'success', data: [] }), 'success'],
+    // The server's "message" beside a code that is no number is not a reason.
+    ['a text code', () => ({ code: '1', message: 'success', data: [] }), '数据格式错误'],
     ['wrong types', () => ({ code: 1, data: [{ id: 5001, applicationId: true }] }), '数据格式错误'],
     ['"data" that is no list', () => ({ code: 1, data: { list: [] } }), '数据格式错误'],
     ['a transport failure', () => Promise.reject(new Error('timeout of 10000ms exceeded')), '未知错误'],

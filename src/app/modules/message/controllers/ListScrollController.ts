@@ -14,6 +14,9 @@ export interface ScrollEventLike {
 
 export type ScrollListener = (position: ScrollPosition) => void;
 
+/** What the list attaches so its owner can move it: scroll to an offset, animated or not. */
+export type Scroller = (offset: number, animated: boolean) => void;
+
 /**
  * The scroll position of one list, fed by the list's scroll events, with listeners that run on every
  * change. Its owner attaches to it and releases it when it closes; after `dispose` events are ignored.
@@ -22,6 +25,7 @@ export class ListScrollController {
   private _listeners = new Set<ScrollListener>();
   private _position: ScrollPosition = { offset: 0, maxOffset: 0 };
   private _disposed = false;
+  private _scroller: Scroller | null = null;
 
   get position(): ScrollPosition {
     return this._position;
@@ -54,8 +58,23 @@ export class ListScrollController {
     this._listeners.delete(listener);
   }
 
+  /** The list hands over how to move it while it is drawn; answers the function that takes it back. */
+  attachScroller(scroller: Scroller): () => void {
+    if (this._disposed) return () => undefined;
+    this._scroller = scroller;
+    return () => {
+      if (this._scroller === scroller) this._scroller = null;
+    };
+  }
+
+  /** Moves the list to its top; nothing happens while no list is attached. */
+  scrollToTop(animated = true): void {
+    this._scroller?.(0, animated);
+  }
+
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+    this._scroller = null;
   }
 }

@@ -24,13 +24,22 @@ function fakeApi(totalPage: number) {
   const held: Deferred[] = [];
   let hold = false;
   let deleteReply: unknown = { code: 1, message: '删除成功', data: null };
-  const page = (n: number) =>
-    messagePageReply(n, totalPage, (i) => ({
+  /** Messages pushed since the list was first served; they head page 1. */
+  let arrived = 0;
+  const page = (n: number) => {
+    const reply = messagePageReply(n, totalPage, (i) => ({
       isRead: i % 2,
       applicationName: '天气预报',
       openUrl: i === 3 ? 'https://example.test/a' : null,
       messageInfo: '<p>x</p>',
     }));
+    if (n !== 1 || arrived === 0) return reply;
+    const fresh = Array.from({ length: arrived }, (_, i) => ({
+      id: `new${arrived - i}`,
+      title: `新消息 ${i}`,
+    }));
+    return { ...reply, data: { ...reply.data, list: [...fresh, ...reply.data.list].slice(0, 10) } };
+  };
   const api = {
     get: jest.fn(async (path: string, query?: ApiQuery): Promise<unknown> => {
       requests.push(query ? `${path}?pageNum=${String(query.pageNum)}` : path);
@@ -57,6 +66,9 @@ function fakeApi(totalPage: number) {
     },
     answerDelete(reply: unknown) {
       deleteReply = reply;
+    },
+    push(count: number) {
+      arrived += count;
     },
   };
 }
@@ -241,6 +253,90 @@ describe('MessageController start and scrolling', () => {
     server.held[0]?.resolve(undefined);
     await refreshing;
     expect(controller.isRefreshing).toBe(false);
+  });
+});
+
+describe('MessageController messages that arrive above the list', () => {
+  /** The list's own scroller, as the screen attaches it; records where it was sent. */
+  function attachList(): number[] {
+    const sent: number[] = [];
+    controller.scrollController.attachScroller((offset) => sent.push(offset));
+    return sent;
+  }
+
+  it('counts what a refresh brought while the list was scrolled down, and the chip goes up to it', async () => {
+    await start();
+    const sent = attachList();
+    scrollTo(300);
+    server.push(2);
+    await controller.refreshAllMessages();
+    expect(controller.messages.slice(0, 2).map((m) => m.id)).toEqual(['new2', 'new1']);
+    expect(controller.newMessageCount).toBe(2);
+    expect(controller.isAtTop).toBe(false);
+
+    // A second refresh with one more counts only the new one on top of those.
+    server.push(1);
+    await controller.refreshAllMessages();
+    expect(controller.newMessageCount).toBe(3);
+
+    controller.showNewMessages();
+    expect(sent).toEqual([0]);
+    expect(controller.newMessageCount).toBe(0);
+  });
+
+  it('counts nothing when the list was at its top: it draws the new cards first', async () => {
+    await start();
+    scrollTo(0);
+    server.push(2);
+    await controller.refreshAllMessages();
+    expect(controller.messages[0].id).toBe('new2');
+    expect(controller.isAtTop).toBe(true);
+    expect(controller.newMessageCount).toBe(0);
+  });
+
+  it('forgets the count once the user scrolls to the top by hand', async () => {
+    await start();
+    scrollTo(300);
+    server.push(1);
+    await controller.refreshAllMessages();
+    expect(controller.newMessageCount).toBe(1);
+    scrollTo(4);
+    expect(controller.newMessageCount).toBe(0);
+  });
+
+  it.each([
+    [
+      'a further page appended at the end',
+      async () => {
+        scrollTo(850);
+        await flush();
+      },
+    ],
+    ['the first fetch into an empty list', async () => undefined],
+  ])('counts nothing for %s', async (_what, act) => {
+    await start();
+    await act();
+    expect(controller.messages.length).toBeGreaterThanOrEqual(10);
+    expect(controller.newMessageCount).toBe(0);
+  });
+
+  it('takes ids handed to it directly, as a refresh on a push would', async () => {
+    await start();
+    scrollTo(300);
+    controller.noteArrivals(['p1', 'p2', 'p1']);
+    expect(controller.newMessageCount).toBe(2);
+  });
+
+  it('stops watching the list and lets go of the scroller when it closes', async () => {
+    await start();
+    const sent = attachList();
+    scrollTo(300);
+    ServiceRegistry.delete(MessageController);
+    server.push(2);
+    await service.refreshMessages();
+    expect(controller.newMessageCount).toBe(0);
+    controller.showNewMessages();
+    expect(sent).toEqual([]);
   });
 });
 

@@ -1,4 +1,12 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
 
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
@@ -13,11 +21,14 @@ import { UpdateFlow, type UpdateVersionService } from '../../update/controllers/
 import { ListScrollController, type ScrollPosition } from './ListScrollController';
 import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageDialogs } from './MessageDialogs';
+import { arrivedAbove } from './newArrivals';
 
 /** How close to the end of the list, in logical pixels, the next page starts loading. */
 export const LOAD_MORE_THRESHOLD = 200;
 /** How long after the list controller starts the silent update check runs. */
 export const SILENT_UPDATE_CHECK_DELAY_MS = 5000;
+/** Within this many logical pixels of its top the list counts as at its top. */
+export const AT_TOP_SLOP = 8;
 
 export type MessageControllerService = Pick<
   MessageService,
@@ -66,6 +77,14 @@ export class MessageController implements Lifecycle {
    * user's own next scroll towards the end asks for the page again, or it would be asked for in a loop.
    */
   private _awaitingUserScroll = false;
+  /**
+   * Whether the list rests at its top. There, new cards are simply drawn first; further down the list
+   * keeps the card in view where it is, and the new ones wait behind the chip.
+   */
+  isAtTop = true;
+  /** Messages that arrived above the part of the list in view and have not been seen yet. */
+  private readonly _unseen = observable.set<string>();
+  private _stopWatchingArrivals: IReactionDisposer | null = null;
 
   constructor(deps: MessageControllerDeps) {
     this._messageService = deps.messageService;
@@ -76,7 +95,19 @@ export class MessageController implements Lifecycle {
       deleteMessage: (id) => this._messageService.deleteMessage(id),
       isClosed: () => this._closed,
     });
-    makeObservable(this, { isRefreshing: observable });
+    makeObservable<MessageController, '_setAtTop'>(this, {
+      isRefreshing: observable,
+      isAtTop: observable,
+      newMessageCount: computed,
+      noteArrivals: action,
+      showNewMessages: action,
+      _setAtTop: action,
+    });
+  }
+
+  /** For the "N条新消息" chip under the top bar; 0 hides it. */
+  get newMessageCount(): number {
+    return this._unseen.size;
   }
 
   get messages(): readonly MessageModel[] {
@@ -102,6 +133,12 @@ export class MessageController implements Lifecycle {
 
   onInit(): void {
     debugLog('MessageController: onInit 开始');
+    // Every change of the held list is compared with the one before, whatever brought it (the first
+    // fetch on re-entering, a pull, "刷新"), synchronously, while the list still shows the old cards.
+    this._stopWatchingArrivals = reaction(
+      () => this._messageService.messages,
+      (next, previous) => this.noteArrivals(arrivedAbove(previous, next)),
+    );
     void this.fetchData();
     this.scrollController.addListener(this._scrollListener);
     // Deliberately not cancelled in onClose: the check belongs to opening the list, so a user who
@@ -111,6 +148,9 @@ export class MessageController implements Lifecycle {
 
   onClose(): void {
     this._closed = true;
+    this._stopWatchingArrivals?.();
+    this._stopWatchingArrivals = null;
+    this._unseen.clear();
     this.scrollController.removeListener(this._scrollListener);
     this.scrollController.dispose();
   }
@@ -160,8 +200,31 @@ export class MessageController implements Lifecycle {
     await this.fetchMessages();
   }
 
+  /**
+   * Messages that arrived on a refresh (or any other way onto the top of the list), by id. At the top
+   * the list draws them first and nothing else is needed; further down they are counted for the chip.
+   */
+  noteArrivals(ids: readonly string[]): void {
+    if (ids.length === 0 || this._closed) return;
+    if (this.scrollController.position.offset <= AT_TOP_SLOP) return;
+    for (const id of ids) this._unseen.add(id);
+  }
+
+  /** The chip: up to the new cards, which are then seen. */
+  showNewMessages(): void {
+    this._unseen.clear();
+    this.scrollController.scrollToTop(true);
+  }
+
+  private _setAtTop(atTop: boolean): void {
+    if (this.isAtTop !== atTop) this.isAtTop = atTop;
+    // Reaching the top by hand shows the new cards just as the chip would.
+    if (atTop && this._unseen.size > 0) this._unseen.clear();
+  }
+
   // An arrow function so that the same reference is attached and detached.
   private readonly _scrollListener = ({ offset, maxOffset }: ScrollPosition): void => {
+    this._setAtTop(offset <= AT_TOP_SLOP);
     const towardsEnd = offset > this._lastOffset;
     this._lastOffset = offset;
     if (offset < maxOffset - LOAD_MORE_THRESHOLD) return;

@@ -1,6 +1,6 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -59,8 +59,21 @@ const MessageList = observer(function MessageList({
   const theme = useAppTheme();
   const messages = controller.messages;
   const keys = useMemo(() => messageKeys(messages), [messages]);
+  const list = useRef<FlashListRef<MessageModel>>(null);
+  useEffect(
+    () =>
+      controller.scrollController.attachScroller((offset, animated) =>
+        list.current?.scrollToOffset({ offset, animated }),
+      ),
+    [controller],
+  );
+  // At its top the list lets new cards in above the old ones in view; further down it keeps the card
+  // in view where it is, and the chip tells of the ones above.
+  const anchoring = useMemo(() => ({ disabled: controller.isAtTop }), [controller.isAtTop]);
   return (
     <FlashList
+      ref={list}
+      maintainVisibleContentPosition={anchoring}
       data={messages}
       keyExtractor={(_item, index) => keys[index] ?? `at:${index}`}
       renderItem={({ item }) => <MessageCard message={item} controller={controller} />}
@@ -110,6 +123,28 @@ const WebRefreshButton = observer(function WebRefreshButton({
   );
 });
 
+/** "N条新消息" under the top bar, while messages that arrived wait above the part of the list in view. */
+const NewMessagesChip = observer(function NewMessagesChip({
+  controller,
+  styles,
+}: {
+  controller: MessageController;
+  styles: ViewStyles;
+}) {
+  const count = controller.newMessageCount;
+  if (count === 0) return null;
+  return (
+    <View style={styles.chipRow} pointerEvents="box-none">
+      <AppButton
+        icon="arrow-up"
+        label={`${count}条新消息`}
+        onPress={() => controller.showNewMessages()}
+        style={styles.chip}
+      />
+    </View>
+  );
+});
+
 /** The home screen after sign-in: the user's messages as cards, newest first, paged as it scrolls. */
 export const MessageView = observer(function MessageView() {
   const controller = useController(MessageController);
@@ -130,7 +165,12 @@ export const MessageView = observer(function MessageView() {
   } else if (messages.length === 0) {
     body = <EmptyState controller={controller} styles={styles} />;
   } else {
-    body = <MessageList controller={controller} styles={styles} />;
+    body = (
+      <>
+        <MessageList controller={controller} styles={styles} />
+        <NewMessagesChip controller={controller} styles={styles} />
+      </>
+    );
   }
 
   return (
@@ -178,6 +218,8 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       marginBottom: u.h(24),
     },
     listContent: { paddingTop: u.h(12) },
+    chipRow: { position: 'absolute', top: u.h(8), left: 0, right: 0, alignItems: 'center' },
+    chip: { borderRadius: u.r(20) },
     footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: u.h(12) },
     // The size of an icon button, so the bar does not shift while the refresh runs.
     refreshing: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },

@@ -1,3 +1,4 @@
+import { refusedPort } from '../../../../../test/http/server';
 import { freshSettings } from '../../../../../test/memoryStore';
 import { captureLog } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
@@ -244,7 +245,10 @@ describe('ProfileController sign-out', () => {
       [StorageKeys.token]: 't-9',
       [StorageKeys.userData]: '{"userId":"9","name":"甲乙"}',
     });
-    const down = ApiProvider.createForTest({ baseUrl: 'http://127.0.0.1:1/velmora', timeoutMs: 1_000 });
+    const down = ApiProvider.createForTest({
+      baseUrl: `http://127.0.0.1:${await refusedPort()}/velmora`,
+      timeoutMs: 1_000,
+    });
     const userService = await new UserService({ api: down }).init();
     const { dialogs, script } = fakeDialogs();
     script.logout = true;
@@ -428,6 +432,40 @@ describe('ProfileController account deletion', () => {
       'deletion done',
     ]);
     expect(replaceAll).toHaveBeenCalledWith(Routes.auth);
+  });
+
+  it('keeps showing the user behind "操作完成", though the session is already cleared', async () => {
+    const { service, state } = fakeUserService(
+      UserModel.fromJson({ userId: '7', name: '演示用户', phone: '13800138000' }),
+    );
+    service.cancelAccount.mockImplementation(async () => {
+      state.user = null;
+      state.loggedIn = false;
+      return true;
+    });
+    const dialogs = fakeDialogs();
+    Object.assign(dialogs.script, { deleteSheet: { typed: '注销', answer: true }, finalConfirm: true });
+    const controller = create(service, dialogs.dialogs);
+    let behindDialog: UserModel | null = null;
+    dialogs.dialogs.showDeletionDone = async () => {
+      behindDialog = controller.user;
+    };
+    await controller.startAccountDeletion();
+    expect(behindDialog).toMatchObject({ name: '演示用户', phone: '13800138000' });
+    expect(replaceAll).toHaveBeenCalledWith(Routes.auth);
+  });
+
+  it('shows a session that ended while a refused deletion was out as ended', async () => {
+    const { service, state } = fakeUserService();
+    service.cancelAccount.mockImplementation(async () => {
+      state.user = null;
+      return false;
+    });
+    const dialogs = fakeDialogs();
+    Object.assign(dialogs.script, { deleteSheet: { typed: '注销', answer: true }, finalConfirm: true });
+    const controller = create(service, dialogs.dialogs);
+    await controller.startAccountDeletion();
+    expect(controller.user).toBeNull();
   });
 
   it.each([

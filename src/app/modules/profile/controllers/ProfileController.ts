@@ -78,6 +78,11 @@ export class ProfileController implements Lifecycle {
   private readonly _afterNextFrame: (callback: () => void) => void;
   private _bindForm: BindPhoneForm | null = null;
   private _closed = false;
+  /**
+   * The user as the screen showed them when the deletion went out. The session is cleared before the
+   * "操作完成" dialog opens, and the card behind it must not turn into "未知用户" meanwhile.
+   */
+  private _departingUser: UserModel | null = null;
 
   constructor(deps: ProfileControllerDeps) {
     this._userService = deps.userService;
@@ -90,7 +95,7 @@ export class ProfileController implements Lifecycle {
 
   /** Read from the session each time, so a rename or a binding shows at once. */
   get user(): UserModel | null {
-    return this._userService.user;
+    return this._userService.user ?? this._departingUser;
   }
 
   get icpNumber(): string {
@@ -243,6 +248,7 @@ export class ProfileController implements Lifecycle {
 
   private async _performAccountCancellation(): Promise<void> {
     const closeProgress = this._dialogs.showProgress('正在处理您的请求...');
+    this._departingUser = this._userService.user;
     let deleted: boolean;
     try {
       deleted = await this.cancelAccount();
@@ -250,6 +256,8 @@ export class ProfileController implements Lifecycle {
       closeProgress();
     }
     if (!deleted) {
+      // A session that ended some other way meanwhile must show as ended.
+      this._departingUser = null;
       await this._dialogs.showDeletionFailed();
       return;
     }

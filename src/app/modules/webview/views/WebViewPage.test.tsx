@@ -52,8 +52,10 @@ describe('WebViewPage', () => {
     expect(frame.props.src).toBe('https://example.com/privacy-policy.html');
     // An opaque origin: the page may run its own script but can never reach the app's.
     expect(frame.props.sandbox).not.toContain('allow-same-origin');
-    // A window the page opens keeps the frame's restrictions instead of becoming an ordinary tab.
-    expect(frame.props.sandbox).not.toContain('allow-popups-to-escape-sandbox');
+    // The page can open no window at all: window.open answers null and target="_blank" does nothing.
+    const permissions = String(frame.props.sandbox).split(/\s+/);
+    expect(permissions).not.toContain('allow-popups');
+    expect(permissions).not.toContain('allow-popups-to-escape-sandbox');
     expect(screen.getByTestId('webview-spinner')).toBeOnTheScreen();
 
     await act(async () => jest.advanceTimersByTime(10_000));
