@@ -52,7 +52,12 @@ describe('pages', () => {
       entries: entries(wire('a', '2026-03-03'), wire('b', '2026-03-02')),
       isLast: false,
     });
-    await store.savePage({ pageNum: 2, pageSize: 2, entries: entries(wire('c', '2026-03-01')), isLast: true });
+    await store.savePage({
+      pageNum: 2,
+      pageSize: 2,
+      entries: entries(wire('c', '2026-03-01')),
+      isLast: true,
+    });
     // "a" was deleted on the server; "n" is new.
     await store.savePage({
       pageNum: 1,
@@ -61,7 +66,12 @@ describe('pages', () => {
       isLast: false,
     });
     expect(titles(await store.savedMessages(10))).toEqual(['标题 n', '标题 b', '标题 c']);
-    await store.savePage({ pageNum: 1, pageSize: 2, entries: entries(wire('n', '2026-03-04')), isLast: true });
+    await store.savePage({
+      pageNum: 1,
+      pageSize: 2,
+      entries: entries(wire('n', '2026-03-04')),
+      isLast: true,
+    });
     expect(titles(await store.savedMessages(10))).toEqual(['标题 n']);
   });
 
@@ -84,7 +94,9 @@ describe('pages', () => {
       entries: entries(wire('good', '2026-03-02'), wire('bad', '2026-03-01')),
       isLast: true,
     });
-    await engine.write('u1', { upsert: [{ ...(await engine.messages('u1', { limit: 2 }))[1], json: '{"id":7}' }] });
+    await engine.write('u1', {
+      upsert: [{ ...(await engine.messages('u1', { limit: 2 }))[1], json: '{"id":7}' }],
+    });
     const log = captureLog();
     expect(titles(await store.savedMessages(10))).toEqual(['标题 good']);
     log.stop();
@@ -129,7 +141,12 @@ describe('search and the unread count', () => {
     expect(store.unreadCount).toBe(1);
     await store.remove('pay');
     expect(store.unreadCount).toBe(0);
-    await store.savePage({ pageNum: 2, pageSize: 10, entries: entries(wire('x', '2026-01-01')), isLast: true });
+    await store.savePage({
+      pageNum: 2,
+      pageSize: 10,
+      entries: entries(wire('x', '2026-01-01')),
+      isLast: true,
+    });
     expect(store.unreadCount).toBe(1);
   });
 
@@ -138,9 +155,31 @@ describe('search and the unread count', () => {
   });
 });
 
+describe('saved subscriptions', () => {
+  it('leave out every access secret, flat or nested, and keep the rest as sent', async () => {
+    await store.saveSubscriptions([
+      { id: 's1', accessSecret: 'k-1', application: { id: 'a1', name: '天气', accessSecret: 'k-2' } },
+      { id: 's2', application: null },
+      'odd',
+    ]);
+    const raw = await engine.subscriptions('u1');
+    expect(raw).not.toMatch(/k-1|k-2|accessSecret/);
+    expect(await store.savedSubscriptions()).toEqual([
+      { id: 's1', application: { id: 'a1', name: '天气' } },
+      { id: 's2', application: null },
+      'odd',
+    ]);
+  });
+});
+
 describe('one user at a time', () => {
   beforeEach(async () => {
-    await store.savePage({ pageNum: 1, pageSize: 10, entries: entries(wire('m1', '2026-03-01')), isLast: true });
+    await store.savePage({
+      pageNum: 1,
+      pageSize: 10,
+      entries: entries(wire('m1', '2026-03-01')),
+      isLast: true,
+    });
     await store.saveSubscriptions([{ id: 's1' }]);
   });
 
@@ -170,7 +209,12 @@ describe('one user at a time', () => {
 
   it('reads and writes nothing while nobody is signed in', async () => {
     user = null;
-    await store.savePage({ pageNum: 1, pageSize: 10, entries: entries(wire('m2', '2026-03-02')), isLast: true });
+    await store.savePage({
+      pageNum: 1,
+      pageSize: 10,
+      entries: entries(wire('m2', '2026-03-02')),
+      isLast: true,
+    });
     expect(await store.savedMessages(10)).toEqual([]);
     user = 'u1';
     expect(titles(await store.savedMessages(10))).toEqual(['标题 m1']);
@@ -233,7 +277,12 @@ describe('failures', () => {
   it('works as if nothing were saved when the database cannot be opened', async () => {
     store = new MessageStore({ engine: failing('open'), currentUserId: () => user, session });
     const log = captureLog();
-    await store.savePage({ pageNum: 1, pageSize: 10, entries: entries(wire('m1', '2026-03-01')), isLast: true });
+    await store.savePage({
+      pageNum: 1,
+      pageSize: 10,
+      entries: entries(wire('m1', '2026-03-01')),
+      isLast: true,
+    });
     expect(await store.savedMessages(10)).toEqual([]);
     await store.refreshUnreadCount();
     expect(store.unreadCount).toBe(0);

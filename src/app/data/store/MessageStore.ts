@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { debugLog, describeError } from '../../core/log';
 import type { MessageStorePort, SavedMessageRow } from '../../platform/messageStoreTypes';
 import { MessageModel } from '../models/MessageModel';
+import { isPlainObject } from '../models/json';
 import type { SessionEvents } from '../services/SessionEvents';
 
 /** A user keeps at most this many messages on the phone; the oldest by push time go first. */
@@ -32,6 +33,16 @@ export interface MessageStoreDeps {
   readonly currentUserId: () => string | null;
   readonly session: Pick<SessionEvents, 'subscribe'>;
   readonly maxMessages?: number;
+}
+
+/** A subscription element, and its nested application, without "accessSecret". */
+export function withoutAccessSecret(element: unknown): unknown {
+  if (!isPlainObject(element)) return element;
+  const { accessSecret: _secret, ...rest } = element;
+  const application = rest.application;
+  if (!isPlainObject(application)) return rest;
+  const { accessSecret: _nested, ...app } = application;
+  return { ...rest, application: app };
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -220,14 +231,19 @@ export class MessageStore {
   }
 
   async remove(id: string): Promise<void> {
-    await this._run('删除已保存的消息', undefined, (engine, userId) => engine.write(userId, { remove: [id] }));
+    await this._run('删除已保存的消息', undefined, (engine, userId) =>
+      engine.write(userId, { remove: [id] }),
+    );
     await this.refreshUnreadCount();
   }
 
-  /** The subscription list as the server sent it. */
+  /**
+   * The subscription list as the server sent it, less each application's access secret: the list is
+   * never shown from the phone, and the web build's database is not encrypted.
+   */
   async saveSubscriptions(list: readonly unknown[]): Promise<void> {
     await this._run('保存订阅列表', undefined, (engine, userId) =>
-      engine.saveSubscriptions(userId, JSON.stringify(list)),
+      engine.saveSubscriptions(userId, JSON.stringify(list.map(withoutAccessSecret))),
     );
   }
 
