@@ -606,7 +606,7 @@ export const journeys: Journey[] = [
               respond: 'malformed',
             });
           },
-          reason: '服务器错误（200）',
+          reason: '数据格式错误',
         },
         {
           what: 'a reply that never comes',
@@ -621,7 +621,8 @@ export const journeys: Journey[] = [
           waitMs: 20_000,
         },
         ...[
-          { what: 'a text code', body: { code: '1', message: 'success', data: [] }, reason: 'success' },
+          // The server's "message" beside a code that is no number is not a reason.
+          { what: 'a text code', body: { code: '1', message: 'success', data: [] }, reason: '数据格式错误' },
           {
             what: 'wrong types',
             body: { code: 1, data: [{ id: 5001, applicationId: true }] },
