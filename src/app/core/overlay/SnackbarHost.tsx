@@ -1,17 +1,22 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/AppTheme';
+import { useUnits } from '../designUnits';
 import { Snackbar, type SnackbarStore } from './Snackbar';
 
 export const SnackbarHost = observer(function SnackbarHost({ store = Snackbar }: { store?: SnackbarStore }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const { screenWidth } = useUnits();
   const state = store.current;
   if (!state) return null;
   const textColor = state.textColor ?? theme.colors.inverseOnSurface;
   const edge = state.position === 'top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 };
+  // Within the app's column on a wide window, not stretched across the whole of it.
+  const side = Math.max(SIDE_MARGIN, (windowWidth - screenWidth) / 2 + SIDE_MARGIN);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -21,7 +26,11 @@ export const SnackbarHost = observer(function SnackbarHost({ store = Snackbar }:
         accessibilityLabel={`${state.title} ${state.message}`}
         accessibilityHint="点按关闭"
         onPress={() => store.hide()}
-        style={[styles.bar, edge, { backgroundColor: state.backgroundColor ?? theme.colors.inverseSurface }]}
+        style={[
+          styles.bar,
+          edge,
+          { left: side, right: side, backgroundColor: state.backgroundColor ?? theme.colors.inverseSurface },
+        ]}
       >
         <Text style={[styles.title, { color: textColor }]}>{state.title}</Text>
         <Text style={[styles.message, { color: textColor }]}>{state.message}</Text>
@@ -30,11 +39,11 @@ export const SnackbarHost = observer(function SnackbarHost({ store = Snackbar }:
   );
 });
 
+const SIDE_MARGIN = 8;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 8,
-    right: 8,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,

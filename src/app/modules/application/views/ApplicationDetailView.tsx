@@ -134,7 +134,7 @@ export function ApplicationDetailView({ route }: ScreenProps) {
           <NotificationCard subscription={subscription} controller={controller} styles={styles} />
           <Button
             mode="contained"
-            buttonColor={AppColors.destructive}
+            buttonColor={AppColors.destructiveText}
             textColor={AppColors.white}
             labelStyle={styles.unsubscribeLabel}
             onPress={() => void controller.confirmAndUnsubscribeFromDetail(subscription)}
