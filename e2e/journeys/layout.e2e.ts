@@ -11,6 +11,17 @@ const WINDOWS: readonly (Viewport & { readonly name: string })[] = [
   { name: 'small phone', width: 320, height: 568 },
 ];
 
+/** A message with a long title, labelled values and a body, pushed for the layout journeys. */
+const LAYOUT_MESSAGE = 'E2E 布局检查消息，标题足够长以便在窄屏上被截断显示省略号';
+
+/** Until the form that was switched away from has faded out, it is still in the page, hidden. */
+async function formSwitched(ctx: JourneyContext, page: Page): Promise<void> {
+  await ctx.expect.eventually(
+    async () => (await page.locator('[aria-hidden="true"] input').count()) === 0,
+    () => 'expected the form switched away from to fade out',
+  );
+}
+
 /** The layout check and the scan, which every screen and dialog of these journeys gets. */
 async function check(ctx: JourneyContext, page: Page, screen: string): Promise<void> {
   await ctx.checkAccessibility(page, screen);
@@ -47,6 +58,15 @@ function journeyAt(window: (typeof WINDOWS)[number], scheme: 'light' | 'dark'): 
     name: `layout at ${size} (${window.name}, ${scheme}): gate, sign-in, list, detail, 应用 and 我的 fit the window`,
     async run(ctx) {
       const viewport = { width: window.width, height: window.height };
+      // The newest message, so the first on the list: one with labelled values and a body to open.
+      await ctx.devserver.post('/__dev/push', {
+        title: LAYOUT_MESSAGE,
+        affiliated: [
+          { key: '主机', value: 'web-01.example.com' },
+          { key: '说明', value: '一段较长的说明文字，在窄的窗口里需要换行显示而不能越出卡片的边缘' },
+        ],
+        messageInfo: '<p>正文第一段</p><p>正文第二段</p>',
+      });
       const page = await ctx.open('/', { viewport, colorScheme: scheme });
       await ctx.expect.path(page, '/agreement', { timeout: 15_000 });
       await ctx.expect.control(page, 'button', '同意', { timeout: 15_000 });
@@ -59,8 +79,16 @@ function journeyAt(window: (typeof WINDOWS)[number], scheme: 'light' | 'dark'): 
       await check(ctx, page, 'sign-in');
       await (await ctx.expect.control(page, 'button', '没有账号？点击注册')).click();
       await ctx.expect.control(page, 'button', /^注册$/);
+      await formSwitched(ctx, page);
       await check(ctx, page, 'registration');
+      // A number nobody holds, so the code is sent and the count-down runs.
+      const fresh = `137${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+      await page.getByRole('textbox', { name: '手机号', exact: true }).fill(fresh);
+      await (await ctx.expect.control(page, 'button', '获取验证码')).click();
+      await ctx.expect.contrast(page.getByText(/^\d+s$/), 'the count-down');
+      await check(ctx, page, 'registration during the count-down');
       await (await ctx.expect.control(page, 'button', '已有账号？点击登录')).click();
+      await formSwitched(ctx, page);
       await page.getByLabel('手机号').first().fill(DEMO.phone);
       await page.getByLabel('密码').first().fill(DEMO.password);
       await page.getByTestId('agreement-checkbox').first().click();
@@ -75,11 +103,15 @@ function journeyAt(window: (typeof WINDOWS)[number], scheme: 'light' | 'dark'): 
       await page.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
       await ctx.expect.noText(page, '删除消息');
 
-      await page.getByRole('button', { name: '查看详情', exact: true }).first().click();
-      await ctx.expect.anyText(page, ['消息详情', '网页']);
-      if (new URL(page.url()).pathname === '/message/detail') {
-        await check(ctx, page, 'message detail');
-      }
+      // The strip of that message's own card: the nearest box holding both its title and a strip.
+      await page
+        .locator(
+          `xpath=//*[@role="button" and @aria-label="${LAYOUT_MESSAGE}"]/ancestor::div[.//*[@aria-label="查看详情"]][1]//*[@aria-label="查看详情"]`,
+        )
+        .click();
+      await ctx.expect.path(page, '/message/detail');
+      await ctx.expect.text(page, '正文第二段');
+      await check(ctx, page, 'message detail');
       await (await ctx.expect.control(page, 'button', '返回')).click();
       await ctx.expect.path(page, '/message');
 
@@ -116,14 +148,17 @@ function journeyAt(window: (typeof WINDOWS)[number], scheme: 'light' | 'dark'): 
 }
 
 /** Device pixels per CSS pixel for the icon pictures: fine enough to see a fraction of a pixel missing. */
-const ICON_SCALE = 4;
+const ICON_SCALE = 8;
+/** How much of its width a whole circle may seem to lack, in device pixels: its smoothed rims. */
+const RIM_ALLOWANCE = 2;
 
 /**
- * Photographs the first application icon on the page and answers where its circle is not filled: it
- * looks just inside the circle's edge at the left, right, top and bottom and compares what is drawn
- * there with what lies outside the circle, at the corner of the box.
+ * Photographs the first application icon on the page and answers across which axes its circle falls
+ * short of the box it is drawn in: through its centre, from the first drawn pixel to the last, it
+ * must span the box's width across and its height down. A circle cut flat on one side is short on
+ * that axis; one that is merely drawn a fraction of a pixel off its place is not.
  */
-async function unfilledEdges(page: Page): Promise<string[]> {
+async function shortAxes(page: Page): Promise<string[]> {
   const icon = page.getByTestId('application-icon').filter({ visible: true }).first();
   // The circle is the box that rounds the picture: the picture itself, or a box around it.
   const box = await icon.evaluate((element) => {
@@ -133,37 +168,35 @@ async function unfilledEdges(page: Page): Promise<string[]> {
     return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
   });
   if (!box) return ['the icon is not drawn'];
-  // A clip on whole pixels, so that where the circle lies in the picture is known to a fraction.
   const left = Math.floor(box.x) - 2;
   const top = Math.floor(box.y) - 2;
   const size = Math.ceil(box.width) + 4;
   const shot = decodePng(await page.screenshot({ clip: { x: left, y: top, width: size, height: size } }));
-  const radius = box.width / 2;
-  const centreX = box.x + radius - left;
-  const centreY = box.y + radius - top;
-  // A third of a pixel inside the edge: inside the drawn circle, past its smoothed rim.
-  const reach = radius - 0.35;
-  const at = (x: number, y: number) => shot.pixel(Math.floor(x * ICON_SCALE), Math.floor(y * ICON_SCALE));
-  const outside = at(0.5, 0.5);
-  const edges: [string, number, number][] = [
-    ['left', centreX - reach, centreY],
-    ['right', centreX + reach, centreY],
-    ['top', centreX, centreY - reach],
-    ['bottom', centreX, centreY + reach],
-  ];
-  return edges
-    .filter(([, x, y]) => {
-      const inside = at(x, y);
-      return Math.max(...[0, 1, 2].map((c) => Math.abs(inside[c] - outside[c]))) < 24;
-    })
-    .map(([edge]) => edge);
+  const outside = shot.pixel(1, 1);
+  const drawn = (x: number, y: number) => {
+    const p = shot.pixel(x, y);
+    return Math.max(...[0, 1, 2].map((c) => Math.abs(p[c] - outside[c]))) >= 48;
+  };
+  const span = (along: (i: number) => boolean) => {
+    const hits = Array.from({ length: shot.width }, (_, i) => i).filter(along);
+    return hits.length === 0 ? 0 : hits[hits.length - 1] - hits[0] + 1;
+  };
+  const centreX = Math.floor((box.x + box.width / 2 - left) * ICON_SCALE);
+  const centreY = Math.floor((box.y + box.height / 2 - top) * ICON_SCALE);
+  const across = span((i) => drawn(i, centreY));
+  const down = span((i) => drawn(centreX, i));
+  const wanted = box.width * ICON_SCALE - RIM_ALLOWANCE;
+  return [
+    across < wanted ? `across (${across} of ${box.width * ICON_SCALE} device pixels)` : '',
+    down < wanted ? `down (${down} of ${box.height * ICON_SCALE} device pixels)` : '',
+  ].filter(Boolean);
 }
 
 async function expectRoundIcon(ctx: JourneyContext, page: Page, screen: string): Promise<void> {
   await ctx.expect.eventually(
-    async () => (await unfilledEdges(page)).length === 0,
+    async () => (await shortAxes(page)).length === 0,
     async () =>
-      `expected the icon on ${screen} to be a whole circle; flat at: ${(await unfilledEdges(page)).join(', ')}`,
+      `expected the icon on ${screen} to be a whole circle; short ${(await shortAxes(page)).join(', ')}`,
   );
 }
 

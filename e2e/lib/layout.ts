@@ -103,6 +103,11 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         'button, a, input, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"]',
       ),
     ).filter((element) => drawn(element) && element.closest('[aria-hidden="true"]') === null);
+    // Reaching each control scrolls; the page is put back as it was afterwards, so that the journey goes
+    // on from the screen it saw.
+    const scrolled = Array.from(document.querySelectorAll('*'))
+      .filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)
+      .map((e) => ({ element: e, top: e.scrollTop, left: e.scrollLeft }));
     for (const control of controls) {
       control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const box = control.getBoundingClientRect();
@@ -121,6 +126,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       });
       if (!reached) problems.push(`${describe(control)} cannot be reached`);
     }
+    for (const { element, top, left } of scrolled) element.scrollTo({ top, left, behavior: 'instant' });
     return problems;
   });
 }

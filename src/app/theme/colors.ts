@@ -57,8 +57,8 @@ export const AppColors = {
   lightGrey: '#EEEEEE',
   /** Warning icons: unsubscribing, a refused permission, the settings guide. */
   warningOrange: '#FF9800',
-  /** The complaint dialog's submit button, under white text. */
-  complaintOrange: '#E65100',
+  /** The complaint dialog's submit button, under white text: the nearest orange to #E65100 that reads at 4.5:1. */
+  complaintOrange: '#D64300',
   /** The notification permission dialogs' bell, buttons and step discs, under white text. */
   permissionBlue: '#1976D2',
   /** Prices of paid plans: a red that reads at 4.5:1 on the light cards and dialogs... */

@@ -78,7 +78,8 @@ export function MessageDetailView({ route }: ScreenProps) {
   return (
     <View style={styles.screen}>
       {topBar}
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by the keyboard on the web: a body without links has nothing else to focus. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <Text style={styles.title}>{message.title}</Text>
         <View style={styles.senderRow}>
           <Text style={styles.meta}>{`来源: ${message.applicationName}`}</Text>
