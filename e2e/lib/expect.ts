@@ -3,7 +3,7 @@ import { isDeepStrictEqual, inspect } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 
 import { textContrast } from './contrast';
-import { layoutProblems } from './layout';
+import { layoutProblems, scrollRestored } from './layout';
 
 export const DEFAULT_WAIT_MS = 10_000;
 const POLL_MS = 100;
@@ -195,6 +195,12 @@ export const expectations: Expectations = {
         return `expected ${screen} to fit ${size?.width ?? '?'} × ${size?.height ?? '?'}:\n  ${problems.join('\n  ')}\n`;
       },
       options,
+    );
+    // The check scrolled to reach every control; the journey goes on from the screen as it was.
+    await eventually(
+      () => scrollRestored(page),
+      () => `expected ${screen} to scroll back where it was`,
+      { timeout: 3_000 },
     );
   },
 };

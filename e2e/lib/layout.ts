@@ -127,6 +127,26 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       if (!reached) problems.push(`${describe(control)} cannot be reached`);
     }
     for (const { element, top, left } of scrolled) element.scrollTo({ top, left, behavior: 'instant' });
+    (window as unknown as { __layoutScroll?: unknown }).__layoutScroll = scrolled;
     return problems;
+  });
+}
+
+/**
+ * Whether the boxes `layoutProblems` scrolled are back where they were; puts them back again when not
+ * (a list that draws its rows as they come into view may move itself once more after the first time).
+ */
+export function scrollRestored(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const saved = (
+      window as unknown as { __layoutScroll?: { element: Element; top: number; left: number }[] }
+    ).__layoutScroll;
+    if (!saved) return true;
+    const off = saved.filter(
+      ({ element, top, left }) =>
+        Math.abs(element.scrollTop - top) > 1 || Math.abs(element.scrollLeft - left) > 1,
+    );
+    for (const { element, top, left } of off) element.scrollTo({ top, left, behavior: 'instant' });
+    return off.length === 0;
   });
 }
