@@ -142,10 +142,13 @@ export function scrollRestored(page: Page): Promise<boolean> {
       window as unknown as { __layoutScroll?: { element: Element; top: number; left: number }[] }
     ).__layoutScroll;
     if (!saved) return true;
-    const off = saved.filter(
-      ({ element, top, left }) =>
-        Math.abs(element.scrollTop - top) > 1 || Math.abs(element.scrollLeft - left) > 1,
-    );
+    // A box gone from the page, or one whose content has since shrunk, is as far back as it can be.
+    const off = saved.filter(({ element, top, left }) => {
+      if (!element.isConnected) return false;
+      const wantTop = Math.min(top, element.scrollHeight - element.clientHeight);
+      const wantLeft = Math.min(left, element.scrollWidth - element.clientWidth);
+      return Math.abs(element.scrollTop - wantTop) > 1 || Math.abs(element.scrollLeft - wantLeft) > 1;
+    });
     for (const { element, top, left } of off) element.scrollTo({ top, left, behavior: 'instant' });
     return off.length === 0;
   });
