@@ -85,21 +85,36 @@ const WHITE: Rgb = [255, 255, 255];
  * so that icons of different applications are told apart at a glance.
  */
 export function iconPng(colour: Rgb, size = 96): Buffer {
+  return encodePng(size, size, iconPixel(colour, size));
+}
+
+/**
+ * The pixels of `iconPng`. Each pixel is judged by its centre against a tile that covers the whole
+ * picture, so the tile is the same at all four edges: judged by its corner, the last column and row
+ * fell outside by a rounding error, and an icon clipped to a circle came out flat on its right and
+ * bottom.
+ */
+export function iconPixel(
+  colour: Rgb,
+  size: number,
+): (x: number, y: number) => readonly [number, number, number, number] {
   const radius = size * 0.22;
-  const centre = (size - 1) / 2;
-  return encodePng(size, size, (x, y) => {
-    const dx = Math.max(radius - x, 0, x - (size - 1 - radius));
-    const dy = Math.max(radius - y, 0, y - (size - 1 - radius));
+  const centre = size / 2;
+  return (x, y) => {
+    const px = x + 0.5;
+    const py = y + 0.5;
+    const dx = Math.max(radius - px, 0, px - (size - radius));
+    const dy = Math.max(radius - py, 0, py - (size - radius));
     if (dx * dx + dy * dy > radius * radius) {
       return [0, 0, 0, 0];
     }
-    const base = mix(colour, WHITE, ((x + y) / (2 * size)) * 0.35);
-    const distance = Math.hypot(x - centre, y - centre);
+    const base = mix(colour, WHITE, ((px + py) / (2 * size)) * 0.35);
+    const distance = Math.hypot(px - centre, py - centre);
     if (distance > size * 0.2 && distance < size * 0.3) {
       return [255, 255, 255, 255];
     }
     return [base[0], base[1], base[2], 255];
-  });
+  };
 }
 
 /** A wide banner for message bodies: a horizontal gradient with soft stripes. */

@@ -231,6 +231,27 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'the web page names an icon of its own, and the browser finds it where it looks by default too',
+    async run(ctx) {
+      const page = await ctx.open('/');
+      await ctx.expect.path(page, '/agreement');
+      const href = await page.evaluate(
+        () => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href ?? null,
+      );
+      ctx.expect.that(href !== null, 'the page links no icon');
+      for (const url of [href as string, `${ctx.appUrl}/favicon.ico`]) {
+        const response = await page.request.get(url);
+        ctx.expect.equal(response.status(), 200, `the status of ${url}`);
+        const body = await response.body();
+        // An ICO file starts 00 00 01 00; anything else served here would be the page itself.
+        ctx.expect.that(
+          body.length > 0 && body.subarray(0, 4).toString('hex') === '00000100',
+          `${url} is not an icon file (starts ${body.subarray(0, 8).toString('hex')})`,
+        );
+      }
+    },
+  },
+  {
     name: 'the light colour scheme paints the light screen background',
     async run(ctx) {
       const page = await ctx.open('/', { colorScheme: 'light' });

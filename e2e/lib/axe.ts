@@ -7,13 +7,17 @@ export interface AxeViolation {
   readonly id: string;
   readonly impact: string | null;
   readonly help: string;
-  readonly nodes: readonly { readonly target: readonly unknown[] }[];
+  readonly nodes: readonly {
+    readonly target: readonly unknown[];
+    /** What axe measured, where it says (colour contrast: the colours, the ratio and the text). */
+    readonly detail?: string;
+  }[];
 }
 
 export interface AccessibilityReport {
   /** Critical and serious violations: each one fails the journey. */
   readonly blocking: readonly AxeViolation[];
-  /** Colour contrast, reported apart: the screens' fixed greys come from the product's description. */
+  /** Colour contrast, kept apart so that its findings can name the colours measured. */
   readonly contrast: readonly AxeViolation[];
 }
 
@@ -34,7 +38,7 @@ export function sortViolations(violations: readonly AxeViolation[]): Accessibili
 export function describeViolation(violation: AxeViolation): string {
   const where = violation.nodes
     .slice(0, 3)
-    .map((node) => node.target.map(String).join(' '))
+    .map((node) => node.target.map(String).join(' ') + (node.detail ? ` [${node.detail}]` : ''))
     .join(', ');
   const more = violation.nodes.length > 3 ? ` and ${violation.nodes.length - 3} more` : '';
   return `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help} at ${where}${more}`;
@@ -47,7 +51,14 @@ export async function scanAccessibility(page: Page): Promise<AccessibilityReport
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     interface AxeGlobal {
-      run(context: Document, options: object): Promise<{ violations: AxeViolation[] }>;
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{
+        violations: (Omit<AxeViolation, 'nodes'> & {
+          nodes: { target: unknown[]; html: string; any: { data?: unknown }[] }[];
+        })[];
+      }>;
     }
     const axe = (globalThis as unknown as { axe: AxeGlobal }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
@@ -55,7 +66,18 @@ export async function scanAccessibility(page: Page): Promise<AccessibilityReport
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target })),
+      nodes: v.nodes.map((n) => {
+        const data = n.any[0]?.data as
+          | { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string }
+          | undefined;
+        const text = n.html.replace(/<[^>]*>/g, '').slice(0, 40);
+        return {
+          target: n.target,
+          detail: data?.fgColor
+            ? `${data.fgColor} on ${data.bgColor ?? '?'} ${data.contrastRatio ?? '?'}:1, needs ${data.expectedContrastRatio ?? '?'}: "${text}"`
+            : undefined,
+        };
+      }),
     }));
   });
   return sortViolations(violations);

@@ -3,6 +3,7 @@ import { isDeepStrictEqual, inspect } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 
 import { textContrast } from './contrast';
+import { layoutProblems, scrollRestored } from './layout';
 
 export const DEFAULT_WAIT_MS = 10_000;
 const POLL_MS = 100;
@@ -78,6 +79,7 @@ export interface Expectations {
   noText(page: Page, text: string | RegExp, options?: WaitOptions): Promise<void>;
   control(page: Page, role: Role, name: string | RegExp, options?: WaitOptions): Promise<Locator>;
   contrast(locator: Locator, what: string, minimum?: number, options?: WaitOptions): Promise<number>;
+  layout(page: Page, screen: string, options?: WaitOptions): Promise<void>;
 }
 
 export const expectations: Expectations = {
@@ -175,5 +177,31 @@ export const expectations: Expectations = {
       options,
     );
     return ratio as number;
+  },
+
+  /**
+   * Waits until `screen` fits its window (see `layoutProblems`): no sideways scroll, no text past the
+   * edges or cut by its box, headings whole, every control within reach.
+   */
+  async layout(page: Page, screen: string, options: WaitOptions = { timeout: 5_000 }): Promise<void> {
+    let problems: string[] = [];
+    await eventually(
+      async () => {
+        problems = await layoutProblems(page);
+        return problems.length === 0;
+      },
+      () => {
+        const size = page.viewportSize();
+        return `expected ${screen} to fit ${size?.width ?? '?'} × ${size?.height ?? '?'}:\n  ${problems.join('\n  ')}\n`;
+      },
+      options,
+    );
+    // The check scrolled to reach every control; the journey goes on from the screen as it was, as far
+    // as the screen lets itself be put back (that is no fault of its layout).
+    await eventually(
+      () => scrollRestored(page),
+      () => `expected ${screen} to scroll back where it was`,
+      { timeout: 3_000 },
+    ).catch(() => undefined);
   },
 };

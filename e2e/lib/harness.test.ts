@@ -1,11 +1,13 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { describeViolation, sortViolations } from './axe';
 import { findChromium } from './browser';
 import { paintContrast, parseCssColor } from './contrast';
+import { decodePng } from './png';
 import { decodeSettings, encodeSettings } from './settingsStorage';
 import { serveStaticSite, type StaticSite } from './staticServer';
 
@@ -193,5 +195,78 @@ describe('paintContrast', () => {
 
   it('refuses a colour form it cannot measure', () => {
     expect(() => parseCssColor('color(display-p3 1 0 0)')).toThrow('not a computed colour');
+  });
+});
+
+/** A PNG whose rows all use `filter` (0 none, 1 sub, 2 up, 3 average, 4 Paeth), as browsers mix them. */
+function pngWithFilter(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  rgba: number[][],
+  filter: number,
+): Buffer {
+  const stride = width * channels;
+  const plain = (y: number, i: number) =>
+    y < 0 || i < 0 ? 0 : rgba[y * width + Math.floor(i / channels)][i % channels];
+  const paeth = (a: number, b: number, c: number) => {
+    const p = a + b - c;
+    const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+    return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+  };
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = filter;
+    for (let i = 0; i < stride; i++) {
+      const [left, up, upLeft] = [plain(y, i - channels), plain(y - 1, i), plain(y - 1, i - channels)];
+      const predictor = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
+      raw[y * (stride + 1) + 1 + i] = (plain(y, i) - predictor) & 0xff;
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    // The decoder does not check sums; a zero one keeps the fixture short.
+    return Buffer.concat([length, Buffer.from(type, 'ascii'), data, Buffer.alloc(4)]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = channels === 4 ? 6 : 2;
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('decodePng', () => {
+  const width = 3;
+  const height = 2;
+  const pixels = [
+    [255, 0, 0, 255],
+    [0, 255, 0, 128],
+    [0, 0, 255, 0],
+    [10, 200, 30, 255],
+    [250, 250, 5, 255],
+    [1, 2, 3, 4],
+  ];
+
+  it.each([0, 1, 2, 3, 4])('reads back every pixel of rows written with filter %i', (filter) => {
+    for (const channels of [3, 4] as const) {
+      const expected = pixels.map((p) => (channels === 4 ? p : [...p.slice(0, 3), 255]));
+      const picture = decodePng(pngWithFilter(width, height, channels, pixels, filter));
+      const read = Array.from({ length: width * height }, (_, i) => [
+        ...picture.pixel(i % width, Math.floor(i / width)),
+      ]);
+      expect([picture.width, picture.height]).toEqual([width, height]);
+      expect(read).toEqual(expected);
+    }
+  });
+
+  it('refuses what is not a PNG file rather than misreading it', () => {
+    expect(() => decodePng(Buffer.from('<html></html>'))).toThrow('not a PNG file');
   });
 });

@@ -20,8 +20,14 @@ async function photograph(page: Page, screen: string, dir: string): Promise<void
   // Transitions and cross-fades end within half a second; the picture is of the settled screen.
   await page.waitForTimeout(600);
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const size = page.viewportSize();
+  // Pictures of the same screen at another window size sit beside the phone-sized one.
+  const where =
+    size && (size.width !== VIEWPORT.width || size.height !== VIEWPORT.height)
+      ? `-${size.width}x${size.height}`
+      : '';
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${slug(screen)}-${dark ? 'dark' : 'light'}.png`) });
+  await page.screenshot({ path: join(dir, `${slug(screen)}${where}-${dark ? 'dark' : 'light'}.png`) });
 }
 
 export interface RunSetup {
@@ -89,7 +95,8 @@ export async function runJourney(journey: Journey, setup: RunSetup): Promise<Jou
   const newPage = async (options: PageOptions = {}): Promise<Page> => {
     const storage = { ...options.storage, ...(options.settings ? encodeSettings(options.settings) : {}) };
     const context = await setup.browser.newContext({
-      viewport: VIEWPORT,
+      viewport: options.viewport ?? VIEWPORT,
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
       colorScheme: options.colorScheme ?? 'light',
       storageState: {
         cookies: [],
@@ -138,11 +145,11 @@ export async function runJourney(journey: Journey, setup: RunSetup): Promise<Jou
     async checkAccessibility(page, screen) {
       if (SCREENSHOT_DIR) await photograph(page, screen, SCREENSHOT_DIR);
       const report = await scanAccessibility(page);
-      for (const finding of report.contrast)
-        lines.push(`contrast on ${screen}: ${describeViolation(finding)}`);
-      if (report.blocking.length > 0) {
+      // Text that does not stand out from what it is drawn on fails like any other barrier.
+      const failures = [...report.blocking, ...report.contrast];
+      if (failures.length > 0) {
         throw new ExpectationError(
-          `accessibility of ${screen}:\n  ${report.blocking.map(describeViolation).join('\n  ')}`,
+          `accessibility of ${screen}:\n  ${failures.map(describeViolation).join('\n  ')}`,
         );
       }
     },

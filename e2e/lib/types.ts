@@ -6,7 +6,16 @@ import type { Expectations } from './expect';
 
 export type SettingValue = string | boolean;
 
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface PageOptions {
+  /** The window size; the phone's 375 × 812 when left out. */
+  readonly viewport?: Viewport;
+  /** Device pixels per CSS pixel, for pictures sharp enough to judge an edge by; 1 when left out. */
+  readonly deviceScaleFactor?: number;
   /** Reported to the page as `prefers-color-scheme`; light when left out. */
   readonly colorScheme?: 'light' | 'dark';
   /** Becomes `globalThis.__PLATFORM_STANDIN__` before any app script runs. */
@@ -18,7 +27,7 @@ export interface PageOptions {
 }
 
 export interface JourneyContext {
-  /** A new page in its own browser context (375 × 812, fresh storage); closed when the journey ends. */
+  /** A new page in its own browser context (375 × 812 unless told, fresh storage); closed when the journey ends. */
   newPage(options?: PageOptions): Promise<Page>;
   /** `newPage`, then load `path` of the web build (default "/"). */
   open(path?: string, options?: PageOptions): Promise<Page>;
@@ -39,8 +48,8 @@ export interface JourneyContext {
   /** A line under the journey's result, shown when it fails. */
   log(line: string): void;
   /**
-   * Scans the page with axe-core (WCAG 2 A and AA) and fails on any critical or serious violation other
-   * than colour contrast; contrast findings become log lines naming `screen`.
+   * Scans the page with axe-core (WCAG 2 A and AA) and fails on any critical or serious violation and
+   * on any colour contrast finding, naming `screen`.
    */
   checkAccessibility(page: Page, screen: string): Promise<void>;
 }

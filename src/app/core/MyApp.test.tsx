@@ -1,10 +1,11 @@
 import type { Theme } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Text, View, useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../theme/AppTheme';
 import { captureLog } from './log';
+import { MAX_COLUMN_WIDTH } from './designUnits';
 import { MyApp } from './MyApp';
 import { Dialogs } from './overlay/Dialogs';
 import { Loading } from './overlay/Loading';
@@ -47,6 +48,23 @@ describe('MyApp', () => {
     expect(seen.at(-1)).toBe(navigation);
     expect(screen.getByTestId('paper-bg')).toHaveTextContent(paper.app.screenBackground);
   });
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ] as const)(
+    '%s scheme: the screens sit in one column at most MAX_COLUMN_WIDTH wide, on the screen background',
+    async (scheme, paper) => {
+      jest.mocked(useColorScheme).mockReturnValue(scheme);
+      await render(<MyApp initialRoute="/auth" renderNavigator={navigator([])} />);
+      expect(screen.getByTestId('app-window')).toHaveStyle({
+        backgroundColor: paper.app.screenBackground,
+        alignItems: 'center',
+      });
+      expect(screen.getByTestId('app-column')).toHaveStyle({ maxWidth: MAX_COLUMN_WIDTH, width: '100%' });
+      expect(within(screen.getByTestId('app-column')).getByTestId('navigator')).toBeOnTheScreen();
+    },
+  );
 
   it('a screen that throws while drawing leaves a failure line and "重试" instead of a blank app', async () => {
     let broken = true;

@@ -8,7 +8,7 @@ import type { RouteName } from '../routes/names';
 import { AppColors, AppTheme } from '../theme/AppTheme';
 import { paperSettings } from './components/paperIcons';
 import { ErrorBoundary, FailureLine } from './components/ErrorBoundary';
-import { DesignUnitsProvider } from './designUnits';
+import { DesignUnitsProvider, MAX_COLUMN_WIDTH } from './designUnits';
 import { modalLayers } from './overlay/ModalLayers';
 import { OverlayHosts } from './overlay/OverlayHosts';
 
@@ -29,7 +29,12 @@ function useBackKeyClosesModals(): void {
   }, []);
 }
 
-/** App root: scaling, theme by the system's dark-mode setting, white backing, screens, overlays above. */
+/**
+ * App root: scaling, theme by the system's dark-mode setting, white backing, screens, overlays above.
+ * The screens are laid out in one phone-wide column; a wider window (tablet, unfolded foldable, desktop
+ * browser) shows that column in its middle on the theme's screen background. Dialogs, sheets and toasts
+ * are drawn over the whole window and keep to the column's width themselves.
+ */
 export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
   const { paper, navigation } = AppTheme.forScheme(useColorScheme());
   useBackKeyClosesModals();
@@ -37,15 +42,17 @@ export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
     <SafeAreaProvider>
       <DesignUnitsProvider>
         <PaperProvider theme={paper} settings={paperSettings}>
-          <View style={styles.backing}>
-            {/* A screen that throws while drawing would otherwise leave the whole app blank for good;
-                "重试" builds the screens afresh from the first route. */}
-            <ErrorBoundary
-              name="MyApp"
-              fallback={(reset) => <FailureLine text="页面出错了" onRetry={reset} fill />}
-            >
-              {renderNavigator(navigation, initialRoute)}
-            </ErrorBoundary>
+          <View testID="app-window" style={[styles.window, { backgroundColor: paper.app.screenBackground }]}>
+            <View testID="app-column" style={styles.backing}>
+              {/* A screen that throws while drawing would otherwise leave the whole app blank for good;
+                  "重试" builds the screens afresh from the first route. */}
+              <ErrorBoundary
+                name="MyApp"
+                fallback={(reset) => <FailureLine text="页面出错了" onRetry={reset} fill />}
+              >
+                {renderNavigator(navigation, initialRoute)}
+              </ErrorBoundary>
+            </View>
             <OverlayHosts />
           </View>
         </PaperProvider>
@@ -55,5 +62,6 @@ export function MyApp({ initialRoute, renderNavigator }: MyAppProps) {
 }
 
 const styles = StyleSheet.create({
-  backing: { flex: 1, backgroundColor: AppColors.backing },
+  window: { flex: 1, alignItems: 'center' },
+  backing: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, backgroundColor: AppColors.backing },
 });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { DesignUnitsProvider, Units, computeUnits, useUnits } from './designUnits';
+import { DesignUnitsProvider, MAX_COLUMN_WIDTH, Units, computeUnits, useUnits } from './designUnits';
 
 const original = Dimensions.get('window');
 
@@ -18,13 +18,20 @@ describe('computeUnits', () => {
   it.each([
     // width, height, width unit, height unit, radius unit
     [375, 812, 1, 1, 1],
-    [750, 1624, 2, 2, 2],
     [414, 896, 414 / 375, 896 / 812, 896 / 812],
+    [480, 1040, 480 / 375, 1040 / 812, 480 / 375], // as wide as the column: still the window
     [375, 600, 1, 700 / 812, 700 / 812], // short window: height taken as 700
     [360, 700, 360 / 375, 700 / 812, 700 / 812],
-    [812, 375, 812 / 375, 700 / 812, 700 / 812], // landscape
+    [320, 568, 320 / 375, 700 / 812, 320 / 375], // small phone
+    // Wider than one column: the width unit stops growing, so nothing is pushed off the window.
+    [750, 1624, 480 / 375, 2, 480 / 375],
+    [812, 375, 480 / 375, 700 / 812, 700 / 812], // landscape
+    [768, 1024, 480 / 375, 1024 / 812, 1024 / 812], // tablet
+    [1280, 800, 480 / 375, 800 / 812, 800 / 812], // desktop browser
   ])('%i x %i', (w, h, widthUnit, heightUnit, radiusUnit) => {
     const units = computeUnits(w, h);
+    expect(units.screenWidth).toBe(Math.min(w, MAX_COLUMN_WIDTH));
+    expect(units.screenHeight).toBe(h);
     expect(units.width).toBeCloseTo(widthUnit, 10);
     expect(units.height).toBeCloseTo(heightUnit, 10);
     expect(units.font).toBeCloseTo(widthUnit, 10);
@@ -52,11 +59,16 @@ describe('design units follow the window', () => {
     expect(screen.getByTestId('probe')).toHaveTextContent('100.00 100.00');
     expect(Units.w(100)).toBeCloseTo(100);
 
-    await act(async () => setWindow(750, 500));
+    await act(async () => setWindow(450, 500));
     // Height below the 700 floor scales as 700.
-    expect(screen.getByTestId('probe')).toHaveTextContent(`200.00 ${((700 / 812) * 100).toFixed(2)}`);
-    expect(Units.w(100)).toBeCloseTo(200);
+    expect(screen.getByTestId('probe')).toHaveTextContent(`120.00 ${((700 / 812) * 100).toFixed(2)}`);
+    expect(Units.w(100)).toBeCloseTo(120);
     expect(Units.h(100)).toBeCloseTo((700 / 812) * 100);
+
+    // Past one column wide, screens and code outside React alike keep the column's units.
+    await act(async () => setWindow(1280, 800));
+    expect(screen.getByTestId('probe')).toHaveTextContent(`128.00 ${((800 / 812) * 100).toFixed(2)}`);
+    expect(Units.w(100)).toBeCloseTo(128);
   });
 
   it('refuses to run without the provider rather than silently using stale numbers', async () => {

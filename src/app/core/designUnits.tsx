@@ -6,8 +6,24 @@ export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 /** Very short windows (landscape, split screen) would otherwise squash vertical spacing to nothing. */
 export const MIN_SCALED_HEIGHT = 700;
+/**
+ * The widest column the app is laid out in. Units grow with the window only up to this width: on a
+ * tablet, an unfolded foldable or a desktop browser the screens would otherwise be blown up several
+ * times over and their buttons pushed off the window. A wider window shows the app centred in a column
+ * this wide (see `MyApp`).
+ */
+export const MAX_COLUMN_WIDTH = 480;
+
+/** The width the app is laid out in for a window this wide: the window, but at most one column. */
+export function columnWidthFor(windowWidth: number): number {
+  return Math.min(windowWidth, MAX_COLUMN_WIDTH);
+}
 
 export interface DesignUnits {
+  /** Logical pixels across the column the screens are laid out in (the window, at most one column). */
+  readonly screenWidth: number;
+  /** Logical pixels down the window. */
+  readonly screenHeight: number;
   /** Logical pixels per design width unit. */
   readonly width: number;
   /** Logical pixels per design height unit. */
@@ -27,11 +43,14 @@ export interface DesignUnits {
 }
 
 export function computeUnits(windowWidth: number, windowHeight: number): DesignUnits {
-  const width = windowWidth / DESIGN_WIDTH;
+  const screenWidth = columnWidthFor(windowWidth);
+  const width = screenWidth / DESIGN_WIDTH;
   const height = Math.max(windowHeight, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT;
   const font = width;
   const radius = Math.min(width, height);
   return {
+    screenWidth,
+    screenHeight: windowHeight,
     width,
     height,
     font,

@@ -9,8 +9,16 @@ export const SEED_COLOR = 0xff2196f3;
 
 export const AppColors = {
   destructive: '#F44336',
-  /** Secondary text and icons: hints, empty states, the small forward arrow. */
-  secondaryText: '#9E9E9E',
+  /**
+   * The same red, darker, where white words are drawn on it or it colours words on a light surface:
+   * `destructive` reads at only 3.7:1 there.
+   */
+  destructiveText: '#E13029',
+  /**
+   * Secondary text and icons: hints, empty states, the small forward arrow. The described grey
+   * (#9E9E9E) reads at 2.5:1 on the light screens; this is the nearest darker grey that reads at 4.5:1.
+   */
+  secondaryText: '#707070',
   /** Labels, times and sender lines of the message screens. */
   darkGrey: '#616161',
   /** Values of the message screens. */
@@ -21,8 +29,11 @@ export const AppColors = {
   bodyGrey: '#666666',
   /** The agreement gate's quiet button. */
   quietButton: '#F5F5F5',
-  /** Links and the accepting button of the agreement gate. */
-  linkBlue: '#007AFF',
+  /**
+   * Links and the accepting button of the agreement gate: the described #007AFF made just dark enough
+   * for 4.5:1 with white.
+   */
+  linkBlue: '#0070F4',
   /** WeChat's own green, for its sign-in entry. */
   wechatGreen: '#07C160',
   white: '#FFFFFF',
@@ -46,8 +57,8 @@ export const AppColors = {
   lightGrey: '#EEEEEE',
   /** Warning icons: unsubscribing, a refused permission, the settings guide. */
   warningOrange: '#FF9800',
-  /** The complaint dialog's submit button, under white text. */
-  complaintOrange: '#E65100',
+  /** The complaint dialog's submit button, under white text: the nearest orange to #E65100 that reads at 4.5:1. */
+  complaintOrange: '#D64300',
   /** The notification permission dialogs' bell, buttons and step discs, under white text. */
   permissionBlue: '#1976D2',
   /** Prices of paid plans: a red that reads at 4.5:1 on the light cards and dialogs... */

@@ -73,7 +73,7 @@ export const BottomNavigationBar = observer(function BottomNavigationBar({
               <Icon
                 source={current ? tab.currentIcon : tab.icon}
                 size={u.r(22)}
-                color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, 0.6)}
+                color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, INACTIVE_OPACITY)}
               />
               {badge === null ? null : (
                 // The tab's own name says the count; the badge is only drawn.
@@ -97,6 +97,12 @@ export const BottomNavigationBar = observer(function BottomNavigationBar({
   );
 });
 
+/**
+ * The other tabs' on-surface opacity: the described 60 % reads at 4.4:1 on the light bar, just short
+ * of 4.5:1; this is the least that reaches it.
+ */
+const INACTIVE_OPACITY = 0.61;
+
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
     bar: { flexDirection: 'row', backgroundColor: theme.app.card.color },
@@ -104,7 +110,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     flatShadow: { elevation: 0, boxShadow: blackShadow(`0px ${-u.h(2)}px 10px`, 0.05) },
     tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.h(8) },
     label: {
-      color: withOpacity(theme.colors.onSurface, 0.6),
+      color: withOpacity(theme.colors.onSurface, INACTIVE_OPACITY),
       fontSize: u.sp(12),
       fontWeight: 'normal',
       marginTop: 2,

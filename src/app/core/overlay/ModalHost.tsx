@@ -1,11 +1,39 @@
 import { observer } from 'mobx-react-lite';
-import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, useAppTheme, withOpacity } from '../../theme/AppTheme';
+import { useUnits } from '../designUnits';
 import { modalLayers, type ModalLayer, type ModalLayerStore } from './ModalLayers';
 
 const BARRIER = withOpacity(AppColors.black, 0.54);
+/** The widest a dialog gets, however wide the window. */
+const DIALOG_MAX_WIDTH = 560;
+/** Room a dialog leaves at the sides of the column, and above and below it. */
+const DIALOG_SIDE_MARGIN = 40;
+const DIALOG_END_MARGIN = 24;
+/** Room a sheet leaves above it, so the barrier it can be closed by stays in reach. */
+const SHEET_TOP_GAP = 48;
+
+/**
+ * A dialog's or sheet's content, scrolling once it is taller than the room the window leaves it: on a
+ * small phone or a short window every button stays in reach. A field being typed into keeps taps on
+ * the buttons working.
+ */
+function ModalScroll({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      testID="modal-scroll"
+      style={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      bounces={false}
+      showsVerticalScrollIndicator
+    >
+      {children}
+    </ScrollView>
+  );
+}
 
 function Barrier({ layer }: { layer: ModalLayer }) {
   return (
@@ -22,11 +50,28 @@ function Barrier({ layer }: { layer: ModalLayer }) {
 }
 
 function DialogLayer({ layer }: { layer: ModalLayer }) {
+  const u = useUnits();
+  const insets = useSafeAreaInsets();
+  // As wide as on a phone of the column's width, and never wider than the column leaves room for.
+  const side = Math.min(DIALOG_SIDE_MARGIN, u.w(DIALOG_SIDE_MARGIN));
+  const maxWidth = Math.min(DIALOG_MAX_WIDTH, u.screenWidth - 2 * side);
   return (
     <View style={StyleSheet.absoluteFill} role="dialog" aria-modal>
       <Barrier layer={layer} />
-      <View style={styles.dialogCentre} pointerEvents="box-none">
-        <View style={styles.dialogBox}>{layer.render(layer.close)}</View>
+      <View
+        style={[
+          styles.dialogCentre,
+          {
+            paddingHorizontal: side,
+            paddingTop: insets.top + DIALOG_END_MARGIN,
+            paddingBottom: insets.bottom + DIALOG_END_MARGIN,
+          },
+        ]}
+        pointerEvents="box-none"
+      >
+        <View testID="dialog-box" style={[styles.dialogBox, { maxWidth }]}>
+          <ModalScroll>{layer.render(layer.close)}</ModalScroll>
+        </View>
       </View>
     </View>
   );
@@ -34,19 +79,27 @@ function DialogLayer({ layer }: { layer: ModalLayer }) {
 
 function SheetLayer({ layer, store }: { layer: ModalLayer; store: ModalLayerStore }) {
   const theme = useAppTheme();
+  const u = useUnits();
   const insets = useSafeAreaInsets();
   return (
     <View style={StyleSheet.absoluteFill} role="dialog" aria-modal>
       <Barrier layer={layer} />
       {/* Padding by the keyboard's overlap keeps the sheet's fields visible while typing. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.sheetColumn} pointerEvents="box-none">
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={[styles.sheetColumn, { paddingTop: insets.top + SHEET_TOP_GAP }]}
+        pointerEvents="box-none"
+      >
         <View
           testID="sheet-panel"
           accessibilityViewIsModal
           onLayout={(event) => store.setPanelHeight(layer.id, event.nativeEvent.layout.height)}
-          style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}
+          style={[
+            styles.sheet,
+            { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom, maxWidth: u.screenWidth },
+          ]}
         >
-          {layer.render(layer.close)}
+          <ModalScroll>{layer.render(layer.close)}</ModalScroll>
         </View>
       </KeyboardAvoidingView>
     </View>
@@ -70,8 +123,16 @@ export const ModalHost = observer(function ModalHost({ store = modalLayers }: { 
 });
 
 const styles = StyleSheet.create({
-  dialogCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  dialogBox: { width: '100%', maxWidth: 560 },
-  sheetColumn: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  dialogCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Shrinks to the room between the margins; its content then scrolls.
+  dialogBox: { width: '100%', flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  sheetColumn: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    flexShrink: 1,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
 });

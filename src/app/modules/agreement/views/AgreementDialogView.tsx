@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DesignUnits } from '../../../core/designUnits';
 import { useThemedStyles } from '../../../core/useThemedStyles';
@@ -27,29 +28,34 @@ function useBlockBack(): void {
 export function AgreementDialogView() {
   const [controller] = useState(() => new AgreementController());
   const styles = useThemedStyles(makeStyles);
+  const insets = useSafeAreaInsets();
   useBlockBack();
 
   const _onAgree = () => controller.onAgree();
   const _onDisagree = () => controller.onDisagree();
 
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.card}>
+    <View style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View testID="agreement-card" style={styles.card}>
         <Text accessibilityRole="header" style={styles.title}>
           {AGREEMENT_TITLE}
         </Text>
-        <Text style={styles.body}>
-          {AGREEMENT_INTRO}
-          请仔细阅读
-          <Text style={styles.link} onPress={() => controller.openTerms()} accessibilityRole="link">
-            《服务条款》
+        {/* A window too short for the whole text scrolls it between the title and the buttons, which
+            stay in reach. */}
+        <ScrollView style={styles.bodyScroll} bounces={false}>
+          <Text style={styles.body}>
+            {AGREEMENT_INTRO}
+            请仔细阅读
+            <Text style={styles.link} onPress={() => controller.openTerms()} accessibilityRole="link">
+              《服务条款》
+            </Text>
+            和
+            <Text style={styles.link} onPress={() => controller.openPrivacyPolicy()} accessibilityRole="link">
+              《隐私政策》
+            </Text>
+            {AGREEMENT_OUTRO}
           </Text>
-          和
-          <Text style={styles.link} onPress={() => controller.openPrivacyPolicy()} accessibilityRole="link">
-            《隐私政策》
-          </Text>
-          {AGREEMENT_OUTRO}
-        </Text>
+        </ScrollView>
         <View style={styles.buttons}>
           <Pressable
             onPress={_onDisagree}
@@ -83,6 +89,8 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       justifyContent: 'center',
     },
     card: {
+      flexShrink: 1,
+      marginVertical: u.h(24),
       backgroundColor: gate.panel,
       width: u.w(320),
       marginHorizontal: u.w(27.5),
@@ -96,6 +104,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       fontSize: u.sp(18),
       marginBottom: u.h(16),
     },
+    bodyScroll: { flexGrow: 0, flexShrink: 1 },
     body: {
       textAlign: 'left',
       color: gate.body,

@@ -141,7 +141,7 @@ export const ApplicationDetailView = observer(function ApplicationDetailView({
           <NotificationCard subscription={subscription} controller={controller} styles={styles} />
           <Button
             mode="contained"
-            buttonColor={AppColors.destructive}
+            buttonColor={AppColors.destructiveText}
             textColor={AppColors.white}
             labelStyle={styles.unsubscribeLabel}
             onPress={() => void controller.confirmAndUnsubscribeFromDetail(subscription)}

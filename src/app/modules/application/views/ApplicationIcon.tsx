@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
@@ -41,27 +41,44 @@ export function ApplicationIcon({ uri, name, size, letterSize, avatarColor }: Ap
     );
   }
   return (
-    <Image
-      testID="application-icon"
-      source={{ uri }}
-      resizeMode="cover"
-      accessibilityIgnoresInvertColors
-      alt=""
-      onError={() => setFailedUri(uri)}
-      style={styles.circle}
-    />
+    <View style={styles.circle}>
+      <Image
+        testID="application-icon"
+        source={{ uri }}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        alt=""
+        onError={() => setFailedUri(uri)}
+        style={styles.picture}
+      />
+    </View>
   );
 }
 
+/**
+ * How far the picture reaches past the circle on every side. The circle's clip follows the layout to a
+ * fraction of a pixel while the picture is drawn on whole pixels, and many icons leave their outermost
+ * pixels transparent; a picture exactly the circle's size then shows as a circle cut flat on a side.
+ */
+const OVERSCAN = 1;
+
 function makeStyles(u: DesignUnits, size: number, letterSize: number) {
+  const diameter = PixelRatio.roundToNearestPixel(u.w(size));
   return StyleSheet.create({
     circle: {
-      width: u.w(size),
-      height: u.w(size),
-      borderRadius: u.w(size) / 2,
+      width: diameter,
+      height: diameter,
+      borderRadius: diameter / 2,
       overflow: 'hidden',
       alignItems: 'center',
       justifyContent: 'center',
+    },
+    picture: {
+      position: 'absolute',
+      top: -OVERSCAN,
+      left: -OVERSCAN,
+      width: diameter + 2 * OVERSCAN,
+      height: diameter + 2 * OVERSCAN,
     },
     letter: { color: AppColors.white, fontWeight: 'bold', fontSize: u.sp(letterSize) },
   });

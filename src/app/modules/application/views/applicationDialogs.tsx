@@ -33,7 +33,7 @@ export function UnsubscribeDialog({ name, close }: { name: string; close: (confi
         <AppButton mode="text" label="取消" onPress={() => close(false)} />
         <AppButton
           label="确定"
-          buttonColor={AppColors.destructive}
+          buttonColor={AppColors.destructiveText}
           textColor={AppColors.white}
           onPress={() => close(true)}
         />

@@ -3,10 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DESIGN_HEIGHT, useUnits, type DesignUnits } from '../../../core/designUnits';
+import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
-import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
+import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
 import { AuthController } from '../controllers/AuthController';
 import { AuthField, FIELD_HEIGHT } from './AuthField';
 import { CrossFade } from './CrossFade';
@@ -245,8 +245,14 @@ export const LoginView = observer(function LoginView() {
   );
 });
 
+/** The least opacity of on-surface text that reads at 4.5:1 on the screen background in both schemes. */
+const QUIET_TEXT_OPACITY = 0.62;
+/** The same on the disabled fill of the send-code button. */
+const COUNTDOWN_TEXT_OPACITY = 0.65;
+
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
-  const screenHeight = u.height * DESIGN_HEIGHT;
+  // The window itself: the height unit's floor would make a short window's page taller than it.
+  const screenHeight = u.screenHeight;
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.colors.background },
     content: { paddingHorizontal: u.w(30), minHeight: screenHeight },
@@ -288,11 +294,13 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     codeButtonDisabled: { backgroundColor: theme.colors.surfaceDisabled, elevation: 0 },
     codeButtonText: { fontSize: u.sp(14) },
     codeTextEnabled: { color: theme.colors.onPrimary },
-    codeTextDisabled: { color: theme.colors.onSurfaceDisabled },
+    // The count-down is read while it runs: Paper's disabled text colour would read at 2.2:1.
+    codeTextDisabled: { color: withOpacity(theme.colors.onSurface, COUNTDOWN_TEXT_OPACITY) },
     modeLink: { marginTop: u.h(8) },
     modeLinkLabel: { fontSize: u.sp(14), fontWeight: '500' },
     otherMethods: { marginTop: u.h(24), marginBottom: u.h(16) },
-    otherMethodsCaption: { fontSize: u.sp(11), opacity: 0.5, marginHorizontal: u.w(12) },
+    // Quiet, but readable: at the described half opacity it reads at only 3.2:1.
+    otherMethodsCaption: { fontSize: u.sp(11), opacity: QUIET_TEXT_OPACITY, marginHorizontal: u.w(12) },
     divider: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.outlineVariant },
     wechat: { alignSelf: 'center', alignItems: 'center' },
     wechatSquare: {
@@ -313,6 +321,6 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     wechatSquareOff: { backgroundColor: theme.colors.surfaceDisabled },
     wechatCaption: { marginTop: u.h(6), fontSize: u.sp(12) },
     wechatCaptionOn: { opacity: 0.7 },
-    wechatCaptionOff: { opacity: 0.38 },
+    wechatCaptionOff: { opacity: QUIET_TEXT_OPACITY },
   });
 }

@@ -22,7 +22,7 @@ export function DeleteMessageDialog({ close }: { close: (confirmed: boolean) => 
         <AppButton
           mode="filled"
           label="确定"
-          buttonColor={AppColors.destructive}
+          buttonColor={AppColors.destructiveText}
           textColor={AppColors.white}
           onPress={() => close(true)}
         />

@@ -30,13 +30,19 @@ interface PartProps {
   styles: CardStyles;
 }
 
-/** First row: the unread dot and the title on one line, with room at the end for the more button. */
+/**
+ * First row: the unread dot and the title on one line, with room at the end for the more button. The
+ * dot's room stays when the message is read, so read and unread titles line up and a read mark does
+ * not move the title.
+ */
 function MessageCardHeader({ message, styles }: { message: MessageModel; styles: CardStyles }) {
   return (
     <View style={[styles.row, styles.header]}>
-      {message.isRead ? null : (
-        <View accessibilityLabel="未读" testID="unread-dot" style={styles.unreadDot} />
-      )}
+      <View testID="read-dot-room" style={styles.dotRoom}>
+        {message.isRead ? null : (
+          <View accessibilityLabel="未读" testID="unread-dot" style={styles.unreadDot} />
+        )}
+      </View>
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
         {message.title}
       </Text>
@@ -172,12 +178,12 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       justifyContent: 'center',
     },
     spread: { justifyContent: 'space-between' },
+    dotRoom: { width: u.r(8), marginRight: u.w(8) },
     unreadDot: {
       width: u.r(8),
       height: u.r(8),
       borderRadius: u.r(4),
       backgroundColor: AppColors.destructive,
-      marginRight: u.w(8),
     },
     title: { flex: 1, fontWeight: 'bold', fontSize: u.sp(16), lineHeight: titleLine },
     itemRow: { ...item.row, marginTop: u.h(6) },

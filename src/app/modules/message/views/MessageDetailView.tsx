@@ -1,5 +1,5 @@
 import { Suspense, lazy } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { ErrorBoundary, FailureLine } from '../../../core/components/ErrorBoundary';
@@ -42,8 +42,7 @@ function DetailItems({ items, styles }: { items: readonly AffiliatedItem[]; styl
 function DetailBody({ html, styles }: { html: string; styles: DetailStyles }) {
   const theme = useAppTheme();
   const u = useUnits();
-  const { width } = useWindowDimensions();
-  const contentWidth = width - 2 * u.w(SCREEN_PADDING) - 2 * u.w(BOX_PADDING);
+  const contentWidth = u.screenWidth - 2 * u.w(SCREEN_PADDING) - 2 * u.w(BOX_PADDING);
   return (
     <View style={styles.bodySection}>
       <View style={styles.bodyHeader}>
@@ -78,7 +77,8 @@ export function MessageDetailView({ route }: ScreenProps<typeof Routes.messageDe
   return (
     <View style={styles.screen}>
       {topBar}
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable by the keyboard on the web: a body without links has nothing else to focus. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <Text style={styles.title}>{message.title}</Text>
         <View style={styles.senderRow}>
           <Text style={styles.meta}>{`来源: ${message.applicationName}`}</Text>

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
 import RenderHTML, {
   type MixedStyleDeclaration,
   type MixedStyleRecord,
   type RenderersProps,
 } from 'react-native-render-html';
 
+import { useUnits } from '../../../core/designUnits';
 import { useAppTheme } from '../../../theme/AppTheme';
 
 import {
@@ -57,7 +57,8 @@ const ignoredDomTags = [...IGNORED_DOM_TAGS];
  */
 export function MessageHtml({ html, contentWidth }: { html: string; contentWidth: number }) {
   const theme = useAppTheme();
-  const { width: screenWidth } = useWindowDimensions();
+  // The app's column: on a wide window the screen is that column, not the whole window.
+  const { screenWidth } = useUnits();
   // The renderer draws text black by default, which the dark card would swallow.
   const baseStyle = useMemo<MixedStyleDeclaration>(() => ({ color: theme.app.text.html }), [theme]);
   const tagsStyles = useMemo<MixedStyleRecord>(

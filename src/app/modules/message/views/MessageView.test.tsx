@@ -4,6 +4,7 @@ import { Dimensions, Image, Linking, Platform, StyleSheet } from 'react-native';
 
 import { renderWithProviders, withProviders } from '../../../../../test/renderWithProviders';
 import { AppTheme } from '../../../theme/AppTheme';
+import { columnWidthFor } from '../../../core/designUnits';
 import { NavigationService } from '../../../core/NavigationService';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageModel } from '../../../data/models/MessageModel';
@@ -331,7 +332,8 @@ describe('MessageDetailView', () => {
       string,
       unknown
     >;
-    const width = Dimensions.get('window').width * 0.8;
+    // The screen is the app's column: the window, but at most one column wide.
+    const width = columnWidthFor(Dimensions.get('window').width) * 0.8;
     expect(drawn).toMatchObject({ width, height: width / 2 });
     expect(StyleSheet.flatten(screen.getByTestId('img').props.style)).toMatchObject({ alignSelf: 'center' });
     expect(StyleSheet.flatten(screen.getByTestId('p').props.style)).toMatchObject({ marginBottom: 10 });

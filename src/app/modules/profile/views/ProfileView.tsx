@@ -202,7 +202,8 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     nameRow: { flexDirection: 'row', alignItems: 'center' },
     name: { flexShrink: 1, fontSize: u.sp(18), fontWeight: 'bold', color: theme.colors.onSurface },
     editButton: { margin: 0, marginLeft: u.w(2) },
-    phone: { fontSize: u.sp(14), color: withOpacity(theme.colors.onSurface, 0.6), marginTop: u.h(4) },
+    // Muted, but readable on the light card: at 60 % it reads at 4.4:1.
+    phone: { fontSize: u.sp(14), color: withOpacity(theme.colors.onSurface, 0.61), marginTop: u.h(4) },
     bindChip: {
       flexDirection: 'row',
       alignItems: 'center',
