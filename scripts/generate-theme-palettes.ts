@@ -38,7 +38,7 @@ export function palettesSource(seed: number): string {
     '/** The seed the schemes below were computed from (0xAARRGGBB). */',
     `export const PALETTE_SEED = ${hex(seed)};`,
     '',
-    "/** A colour scheme's roles as 0xAARRGGBB numbers. */",
+    '/** A colour scheme\'s roles as 0xAARRGGBB numbers. */',
     `export interface SchemeColors {\n${fields.join('\n')}\n}`,
     '',
     schemeSource('lightScheme', light),
