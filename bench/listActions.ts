@@ -154,6 +154,8 @@ const held = (page: Page) =>
 /** Scrolls down until the list holds `count` (or more), and no page is on its way. */
 async function holdAtLeast(page: Page, count: number): Promise<void> {
   const deadline = Date.now() + Number(process.env.BENCH_SCROLL_LIMIT_MS ?? 180_000);
+  // The wheel scrolls what is under the pointer, which a click on the refresh button has moved away.
+  await page.mouse.move(187, 400);
   while ((await held(page)) < count) {
     if (Date.now() > deadline) throw new Error(`the list did not reach ${count} (holds ${await held(page)})`);
     await page.mouse.wheel(0, 4000);
