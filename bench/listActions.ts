@@ -222,7 +222,19 @@ async function visibleUnreadDot(page: Page): Promise<ElementHandle<Element>> {
   return dot as ElementHandle<Element>;
 }
 
-async function markRead(page: Page): Promise<number> {
+/**
+ * The pointer is brought over the target first: hover feedback is the pointer's arrival, not the
+ * action, and would otherwise be counted with it. `ready` runs between the two (to start counting).
+ */
+async function hoverThen(page: Page, x: number, y: number, ready?: () => Promise<void>): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.waitForTimeout(150);
+  await ready?.();
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+async function markRead(page: Page, ready?: () => Promise<void>): Promise<number> {
   const dot = await visibleUnreadDot(page);
   await page.evaluate((d) => {
     (window as unknown as { __bench: BenchState }).__bench.armed = {
@@ -235,11 +247,11 @@ async function markRead(page: Page): Promise<number> {
   }, dot);
   const box = await dot.boundingBox();
   if (!box) throw new Error('the unread dot has no box');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await hoverThen(page, box.x + box.width / 2, box.y + box.height / 2, ready);
   return waitArmed(page, 'mark read');
 }
 
-async function refresh(page: Page): Promise<number> {
+async function refresh(page: Page, ready?: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { __bench: BenchState }).__bench.armed = {
       kind: 'refresh',
@@ -248,7 +260,9 @@ async function refresh(page: Page): Promise<number> {
       frameAt: null,
     };
   });
-  await page.click('[aria-label="刷新"]');
+  const box = await page.locator('[aria-label="刷新"]').first().boundingBox();
+  if (!box) throw new Error('no refresh button');
+  await hoverThen(page, box.x + box.width / 2, box.y + box.height / 2, ready);
   const ms = await waitArmed(page, 'refresh');
   await page.waitForTimeout(150);
   return ms;
@@ -268,11 +282,10 @@ async function listRound(browser: Browser, target: ListTarget): Promise<ListRoun
     await page.mouse.move(187, 400);
     const frameMs: ListRound['frameMs'] = {};
 
-    await startCounting(page);
-    frameMs['read.10'] = await markRead(page);
+    const counting = () => startCounting(page);
+    frameMs['read.10'] = await markRead(page, counting);
     const readCounts = await stopCounting(page);
-    await startCounting(page);
-    frameMs['refresh.10'] = await refresh(page);
+    frameMs['refresh.10'] = await refresh(page, counting);
     const refreshCounts = await stopCounting(page);
 
     await holdAtLeast(page, 100);
