@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +10,20 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Paper loads a default icon font at start for icons drawn without `settings.icon`; the app always
+// passes its own (src/app/core/components/paperIcons.tsx), so Paper is handed the app's small icon set
+// instead of the full glyph map (186 kB) and its 1.3 MB font.
+const PAPER_FALLBACK_ICON = path.join(__dirname, 'src', 'app', 'core', 'components', 'paperFallbackIcon.ts');
+const FROM_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    FROM_PAPER.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_FALLBACK_ICON };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -70,3 +70,36 @@ describe('finding icon names in a source', () => {
     expect(stringLiterals(source, true)).toEqual(['delete', 'message-outline', 'plus', 'eye', 'eye-off']);
   });
 });
+
+describe("Paper's default icon font in the bundles", () => {
+  type Resolve = (context: unknown, moduleName: string, platform: string | null) => unknown;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../../../../metro.config.js') as { resolver: { resolveRequest: Resolve } };
+  const fallback = { type: 'sourceFile', filePath: 'default resolution' };
+  const context = (origin: string) => ({
+    originModulePath: origin,
+    resolveRequest: () => fallback,
+  });
+  const MCI = '@expo/vector-icons/MaterialCommunityIcons';
+
+  it.each([
+    join(ROOT, 'node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js'),
+    'C:\\app\\node_modules\\react-native-paper\\lib\\module\\components\\MaterialCommunityIcon.js',
+  ])('is the app set when Paper asks for it (%s)', (origin) => {
+    expect(config.resolver.resolveRequest(context(origin), MCI, 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: join(ROOT, 'src/app/core/components/paperFallbackIcon.ts'),
+    });
+  });
+
+  it.each([
+    [join(ROOT, 'src/app/core/components/Other.tsx'), MCI],
+    [join(ROOT, 'node_modules/react-native-paper/lib/module/index.js'), 'react-native'],
+  ])('is left alone for %s asking for %s', (origin, name) => {
+    expect(config.resolver.resolveRequest(context(origin), name, 'web')).toBe(fallback);
+  });
+
+  it('hands Paper a component that draws the app icons', () => {
+    expect(jest.requireActual('./paperFallbackIcon').default).toBe(jest.requireActual('./AppIcon').AppIcon);
+  });
+});
