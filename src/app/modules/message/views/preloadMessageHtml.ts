@@ -23,8 +23,9 @@ function whenIdle(run: () => void): void {
 let scheduled = false;
 
 /**
- * Gets the first detail open's work done before the tap: in one idle slice the renderer's chunk is
- * fetched and evaluated, in the next its engine is built for `target` and run once over a small body.
+ * Gets the first detail open's work done before the tap: in one idle slice the renderer's chunk and the
+ * detail screen's are fetched and evaluated, in the next the engine is built for `target` and run once
+ * over a small body.
  * Once per process; later calls do nothing. A failure is left to the detail screen, which loads again
  * and says so if it must.
  */
@@ -32,6 +33,9 @@ export function preloadMessageHtml(target?: EngineTarget): void {
   if (scheduled) return;
   scheduled = true;
   whenIdle(() => {
+    // The detail screen's own chunk too: the same module the route loads, so its first open fetches
+    // nothing. A failure here is the route's to retry.
+    import('./MessageDetailView').catch(() => undefined);
     loadMessageHtml().then(
       (module) => {
         if (target) whenIdle(() => module.warmMessageHtml(target));
