@@ -16,11 +16,14 @@ config.transformer.getTransformOptions = async () => ({
 // instead of the full glyph map (186 kB) and its 1.3 MB font.
 const PAPER_FALLBACK_ICON = path.join(__dirname, 'src', 'app', 'core', 'components', 'paperFallbackIcon.ts');
 const FROM_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+// Paper tries these in turn; Expo answers the last one with its own copy of the full font.
+const PAPER_ICON_FONTS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
-    FROM_PAPER.test(context.originModulePath)
-  ) {
+  if (PAPER_ICON_FONTS.has(moduleName) && FROM_PAPER.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_FALLBACK_ICON };
   }
   return context.resolveRequest(context, moduleName, platform);

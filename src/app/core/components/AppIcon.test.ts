@@ -83,10 +83,19 @@ describe("Paper's default icon font in the bundles", () => {
   const MCI = '@expo/vector-icons/MaterialCommunityIcons';
 
   it.each([
-    join(ROOT, 'node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js'),
-    'C:\\app\\node_modules\\react-native-paper\\lib\\module\\components\\MaterialCommunityIcon.js',
-  ])('is the app set when Paper asks for it (%s)', (origin) => {
-    expect(config.resolver.resolveRequest(context(origin), MCI, 'web')).toEqual({
+    [MCI, join(ROOT, 'node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js')],
+    [MCI, 'C:\\app\\node_modules\\react-native-paper\\lib\\module\\components\\MaterialCommunityIcon.js'],
+    // Expo answers this one with its own copy of the full font.
+    [
+      'react-native-vector-icons/MaterialCommunityIcons',
+      join(ROOT, 'node_modules/react-native-paper/lib/x.js'),
+    ],
+    [
+      '@react-native-vector-icons/material-design-icons',
+      join(ROOT, 'node_modules/react-native-paper/lib/x.js'),
+    ],
+  ])('is the app set when Paper asks for %s (from %s)', (name, origin) => {
+    expect(config.resolver.resolveRequest(context(origin), name, 'web')).toEqual({
       type: 'sourceFile',
       filePath: join(ROOT, 'src/app/core/components/paperFallbackIcon.ts'),
     });
