@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { Routes } from '../../../routes/names';
 import { useAppTheme } from '../../../theme/AppTheme';
 import { loadMessageHtml } from './loadMessageHtml';
 import type { EngineTarget } from './MessageHtml';
@@ -33,9 +34,12 @@ export function preloadMessageHtml(target?: EngineTarget): void {
   if (scheduled) return;
   scheduled = true;
   whenIdle(() => {
-    // The detail screen's own chunk too: the same module the route loads, so its first open fetches
-    // nothing. A failure here is the route's to retry.
-    import('./MessageDetailView').catch(() => undefined);
+    // The detail route's screen too, through the route table, so that its first open neither fetches
+    // its chunk nor shows the loading placeholder for a frame. Imported here rather than at the top: the
+    // route table imports the list, which imports this file. A failure is the route's to retry.
+    import('../../../routes/AppPages')
+      .then(({ AppPages }) => AppPages.preload(Routes.messageDetail))
+      .catch(() => undefined);
     loadMessageHtml().then(
       (module) => {
         if (target) whenIdle(() => module.warmMessageHtml(target));
