@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +10,23 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Paper loads a default icon font at start for icons drawn without `settings.icon`; the app always
+// passes its own (src/app/core/components/paperIcons.tsx), so Paper is handed the app's small icon set
+// instead of the full glyph map (186 kB) and its 1.3 MB font.
+const PAPER_FALLBACK_ICON = path.join(__dirname, 'src', 'app', 'core', 'components', 'paperFallbackIcon.ts');
+const FROM_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+// Paper tries these in turn; Expo answers the last one with its own copy of the full font.
+const PAPER_ICON_FONTS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_FONTS.has(moduleName) && FROM_PAPER.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: PAPER_FALLBACK_ICON };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BUDGETS, judge, type Figures } from './budgets';
+import { BUDGETS, judge, type BudgetKey, type Figures } from './budgets';
 import { moduleShares, ownerOf, ownerShares } from './bundleAnalysis';
+import { RENDER_HOOK } from './renderCount';
 import { chunkName, developmentOnlySources, mapSources, webSizes } from './sizes';
+import { median, roundRatios, spread } from './stats';
 
 /** A chunk the way Metro writes it: one line per module, an indexed map with a section per module. */
 function chunk(modules: readonly [source: string, code: string][]) {
@@ -114,38 +116,141 @@ describe('web sizes', () => {
 });
 
 describe('the budgets', () => {
-  const within: Figures = {
-    entryGzipBytes: BUDGETS.entryGzipBytes,
-    androidBytecodeBytes: BUDGETS.androidBytecodeBytes - 1,
-    coldStartRatio: 1.05,
+  const keys = Object.keys(BUDGETS) as BudgetKey[];
+  const atLimit = (): Figures => ({
+    ...Object.fromEntries(keys.map((key) => [key, BUDGETS[key].limit])),
     developmentOnlySources: [],
-  };
+  });
+  // Just over the limit in each budget's unit: a byte, a hundredth of a ratio, one commit.
+  const over = (key: BudgetKey): number =>
+    BUDGETS[key].limit + { bytes: 1, ratio: 0.01, count: 1 }[BUDGETS[key].unit];
 
   it('pass at the limit', () => {
-    expect(judge(within).every((v) => v.ok)).toBe(true);
+    expect(judge(atLimit()).every((v) => v.ok)).toBe(true);
+  });
+
+  it.each(keys)('fail on %s over its limit, and only that one', (key) => {
+    const failed = judge({ ...atLimit(), [key]: over(key) }).filter((v) => !v.ok);
+    expect(failed.map((v) => v.what)).toEqual([BUDGETS[key].what]);
   });
 
   it.each([
-    ['entry JS', { entryGzipBytes: BUDGETS.entryGzipBytes + 1 }, 'entry JS before the first frame (gzip)'],
-    ['bytecode', { androidBytecodeBytes: 4_600_000 }, 'Android Hermes bytecode'],
-    ['a slow start', { coldStartRatio: 1.25 }, 'cold start to the first card, × the reference app'],
-    [
-      'an unmeasured start',
-      { coldStartRatio: Number.NaN },
-      'cold start to the first card, × the reference app',
-    ],
-    [
-      'test code shipped',
-      { developmentOnlySources: ['devserver/app.ts'] },
-      'devserver, test and bench code in the shipped bundles',
-    ],
-  ])('fail on %s, and only that one', (_case, change: Partial<Figures>, what) => {
-    const failed = judge({ ...within, ...change }).filter((v) => !v.ok);
-    expect(failed.map((v) => v.what)).toEqual([what]);
+    ['an unmeasured figure', Number.NaN],
+    ['a summary of no rounds', spread([])],
+  ])('fail on %s', (_case, measured) => {
+    const failed = judge({ ...atLimit(), firstCardRatio: measured }).filter((v) => !v.ok);
+    expect(failed.map((v) => v.what)).toEqual([BUDGETS.firstCardRatio.what]);
   });
 
-  it('leave the cold start out when it was not measured', () => {
-    const { coldStartRatio: _left, ...rest } = within;
-    expect(judge(rest).map((v) => v.what)).not.toContain('cold start to the first card, × the reference app');
+  it('fail when test code is shipped', () => {
+    const failed = judge({ ...atLimit(), developmentOnlySources: ['devserver/app.ts'] }).filter((v) => !v.ok);
+    expect(failed.map((v) => v.what)).toEqual(['devserver, test and bench code in the shipped bundles']);
+  });
+
+  it('judge the median of a summary and print its spread', () => {
+    const rounds = spread([1.0, 1.02, 1.04, 1.2, 1.3]);
+    const [verdict] = judge({ firstCardRatio: rounds });
+    expect(verdict).toMatchObject({ ok: true, value: '1.04 × (IQR 0.18, n 5)', limit: '≤ 1.05 ×' });
+  });
+
+  it('leave out what was not measured', () => {
+    expect(judge({ entryGzipBytes: 1 }).map((v) => v.what)).toEqual([BUDGETS.entryGzipBytes.what]);
+  });
+
+  it('keep the start-weight budgets', () => {
+    expect(BUDGETS.entryGzipBytes.limit).toBe(470_000);
+    expect(BUDGETS.androidBytecodeBytes.limit).toBe(4_500_000);
+  });
+});
+
+describe('per-round summaries', () => {
+  it('take the median of per-round ratios, not the ratio of medians', () => {
+    // Round 3 ran slow for both: a ratio of medians would say 1.5, every round says 1.1.
+    const app = [110, 220, 1100];
+    const ref = [100, 200, 1000];
+    expect(roundRatios(app, ref).median).toBeCloseTo(1.1, 10);
+  });
+
+  it('leave out rounds with a side missing or a reference of zero', () => {
+    expect(roundRatios([1, Number.NaN, 3, 4], [1, 1, 0, 2]).n).toBe(2);
+  });
+
+  it.each([
+    [[4], 4, 0],
+    [[1, 2, 3, 4, 5], 3, 2],
+    [[1, 2, 3, 4], 2.5, 1.5],
+  ])('of %j: median %d, IQR %d', (values, mid, iqr) => {
+    expect(spread(values)).toMatchObject({ median: mid, iqr, n: values.length });
+  });
+
+  it('say NaN for no values', () => {
+    expect(Number.isNaN(median([]))).toBe(true);
+  });
+});
+
+interface FakeFiber {
+  tag: number;
+  flags: number;
+  alternate: FakeFiber | null;
+  child: FakeFiber | null;
+  sibling: FakeFiber | null;
+}
+
+describe('the stand-in DevTools hook', () => {
+  const FUNCTION = 0;
+  const HOST = 5;
+  const MEMO = 14;
+  const PERFORMED = 1;
+
+  const fiber = (tag: number, flags = 0, children: FakeFiber[] = []): FakeFiber => {
+    const f: FakeFiber = { tag, flags, alternate: null, child: children[0] ?? null, sibling: null };
+    children.forEach((c, i) => (c.sibling = children[i + 1] ?? null));
+    return f;
+  };
+
+  function install() {
+    const window: Record<string, unknown> = {};
+    new Function('window', 'performance', RENDER_HOOK)(window, { now: () => 0 });
+    const hook = window.__REACT_DEVTOOLS_GLOBAL_HOOK__ as {
+      supportsFiber: boolean;
+      inject(internals: unknown): number;
+      onCommitFiberRoot(id: number, root: { current: FakeFiber }): void;
+    };
+    const counts = window.__renderCounts as { active: boolean; commits: number; rendered: number };
+    return { hook, counts };
+  }
+
+  it('is what React DOM attaches to', () => {
+    const { hook } = install();
+    expect(hook.supportsFiber).toBe(true);
+    expect(hook.inject({})).toBe(1);
+  });
+
+  it('counts only while counting, and every component of a first mount', () => {
+    const { hook, counts } = install();
+    const tree = fiber(3, 0, [fiber(FUNCTION, PERFORMED, [fiber(HOST), fiber(MEMO, 0, [fiber(FUNCTION)])])]);
+    hook.onCommitFiberRoot(1, { current: tree });
+    expect(counts.commits).toBe(0);
+    counts.active = true;
+    hook.onCommitFiberRoot(1, { current: tree });
+    // The function component and memo's inner one; neither the host node nor memo's outer fiber.
+    expect(counts).toMatchObject({ commits: 1, rendered: 2 });
+  });
+
+  it('counts a re-rendered component, not one that bailed out, and never reads a skipped subtree', () => {
+    const { hook, counts } = install();
+    counts.active = true;
+    // A subtree React skipped keeps its old child list, whose fibers still carry old flags.
+    const staleChild = fiber(FUNCTION, PERFORMED);
+    const skipped = fiber(FUNCTION, 0, [staleChild]);
+    skipped.alternate = { ...fiber(FUNCTION), child: staleChild };
+    const rendered = fiber(FUNCTION, PERFORMED);
+    rendered.alternate = fiber(FUNCTION);
+    const bailedOut = fiber(FUNCTION, 0);
+    bailedOut.alternate = fiber(FUNCTION);
+    const root = fiber(3, 0, [skipped, rendered, bailedOut]);
+    root.alternate = fiber(3);
+    hook.onCommitFiberRoot(1, { current: root });
+    expect(counts.rendered).toBe(1);
   });
 });

@@ -1,8 +1,14 @@
 /**
- * Cold starts to the first card, each in a fresh browser context (empty HTTP cache, nothing compiled),
- * taken in turns over several builds so that a busy machine slows them all alike.
+ * Cold starts, each in a fresh browser context (empty HTTP cache, nothing compiled), taken in rounds:
+ * every round starts each target once, in an order that turns from round to round, so that a busy
+ * machine slows a whole round alike and the per-round ratio to the reference cancels it.
+ *
+ * A scenario is one way of starting (the network path today; a start from saved messages can be added
+ * as a second scenario with its own app context and the same reference) measured against a reference.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
+
+import { median, roundRatios, spread, type Spread } from './stats';
 
 /**
  * Installed before the page's scripts. Metro defines every module with `__d(factory, id, ...)` and runs
@@ -32,10 +38,52 @@ export const MODULE_PROBE = `
 })();
 `;
 
+/** Text every first card (and every row of the reference app) shows. */
+export const CARD_TEXT = '来源: ';
+
+/**
+ * What a person sees, timed in the page from navigation start. A MutationObserver watches from the
+ * first byte: the first inserted node whose text holds the card text is the card in the DOM, and the
+ * requestAnimationFrame after it is the frame that paints it. The launch screen (#launch in
+ * index.html) is gone when that element leaves the document; a page without one has nothing over its
+ * card. Only inserted nodes are read, so the probe costs both apps the same little.
+ */
+export const PAINT_PROBE = `
+(() => {
+  const text = ${JSON.stringify(CARD_TEXT)};
+  const marks = { cardMs: null, paintMs: null, launchSeen: false, launchGoneMs: null, run: 0, defined: 0 };
+  window.__startMarks = marks;
+  const holdsCard = (node) => (node.textContent || '').includes(text);
+  const observer = new MutationObserver((records) => {
+    if (marks.cardMs === null) {
+      for (const record of records) {
+        let found = false;
+        for (const node of record.addedNodes) if (holdsCard(node)) found = true;
+        if (record.type === 'characterData' && holdsCard(record.target)) found = true;
+        if (!found) continue;
+        marks.cardMs = performance.now();
+        const modules = window.__moduleStats || { run: 0, defined: 0 };
+        marks.run = modules.run;
+        marks.defined = modules.defined;
+        requestAnimationFrame(() => (marks.paintMs = performance.now()));
+        break;
+      }
+    }
+    const launch = document.getElementById('launch');
+    if (launch) marks.launchSeen = true;
+    else if (marks.launchSeen && marks.launchGoneMs === null) marks.launchGoneMs = performance.now();
+    if (marks.paintMs !== null && (!marks.launchSeen || marks.launchGoneMs !== null)) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();
+`;
+
 export interface ColdStartSample {
-  /** From navigation start to the first frame that shows the card text. */
-  readonly ms: number;
-  /** Modules run by then, of those defined by then. */
+  /** Navigation start to the frame after the first card entered the DOM. */
+  readonly paintMs: number;
+  /** Navigation start to the moment the card is also no longer under the launch screen. */
+  readonly visibleMs: number;
+  /** Modules run by the time the card entered the DOM, of those defined by then. */
   readonly modulesRun: number;
   readonly modulesDefined: number;
 }
@@ -47,67 +95,117 @@ export interface ColdStartTarget {
   newContext(browser: Browser): Promise<BrowserContext>;
 }
 
-/** Text every first card (and every row of the reference app) shows. */
-export const CARD_TEXT = '来源: ';
+export interface ColdStartScenario {
+  /** "network path", later "saved path". */
+  readonly name: string;
+  readonly app: ColdStartTarget;
+  readonly reference: ColdStartTarget;
+  /** Further builds started in the same rounds and compared with the same reference (an earlier build). */
+  readonly others?: readonly ColdStartTarget[];
+}
+
+interface StartMarks {
+  cardMs: number | null;
+  paintMs: number | null;
+  launchSeen: boolean;
+  launchGoneMs: number | null;
+  run: number;
+  defined: number;
+}
 
 export async function coldStartOnce(browser: Browser, target: ColdStartTarget): Promise<ColdStartSample> {
   const context = await target.newContext(browser);
   try {
     await context.addInitScript(MODULE_PROBE);
+    await context.addInitScript(PAINT_PROBE);
     const page = await context.newPage();
     await page.goto(target.url);
-    // Checked on every frame; the first frame that shows a card's sender line stops the clock.
     await page
       .waitForFunction(
-        (text) => {
-          if (!document.body?.textContent?.includes(text)) return false;
-          const w = window as unknown as {
-            __firstCard?: { ms: number; run: number; defined: number };
-            __moduleStats: { run: number; defined: number };
-          };
-          w.__firstCard ??= {
-            ms: performance.now(),
-            run: w.__moduleStats.run,
-            defined: w.__moduleStats.defined,
-          };
-          return true;
+        () => {
+          const m = (window as unknown as { __startMarks?: StartMarks }).__startMarks;
+          return !!m && m.paintMs !== null && (!m.launchSeen || m.launchGoneMs !== null);
         },
-        CARD_TEXT,
-        { timeout: 30_000, polling: 'raf' },
+        undefined,
+        { timeout: 30_000, polling: 50 },
       )
       .catch(async (error: unknown) => {
         const text = await page.evaluate(() => document.body?.textContent?.slice(0, 200) ?? '');
         throw new Error(`${target.label}: no card at ${page.url()} (page shows "${text}"): ${String(error)}`);
       });
-    const first = await page.evaluate(
-      () => (window as unknown as { __firstCard: { ms: number; run: number; defined: number } }).__firstCard,
-    );
-    return { ms: first.ms, modulesRun: first.run, modulesDefined: first.defined };
+    const m = await page.evaluate(() => (window as unknown as { __startMarks: StartMarks }).__startMarks);
+    const paintMs = m.paintMs ?? Number.NaN;
+    return {
+      paintMs,
+      visibleMs: Math.max(paintMs, m.launchGoneMs ?? paintMs),
+      modulesRun: m.run,
+      modulesDefined: m.defined,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** `runs` cold starts of every target, taken in turns; the samples by target label. */
-export async function interleavedColdStarts(
-  browser: Browser,
-  targets: readonly ColdStartTarget[],
-  runs: number,
-): Promise<Map<string, ColdStartSample[]>> {
-  const samples = new Map<string, ColdStartSample[]>(targets.map((t) => [t.label, []]));
-  // One throw-away start each: the first launch of a browser process pays for things no later one does.
-  for (const target of targets) await coldStartOnce(browser, target);
-  for (let i = 0; i < runs; i++) {
-    // The order turns too, so no target always runs right after the same other one.
-    const turn = [...targets.slice(i % targets.length), ...targets.slice(0, i % targets.length)];
-    for (const target of turn) samples.get(target.label)?.push(await coldStartOnce(browser, target));
-  }
-  return samples;
+export interface TargetResult {
+  readonly label: string;
+  readonly samples: readonly ColdStartSample[];
+  readonly paint: Spread;
+  readonly visible: Spread;
+  /** Per-round ratios to the scenario's reference. */
+  readonly paintRatio: Spread;
+  readonly visibleRatio: Spread;
 }
 
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+export interface ScenarioResult {
+  readonly name: string;
+  readonly app: TargetResult;
+  readonly reference: TargetResult;
+  readonly others: readonly TargetResult[];
 }
+
+/** `rounds` rounds over every target of every scenario. */
+export async function coldStartRounds(
+  browser: Browser,
+  scenarios: readonly ColdStartScenario[],
+  rounds: number,
+): Promise<ScenarioResult[]> {
+  const slots = scenarios.flatMap((scenario, s) =>
+    [scenario.app, scenario.reference, ...(scenario.others ?? [])].map((target, t) => ({ s, t, target })),
+  );
+  const samples = slots.map(() => [] as ColdStartSample[]);
+  // One throw-away start each: the first launch of a browser process pays for things no later one does.
+  for (const slot of slots) await coldStartOnce(browser, slot.target);
+  for (let round = 0; round < rounds; round++) {
+    const shift = round % slots.length;
+    const order = [...slots.keys()].map((i) => (i + shift) % slots.length);
+    for (const i of order) samples[i].push(await coldStartOnce(browser, slots[i].target));
+  }
+  return scenarios.map((scenario, s) => {
+    const mine = slots.map((slot, i) => ({ ...slot, list: samples[i] })).filter((slot) => slot.s === s);
+    const ref = mine.find((slot) => slot.t === 1)?.list ?? [];
+    const result = (label: string, list: readonly ColdStartSample[]): TargetResult => ({
+      label,
+      samples: list,
+      paint: spread(list.map((x) => x.paintMs)),
+      visible: spread(list.map((x) => x.visibleMs)),
+      paintRatio: roundRatios(
+        list.map((x) => x.paintMs),
+        ref.map((x) => x.paintMs),
+      ),
+      visibleRatio: roundRatios(
+        list.map((x) => x.visibleMs),
+        ref.map((x) => x.visibleMs),
+      ),
+    });
+    const byT = (t: number) => mine.find((slot) => slot.t === t);
+    return {
+      name: scenario.name,
+      app: result(scenario.app.label, byT(0)?.list ?? []),
+      reference: result(scenario.reference.label, ref),
+      others: (scenario.others ?? []).map((target, k) => result(target.label, byT(k + 2)?.list ?? [])),
+    };
+  });
+}
+
+export const modulesLine = (samples: readonly ColdStartSample[]): string =>
+  `${median(samples.map((s) => s.modulesRun))} of ${median(samples.map((s) => s.modulesDefined))} loaded`;

@@ -1,24 +1,28 @@
 /**
- * Benchmarks and the start-weight budgets, run by `npm run bench` and never by the tests.
+ * Benchmarks and budgets, run by `npm run bench` and never by the tests.
  *
  *  1. Exports the web build (with source maps), the Android build (`npx expo export --platform android`,
- *     whose Hermes bytecode is the Android budget; again with source maps, to list its modules) and the
- *     reference app of bench/stack-app (the same stack, ten rows, no network).
- *  2. Prints the JS that index.html loads before the first frame (raw and gzip), every chunk loaded on
- *     demand, the Android bytecode, the largest packages and modules of the entry chunk, and writes the
- *     whole analysis to bench/artifacts/bundle-report.md. Checks that no devserver, test or bench code
- *     is in either bundle.
- *  3. Cold starts to the first message card of a signed-in start against the devserver on 127.0.0.1,
- *     in headless Chromium at 375 × 812, each in a fresh browser context, taken in turns with the
- *     reference app (and with an earlier build, see BENCH_BASELINE); medians, and the modules each start
- *     ran before its first card.
- *  4. Appending a page of messages to a list of 10, 100 and 1,000 (bench/append.ts).
- *  5. Judges the budgets (bench/budgets.ts) and exits with 1 when one is passed.
+ *     whose Hermes bytecode is judged; again with source maps, to list its modules) and the reference app
+ *     of bench/stack-app (the same stack, rows from memory, no network) for the web and for Android.
+ *  2. Sizes: the JS that index.html loads before the first frame, all JS, the Android bytecode against
+ *     the reference app's, the largest packages and modules of the entry chunk (the whole analysis goes
+ *     to bench/artifacts/bundle-report.md), and no devserver, test or bench code in either bundle.
+ *  3. Cold starts of a signed-in start against the devserver on 127.0.0.1 (bench/coldStart.ts), in
+ *     headless Chromium at 375 × 812, in rounds with the reference app (and an earlier build, see
+ *     BENCH_BASELINE): first card painted, and the launch screen gone from over it.
+ *  4. Tap to detail body painted, first open against the second (bench/detail.ts).
+ *  5. Read mark, append and refresh at 10, 100 and 1,000 held, reply to next frame, with the commits
+ *     and components rendered per read mark and refresh, in rounds with the reference app
+ *     (bench/listActions.ts).
+ *  6. Judges the budgets (bench/budgets.ts) and exits with 1 when one is passed.
  *
- * Env: BENCH_RUNS (cold starts per build, default 9; append passes, at most 3), BENCH_SKIP_EXPORT=1
- * reuses the exports in dist-bench*, BENCH_BASELINE=<dir> adds the web export in <dir> (exported by
- * this bench or the e2e harness, for the same devserver port; the port is read from its
- * e2e-build.json) to the cold starts, as "before".
+ * Every time is summarised as the median of per-round ratios to its reference, with the IQR of those
+ * ratios (bench/stats.ts).
+ *
+ * Env: BENCH_ROUNDS (rounds of each timed part, default 15; fewer are refused), BENCH_SKIP_EXPORT=1
+ * reuses the exports in dist-bench*, BENCH_BASELINE=<dir> adds the web export in <dir> (exported by this
+ * bench or the e2e harness, for the same devserver port; the port is read from its e2e-build.json) to
+ * the cold starts, as "before". BENCH_ONLY=sizes,start,detail,list runs only those parts.
  */
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -30,10 +34,18 @@ import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { freePort } from '../e2e/lib/ports';
 import { serveStaticSite } from '../e2e/lib/staticServer';
 import { exportWebBuild, readStamp, runExpoExport } from '../e2e/lib/webBuild';
-import { benchAppend, seedManyMessages } from './append';
-import { judge, kB, MB, type Verdict } from './budgets';
+import { HELD_COUNTS, judge, kB, MB, type Figures, type Verdict } from './budgets';
 import { bundleReport, largestLines } from './bundleAnalysis';
-import { interleavedColdStarts, median, type ColdStartTarget } from './coldStart';
+import { coldStartRounds, modulesLine, type ColdStartTarget, type TargetResult } from './coldStart';
+import { detailRounds, seedDetailMessages } from './detail';
+import {
+  listActionRounds,
+  markAllUnread,
+  referenceCommits,
+  seedManyMessages,
+  summariseList,
+  type ListTarget,
+} from './listActions';
 import { signedInContext, VIEWPORT } from './session';
 import {
   androidBytecode,
@@ -43,6 +55,7 @@ import {
   webSizes,
   type ChunkSize,
 } from './sizes';
+import { formatMs, formatRatio } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const ARTIFACTS = join(ROOT, 'bench', 'artifacts');
@@ -50,15 +63,18 @@ const DIST = join(ROOT, 'dist-bench');
 const DIST_ANDROID = join(ROOT, 'dist-bench-android');
 const DIST_ANDROID_MAPS = join(ROOT, 'dist-bench-android-maps');
 const DIST_STACK = join(ROOT, 'dist-bench-stack');
+const DIST_STACK_ANDROID = join(ROOT, 'dist-bench-stack-android');
 const STACK_APP = join(ROOT, 'bench', 'stack-app');
 
 const APP = 'this app';
 const STACK = 'stack only';
 const BEFORE = 'baseline';
+/** Fewer rounds than this leave the quartiles to two or three samples each. */
+const MIN_ROUNDS = 15;
 
 async function exportAll(port: number): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  for (const dir of [DIST, DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK])
+  for (const dir of [DIST, DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK, DIST_STACK_ANDROID])
     rmSync(dir, { recursive: true, force: true });
   console.log(`Exporting the web build against http://127.0.0.1:${port}/velmora ...`);
   await exportWebBuild(ROOT, DIST, port, join(ARTIFACTS, 'export-web.log'), { sourceMaps: true });
@@ -74,6 +90,12 @@ async function exportAll(port: number): Promise<void> {
   );
   console.log('Exporting the reference app ...');
   await exportWebBuild(STACK_APP, DIST_STACK, port, join(ARTIFACTS, 'export-stack-app.log'));
+  await runExpoExport(
+    STACK_APP,
+    ['--platform', 'android', '--output-dir', DIST_STACK_ANDROID],
+    {},
+    join(ARTIFACTS, 'export-stack-app-android.log'),
+  );
 }
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
@@ -83,7 +105,7 @@ function chunkLine(chunk: ChunkSize): string {
 }
 
 /** Sizes, the bundle analysis and the development-only check; answers the figures the budgets judge. */
-function weigh(): { entryGzip: number; bytecode: number; developmentOnly: string[] } {
+function weigh(): Figures {
   const web = webSizes(DIST);
   console.log('\nJS that index.html loads before the first frame (1 kB = 1000 bytes):');
   for (const chunk of web.entry) console.log(chunkLine(chunk));
@@ -93,11 +115,23 @@ function weigh(): { entryGzip: number; bytecode: number; developmentOnly: string
   );
   console.log(`\nChunks loaded on demand (${web.onDemand.length}):`);
   for (const chunk of web.onDemand) console.log(chunkLine(chunk));
+  const all = [...web.entry, ...web.onDemand];
+  console.log(
+    `  ${'all JS'.padEnd(28)} ${kB(total(all, 'bytes')).padStart(10)}  ${kB(total(all, 'gzip')).padStart(9)} gzip`,
+  );
+  const stackWeb = webSizes(DIST_STACK);
+  console.log(
+    `  ${'reference app, all JS'.padEnd(28)} ${''.padStart(10)}  ${kB(total([...stackWeb.entry, ...stackWeb.onDemand], 'gzip')).padStart(9)} gzip`,
+  );
 
   const bytecode = androidBytecode(DIST_ANDROID);
-  console.log(`\nAndroid Hermes bytecode: ${MB(bytecode.bytes)} (${bytecode.bytes} bytes)`);
+  const stackBytecode = androidBytecode(DIST_STACK_ANDROID);
+  console.log(
+    `\nAndroid Hermes bytecode: ${MB(bytecode.bytes)} (${bytecode.bytes} bytes); ` +
+      `reference app ${MB(stackBytecode.bytes)} (${stackBytecode.bytes} bytes)`,
+  );
 
-  const analysed = [...web.entry, ...web.onDemand].map((chunk) => ({
+  const analysed = all.map((chunk) => ({
     name: chunk.name,
     code: readFileSync(join(DIST, chunk.file), 'utf8'),
     map: readJson(join(DIST, `${chunk.file}.map`)),
@@ -108,6 +142,7 @@ function weigh(): { entryGzip: number; bytecode: number; developmentOnly: string
     for (const line of largestLines(index.code, index.map, 12)) console.log(line);
   }
   const reportPath = join(ARTIFACTS, 'bundle-report.md');
+  mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(reportPath, bundleReport(analysed));
   console.log(`  every chunk, package and module: ${reportPath}`);
 
@@ -118,46 +153,126 @@ function weigh(): { entryGzip: number; bytecode: number; developmentOnly: string
     ...analysed.flatMap((chunk) => mapSources(chunk.map)),
     ...mapSources(readJson(join(androidMapDir, androidMap))),
   ];
-  return { entryGzip, bytecode: bytecode.bytes, developmentOnly: developmentOnlySources(sources) };
+  return {
+    entryGzipBytes: entryGzip,
+    androidBytecodeBytes: bytecode.bytes,
+    androidBytecodeRatio: bytecode.bytes / stackBytecode.bytes,
+    developmentOnlySources: developmentOnlySources(sources),
+  };
+}
+
+function startLine(result: TargetResult, isReference: boolean): string {
+  const ratios = isReference
+    ? ''
+    : `; per round × reference: card ${formatRatio(result.paintRatio)}, launch gone ${formatRatio(result.visibleRatio)}`;
+  return (
+    `  ${result.label.padEnd(10)} card painted ${formatMs(result.paint)}, launch gone ${formatMs(result.visible)}` +
+    `${ratios}; modules run before the card: ${modulesLine(result.samples)}`
+  );
 }
 
 async function coldStarts(
   browser: Browser,
   devserver: DevServer,
-  runs: number,
+  serve: (dir: string) => Promise<string>,
+  rounds: number,
   baselineDir: string | undefined,
-  closers: (() => Promise<unknown>)[],
-): Promise<number> {
-  const serve = async (dir: string) => {
-    const site = await serveStaticSite(dir);
-    closers.unshift(() => site.close());
-    return site.url;
-  };
+): Promise<Figures> {
   const app = (label: string, url: string): ColdStartTarget => ({
     label,
     url,
     newContext: (b) => signedInContext(b, devserver, url),
   });
   const stackUrl = await serve(DIST_STACK);
-  const targets: ColdStartTarget[] = [
-    app(APP, await serve(DIST)),
-    { label: STACK, url: stackUrl, newContext: (b) => b.newContext({ viewport: VIEWPORT }) },
-  ];
-  if (baselineDir) targets.push(app(BEFORE, await serve(baselineDir)));
+  const reference: ColdStartTarget = {
+    label: STACK,
+    url: stackUrl,
+    newContext: (b) => b.newContext({ viewport: VIEWPORT }),
+  };
+  // A start from saved messages goes here as a second scenario, with its own app context.
+  const [network] = await coldStartRounds(
+    browser,
+    [
+      {
+        name: 'network path',
+        app: app(APP, await serve(DIST)),
+        reference,
+        others: baselineDir ? [app(BEFORE, await serve(baselineDir))] : [],
+      },
+    ],
+    rounds,
+  );
+  console.log(
+    `\nCold start, ${network.name} (${rounds} rounds; times from navigation start, median and IQR):`,
+  );
+  console.log(startLine(network.app, false));
+  for (const other of network.others) console.log(startLine(other, false));
+  console.log(startLine(network.reference, true));
+  return { firstCardRatio: network.app.paintRatio, launchGoneRatio: network.app.visibleRatio };
+}
 
-  const samples = await interleavedColdStarts(browser, targets, runs);
-  const stackMedian = median((samples.get(STACK) ?? []).map((s) => s.ms));
-  console.log(`\nCold start to the first card (${runs} runs each, in turns; medians from navigation start):`);
-  for (const [label, list] of samples) {
-    const ms = list.map((s) => s.ms);
-    const ratio = median(ms) / stackMedian;
-    console.log(
-      `  ${label.padEnd(10)} ${median(ms).toFixed(0).padStart(5)} ms  (${ratio.toFixed(2)} × stack only; ` +
-        `best ${Math.min(...ms).toFixed(0)}, worst ${Math.max(...ms).toFixed(0)}); ` +
-        `modules run before the card: ${median(list.map((s) => s.modulesRun))} of ${median(list.map((s) => s.modulesDefined))} loaded`,
-    );
+async function detailOpens(browser: Browser, devserver: DevServer, url: string, rounds: number) {
+  const detail = await detailRounds(browser, devserver, url, rounds);
+  console.log(`\nTap to detail body painted (${rounds} rounds):`);
+  console.log(
+    `  first open ${formatMs(detail.first)}, second open ${formatMs(detail.second)}; ` +
+      `first ÷ second per round ${formatRatio(detail.ratio)}`,
+  );
+  return { detailFirstOverSecond: detail.ratio };
+}
+
+async function listActions(
+  browser: Browser,
+  devserver: DevServer,
+  url: string,
+  stackUrl: string,
+  rounds: number,
+): Promise<Figures> {
+  const app: ListTarget = {
+    label: APP,
+    url,
+    newContext: (b) => signedInContext(b, devserver, url),
+    beforeRound: () => markAllUnread(devserver),
+  };
+  const reference: ListTarget = {
+    label: STACK,
+    url: stackUrl,
+    newContext: (b) => b.newContext({ viewport: VIEWPORT }),
+  };
+  const results = await listActionRounds(browser, app, reference, rounds);
+  const summary = summariseList(results, APP, STACK);
+  console.log(`\nReply to next frame (${rounds} rounds; this app, the reference, per-round ratio):`);
+  const figures: Record<string, unknown> = {};
+  for (const action of ['read', 'append', 'refresh'] as const) {
+    for (const held of HELD_COUNTS) {
+      const row = summary.frame[`${action}.${held}`];
+      console.log(
+        `  ${action.padEnd(8)} holding ${String(held).padStart(4)}: ${formatMs(row.app)} vs ${formatMs(row.reference)}; ${formatRatio(row.ratio)}`,
+      );
+      figures[`replyFrame.${action}.${held}`] = row.ratio;
+    }
   }
-  return median((samples.get(APP) ?? []).map((s) => s.ms)) / stackMedian;
+  const refCommits = referenceCommits(results, STACK);
+  const counts = (
+    name: string,
+    commits: typeof summary.readCommits,
+    rendered: typeof summary.readRendered,
+    ref: number,
+  ) =>
+    console.log(
+      `  ${name}: commits ${commits.median} (IQR ${commits.iqr}; reference ${ref}), components rendered ` +
+        `${rendered.app.median} vs ${rendered.reference.median}; ${formatRatio(rendered.ratio)}`,
+    );
+  console.log('\nRenders holding 10 (counted through a stand-in DevTools hook):');
+  counts('read mark', summary.readCommits, summary.readRendered, refCommits.read);
+  counts('refresh, page 1 unchanged', summary.refreshCommits, summary.refreshRendered, refCommits.refresh);
+  return {
+    ...(figures as Figures),
+    readCommits: summary.readCommits,
+    readRenderedRatio: summary.readRendered.ratio,
+    refreshCommits: summary.refreshCommits,
+    refreshRenderedRatio: summary.refreshRendered.ratio,
+  };
 }
 
 function printVerdicts(verdicts: readonly Verdict[]): void {
@@ -168,13 +283,21 @@ function printVerdicts(verdicts: readonly Verdict[]): void {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(process.env.BENCH_RUNS ?? 9);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? MIN_ROUNDS);
+  if (!Number.isInteger(rounds) || rounds < MIN_ROUNDS) {
+    throw new Error(`BENCH_ROUNDS must be a whole number of at least ${MIN_ROUNDS}`);
+  }
+  const only = new Set(
+    (process.env.BENCH_ONLY ?? 'sizes,start,detail,list').split(',').map((part: string) => part.trim()),
+  );
   const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined;
   const baseline = baselineDir ? await readStamp(baselineDir) : null;
   if (baselineDir && !baseline) {
     throw new Error(`BENCH_BASELINE=${baselineDir} holds no web export with an e2e-build.json`);
   }
-  const exported = [DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK].every((dir) => existsSync(dir));
+  const exported = [DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK, DIST_STACK_ANDROID].every((dir) =>
+    existsSync(dir),
+  );
   const reused = process.env.BENCH_SKIP_EXPORT === '1' && exported ? await readStamp(DIST) : null;
   if (baseline && reused && baseline.apiPort !== reused.apiPort) {
     throw new Error(
@@ -185,24 +308,31 @@ async function main(): Promise<void> {
   const devserver = createDevServer({ publicUrl: `http://127.0.0.1:${port}`, log: () => undefined });
   await devserver.listen(port, '127.0.0.1');
   const closers: (() => Promise<unknown>)[] = [() => devserver.close()];
+  const serve = async (dir: string) => {
+    const site = await serveStaticSite(dir);
+    closers.unshift(() => site.close());
+    return site.url;
+  };
   try {
     if (!reused) await exportAll(port);
-    const weight = weigh();
+    let figures: Figures = only.has('sizes') ? weigh() : {};
 
     const browser = await launchChromium(findChromium());
     closers.unshift(() => browser.close());
-    const ratio = await coldStarts(browser, devserver, runs, baselineDir, closers);
+    if (only.has('start'))
+      figures = { ...figures, ...(await coldStarts(browser, devserver, serve, rounds, baselineDir)) };
+    seedDetailMessages(devserver);
     seedManyMessages(devserver);
-    const site = await serveStaticSite(DIST);
-    closers.unshift(() => site.close());
-    await benchAppend(browser, devserver, site.url, Math.max(1, Math.min(runs, 3)));
+    const appUrl = await serve(DIST);
+    if (only.has('detail'))
+      figures = { ...figures, ...(await detailOpens(browser, devserver, appUrl, rounds)) };
+    if (only.has('list'))
+      figures = {
+        ...figures,
+        ...(await listActions(browser, devserver, appUrl, await serve(DIST_STACK), rounds)),
+      };
 
-    const verdicts = judge({
-      entryGzipBytes: weight.entryGzip,
-      androidBytecodeBytes: weight.bytecode,
-      coldStartRatio: ratio,
-      developmentOnlySources: weight.developmentOnly,
-    });
+    const verdicts = judge(figures);
     printVerdicts(verdicts);
     if (verdicts.some((v) => !v.ok)) process.exitCode = 1;
   } finally {

@@ -7,6 +7,7 @@ import { MessageView } from '../modules/message/views/MessageView';
 import { ProfileBinding } from '../modules/profile/bindings/ProfileBinding';
 import type { Binding } from './Binding';
 import { Routes, type RouteName } from './names';
+import { setScreenPreloader } from './screenPreload';
 import { isOnDemand, onDemand, type ScreenSource } from './onDemand';
 
 export type Transition = 'fade' | 'slide_from_right';
@@ -108,3 +109,5 @@ export class AppPages {
     if (screen && isOnDemand<never>(screen)) await screen.load().catch(() => undefined);
   }
 }
+
+setScreenPreloader((name) => AppPages.preload(name));

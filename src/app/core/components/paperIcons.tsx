@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import { AppIcon, type AppIconName } from './AppIcon';
+
 type PaperIcon = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * How Paper draws every icon, hidden from assistive technology. Paper marks every icon on the web as an
@@ -12,8 +12,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  * in this app an icon never carries meaning alone (its button, tab or text says it), so it is hidden.
  */
 export const HiddenPaperIcon: PaperIcon = ({ name, color, size, direction, allowFontScaling, testID }) => (
-  <MaterialCommunityIcons
-    name={name as IconName}
+  <AppIcon
+    name={name as AppIconName}
     color={color}
     size={size}
     allowFontScaling={allowFontScaling}

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { useUnits } from '../designUnits';
 import { Loading, type LoadingKind, type LoadingStore } from './Loading';
 
-const icons: Partial<Record<LoadingKind, keyof typeof MaterialCommunityIcons.glyphMap>> = {
+const icons: Partial<Record<LoadingKind, AppIconName>> = {
   success: 'check-circle-outline',
   error: 'close-circle-outline',
   info: 'information-outline',
@@ -48,9 +48,7 @@ export const LoadingHost = observer(function LoadingHost({ store = Loading }: { 
           {state.kind === 'busy' ? (
             <ActivityIndicator testID="loading-indicator" size={indicatorSize} color={config.contentColor} />
           ) : null}
-          {icon ? (
-            <MaterialCommunityIcons name={icon} size={indicatorSize} color={config.contentColor} />
-          ) : null}
+          {icon ? <AppIcon name={icon} size={indicatorSize} color={config.contentColor} /> : null}
           {state.text ? (
             <Text style={[styles.text, plain ? null : styles.textBelow, { color: config.contentColor }]}>
               {state.text}

@@ -14,12 +14,17 @@ import { messageDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 
 // A renderer that fails on whatever body it is given, as it once did on deeply nested ones.
-jest.mock('react-native-render-html', () => ({
-  __esModule: true,
-  default: () => {
+jest.mock('react-native-render-html', () => {
+  const fail = () => {
     throw new RangeError('Maximum call stack size exceeded');
-  },
-}));
+  };
+  return {
+    ...jest.requireActual('react-native-render-html'),
+    __esModule: true,
+    default: fail,
+    RenderHTMLSource: fail,
+  };
+});
 jest.mock('./loadMessageHtml', () => ({
   loadMessageHtml: () => Promise.resolve(jest.requireActual('./MessageHtml')),
 }));

@@ -15,8 +15,23 @@ import { MessageController } from '../controllers/MessageController';
 import { itemRowStyles } from './itemRowStyles';
 import { loadMessageHtml } from './loadMessageHtml';
 
-// The HTML renderer is most of this screen's code and nothing on the way to the first screen needs it.
-const MessageHtml = lazy(() => loadMessageHtml().then((module) => ({ default: module.MessageHtml })));
+// The HTML renderer is most of this screen's code and nothing on the way to the first screen needs it:
+// it comes in its own chunk, which the list preloads in idle time. Once it is there (checked when this
+// screen's code first runs) a body is drawn at once; a lazy component would still suspend for a turn
+// and show the spinner for a frame.
+let loadedHtml: typeof import('./MessageHtml') | null = null;
+const loadHtml = () =>
+  loadMessageHtml().then((module) => {
+    loadedHtml = module;
+    return module;
+  });
+loadHtml().catch(() => undefined);
+const LazyMessageHtml = lazy(() => loadHtml().then((module) => ({ default: module.MessageHtml })));
+
+function MessageHtml(props: { html: string; contentWidth: number }) {
+  const Ready = loadedHtml?.MessageHtml;
+  return Ready ? <Ready {...props} /> : <LazyMessageHtml {...props} />;
+}
 
 type DetailStyles = ReturnType<typeof makeStyles>;
 

@@ -16,6 +16,7 @@ import type { MessageModel } from '../../../data/models/MessageModel';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
 import { MessageCard } from './MessageCard';
+import { useMessageHtmlPreload } from './preloadMessageHtml';
 
 export { hasDetails } from './MessageCard';
 
@@ -151,6 +152,8 @@ export const MessageView = observer(function MessageView() {
   const theme = useAppTheme();
   const styles = useThemedStyles(makeStyles);
   const messages = controller.messages;
+  // Once cards show, the detail's renderer loads in idle time, so the first open need not wait for it.
+  useMessageHtmlPreload(messages.length > 0);
 
   let body;
   if (controller.isLoading && messages.length === 0) {

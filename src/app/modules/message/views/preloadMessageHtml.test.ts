@@ -1,0 +1,57 @@
+import { loadMessageHtml } from './loadMessageHtml';
+import { preloadMessageHtml, resetMessageHtmlPreloadForTests } from './preloadMessageHtml';
+
+const warm = jest.fn();
+jest.mock('./loadMessageHtml', () => ({ loadMessageHtml: jest.fn() }));
+const load = loadMessageHtml as jest.Mock;
+
+type IdleGlobal = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+describe('preloading the HTML renderer', () => {
+  const target = { textColor: '#000000', screenWidth: 375 };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetMessageHtmlPreloadForTests();
+    load.mockReset().mockResolvedValue({ warmMessageHtml: warm });
+    warm.mockReset();
+  });
+  afterEach(() => {
+    delete (globalThis as IdleGlobal).requestIdleCallback;
+    jest.useRealTimers();
+  });
+
+  it('waits for idle time, loads once however often it is asked, then warms the engine in a later slice', async () => {
+    preloadMessageHtml(target);
+    preloadMessageHtml(target);
+    expect(load).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(warm).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(warm).toHaveBeenCalledWith(target);
+    preloadMessageHtml(target);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses the idle callback where there is one, with a time-out so that a busy page still gets it', async () => {
+    const idle: (() => void)[] = [];
+    const request = jest.fn((run: () => void) => idle.push(run));
+    (globalThis as IdleGlobal).requestIdleCallback = request;
+    preloadMessageHtml(target);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(load).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledWith(expect.any(Function), { timeout: 2000 });
+    idle.shift()?.();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed fetch to the detail screen without an unhandled rejection', async () => {
+    load.mockRejectedValue(new Error('chunk failed'));
+    preloadMessageHtml(target);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(warm).not.toHaveBeenCalled();
+  });
+});
