@@ -14,7 +14,9 @@ jest.mock('expo-secure-store', () => ({
 }));
 
 jest.mock('expo-crypto', () => ({
-  getRandomBytesAsync: jest.fn(async (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) % 256)),
+  getRandomBytesAsync: jest.fn(async (n: number) =>
+    Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) % 256),
+  ),
 }));
 
 jest.mock('expo-sqlite', () => {

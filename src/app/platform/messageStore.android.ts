@@ -3,7 +3,7 @@ import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'exp
 
 import { debugLog, describeError } from '../core/log';
 import { messageStoreKey } from './messageStoreKey';
-import type { MessageStorePort } from './messageStoreTypes';
+import { openedOnce, type MessageStorePort } from './messageStoreTypes';
 import { secureStore } from './secureStore.android';
 import { createSqlMessageStore, type SqlExecutor } from './sqlMessageStore';
 
@@ -54,25 +54,6 @@ async function openDatabase(): Promise<SqlExecutor> {
   }
 }
 
-let store: MessageStorePort | null = null;
-
-function opened(): MessageStorePort {
-  if (!store) throw new Error('the message store is not open');
-  return store;
-}
-
-export const messageStore = {
-  open: async () => {
-    if (store) return;
-    const next = createSqlMessageStore(await openDatabase());
-    await next.open();
-    store = next;
-  },
-  messages: async (userId, query) => opened().messages(userId, query),
-  search: async (userId, needle, limit) => opened().search(userId, needle, limit),
-  unreadCount: async (userId) => opened().unreadCount(userId),
-  write: async (userId, change) => opened().write(userId, change),
-  subscriptions: async (userId) => opened().subscriptions(userId),
-  saveSubscriptions: async (userId, json) => opened().saveSubscriptions(userId, json),
-  clearExcept: async (keep) => opened().clearExcept(keep),
-} satisfies MessageStorePort;
+export const messageStore = openedOnce(async () =>
+  createSqlMessageStore(await openDatabase()),
+) satisfies MessageStorePort;

@@ -76,7 +76,9 @@ describe.each(engines)('the %s message store', (_name, create) => {
 
   it('replaces a saved message with what the server sent last', async () => {
     await store.write('u1', { upsert: [row('m1', '2026-03-01 10:00:00', { json: '{"v":1}' })] });
-    await store.write('u1', { upsert: [row('m1', '2026-03-01 10:00:00', { json: '{"v":2}', isRead: true })] });
+    await store.write('u1', {
+      upsert: [row('m1', '2026-03-01 10:00:00', { json: '{"v":2}', isRead: true })],
+    });
     const [saved] = await store.messages('u1', { limit: 10 });
     expect(saved).toMatchObject({ id: 'm1', json: '{"v":2}', isRead: true, userId: 'u1' });
   });
@@ -114,7 +116,12 @@ describe.each(engines)('the %s message store', (_name, create) => {
 
   it('keeps at most the given number of messages, dropping the oldest by push time', async () => {
     await store.write('u1', {
-      upsert: [row('m3', '2026-03-03'), row('m1', '2026-03-01'), row('m4', '2026-03-04'), row('m2', '2026-03-02')],
+      upsert: [
+        row('m3', '2026-03-03'),
+        row('m1', '2026-03-01'),
+        row('m4', '2026-03-04'),
+        row('m2', '2026-03-02'),
+      ],
       keepAtMost: 2,
     });
     expect(ids(await store.messages('u1', { limit: 10 }))).toEqual(['m4', 'm3']);

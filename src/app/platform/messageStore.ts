@@ -1,4 +1,4 @@
-import type { MessageStorePort } from './messageStoreTypes';
+import { openedOnce, type MessageStorePort } from './messageStoreTypes';
 
 type DexieModule = typeof import('./dexieMessageStore');
 
@@ -9,27 +9,10 @@ type DexieModule = typeof import('./dexieMessageStore');
  * Dexie loads with the first opening, not with the entry bundle.
  */
 export function lazyWebMessageStore(load: () => Promise<DexieModule>): MessageStorePort {
-  let store: MessageStorePort | null = null;
-  const opened = (): MessageStorePort => {
-    if (!store) throw new Error('the message store is not open');
-    return store;
-  };
-  return {
-    open: async () => {
-      if (store) return;
-      if (typeof indexedDB === 'undefined') throw new Error('this browser has no IndexedDB');
-      const next = (await load()).createDexieMessageStore();
-      await next.open();
-      store = next;
-    },
-    messages: async (userId, query) => opened().messages(userId, query),
-    search: async (userId, needle, limit) => opened().search(userId, needle, limit),
-    unreadCount: async (userId) => opened().unreadCount(userId),
-    write: async (userId, change) => opened().write(userId, change),
-    subscriptions: async (userId) => opened().subscriptions(userId),
-    saveSubscriptions: async (userId, json) => opened().saveSubscriptions(userId, json),
-    clearExcept: async (keep) => opened().clearExcept(keep),
-  };
+  return openedOnce(async () => {
+    if (typeof indexedDB === 'undefined') throw new Error('this browser has no IndexedDB');
+    return (await load()).createDexieMessageStore();
+  });
 }
 
 export const messageStore = lazyWebMessageStore(

@@ -58,3 +58,30 @@ export interface MessageStorePort {
 
 /** The schema version this build writes; opening an older one migrates it step by step. */
 export const MESSAGE_STORE_SCHEMA_VERSION = 2;
+
+/**
+ * A port over an engine that exists only once opened: `open` makes it (once; a failed opening is tried
+ * again on the next call), and every other operation goes to it, rejecting while there is none.
+ */
+export function openedOnce(create: () => Promise<MessageStorePort>): MessageStorePort {
+  let store: MessageStorePort | null = null;
+  const opened = (): MessageStorePort => {
+    if (!store) throw new Error('the message store is not open');
+    return store;
+  };
+  return {
+    open: async () => {
+      if (store) return;
+      const next = await create();
+      await next.open();
+      store = next;
+    },
+    messages: async (userId, query) => opened().messages(userId, query),
+    search: async (userId, needle, limit) => opened().search(userId, needle, limit),
+    unreadCount: async (userId) => opened().unreadCount(userId),
+    write: async (userId, change) => opened().write(userId, change),
+    subscriptions: async (userId) => opened().subscriptions(userId),
+    saveSubscriptions: async (userId, json) => opened().saveSubscriptions(userId, json),
+    clearExcept: async (keep) => opened().clearExcept(keep),
+  };
+}
