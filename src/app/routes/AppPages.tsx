@@ -1,6 +1,7 @@
 import { ApplicationBinding } from '../modules/application/bindings/ApplicationBinding';
 import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
 import { ensureAuthControllerRegistered } from '../modules/auth/bindings/ensureAuthController';
+import { ApplicationMessagesBinding } from '../modules/message/bindings/ApplicationMessagesBinding';
 import { MessageBinding } from '../modules/message/bindings/MessageBinding';
 import { MessageSearchBinding } from '../modules/message/bindings/MessageSearchBinding';
 import { MessageView } from '../modules/message/views/MessageView';
@@ -91,6 +92,15 @@ export class AppPages {
       ),
       transition: 'slide_from_right',
       binding: new ApplicationBinding(),
+    },
+    {
+      name: Routes.applicationMessages,
+      screen: onDemand(
+        () => import('../modules/message/views/ApplicationMessagesView'),
+        'ApplicationMessagesView',
+      ),
+      transition: 'slide_from_right',
+      binding: new ApplicationMessagesBinding(),
     },
     {
       name: Routes.webview,

@@ -5,6 +5,7 @@ import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
 import { ApiProvider } from '../data/providers/ApiProvider';
 import { MessageService } from '../data/services/MessageService';
 import { ApplicationController } from '../modules/application/controllers/ApplicationController';
+import { ApplicationMessagesController } from '../modules/message/controllers/ApplicationMessagesController';
 import { AuthController } from '../modules/auth/controllers/AuthController';
 import { MessageController } from '../modules/message/controllers/MessageController';
 import { MessageSearchController } from '../modules/message/controllers/MessageSearchController';
@@ -26,6 +27,7 @@ const CONTROLLER_OF: Partial<Record<RouteName, ServiceType<unknown>>> = {
   [Routes.applicationDetail]: ApplicationController,
   [Routes.applicationSubscribe]: ApplicationController,
   [Routes.applicationFeePlans]: ApplicationController,
+  [Routes.applicationMessages]: ApplicationMessagesController,
 };
 
 const bound = AppPages.routes.filter((entry) => entry.binding !== undefined);

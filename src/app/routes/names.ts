@@ -10,6 +10,7 @@ export const Routes = {
   applicationDetail: '/application/detail',
   applicationSubscribe: '/application/subscribe',
   applicationFeePlans: '/application/fee-plans',
+  applicationMessages: '/application/messages',
   webview: '/webview',
 } as const;
 

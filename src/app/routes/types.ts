@@ -8,6 +8,12 @@ export type MessageDetailArgs = { readonly message: MessageModel };
 /** "/application/detail" and "/application/fee-plans": the subscription the screen is about. */
 export type SubscriptionArgs = { readonly subscription: SubscriptionModel };
 
+/**
+ * "/application/messages": the application whose saved messages are listed, and its name for the title
+ * (the screen reads the messages from the phone, so the name is not looked up again).
+ */
+export type ApplicationMessagesArgs = { readonly applicationId: string; readonly applicationName: string };
+
 /** "/webview": the address to load and the top bar's title ("网页" when there is none). */
 export type WebViewArgs = { readonly url: string; readonly title?: string };
 
@@ -23,6 +29,7 @@ interface ArgumentsByRoute {
   '/application/detail': SubscriptionArgs;
   '/application/subscribe': undefined;
   '/application/fee-plans': SubscriptionArgs;
+  '/application/messages': ApplicationMessagesArgs;
   '/webview': WebViewArgs;
 }
 

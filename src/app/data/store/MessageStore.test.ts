@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { reaction } from 'mobx';
+
 import { newSqlJsDatabase, sqlJsExecutor } from '../../../../test/store/sqlJsExecutor';
 import { captureLog } from '../../core/log';
 import type { MessageStorePort } from '../../platform/messageStoreTypes';
@@ -152,6 +154,26 @@ describe('search and the unread count', () => {
 
   it("offers one application's messages", async () => {
     expect(titles(await store.messagesOfApplication('app-2'))).toEqual(['收款到账']);
+  });
+
+  it('moves its revision on once each write has landed, so a read made then sees it', async () => {
+    const seen: string[][] = [];
+    const dispose = reaction(
+      () => store.revision,
+      () => void store.messagesOfApplication('app-1').then((found) => seen.push(titles(found))),
+    );
+    await store.markRead('cpu');
+    await store.remove('read');
+    await store.savePage({
+      pageNum: 2,
+      pageSize: 10,
+      entries: entries(wire('new', '2026-01-01')),
+      isLast: true,
+    });
+    await store.messagesOfApplication('app-1');
+    dispose();
+    expect(seen).toEqual([['CPU 使用率告警', '周报'], ['CPU 使用率告警'], ['CPU 使用率告警', '标题 new']]);
+    expect((await store.messagesOfApplication('app-1'))[0].isRead).toBe(true);
   });
 });
 

@@ -73,6 +73,11 @@ export function searchTextOf(message: MessageModel): string {
 export class MessageStore {
   /** Unread saved messages of the signed-in user. */
   unreadCount = 0;
+  /**
+   * Moves on once each write has landed (a page, a read mark, a removal, a change of user), so a
+   * screen that lists saved messages knows to read them again.
+   */
+  revision = 0;
 
   private readonly _engine: MessageStorePort;
   private readonly _currentUserId: () => string | null;
@@ -86,9 +91,18 @@ export class MessageStore {
     this._engine = deps.engine;
     this._currentUserId = deps.currentUserId;
     this._maxMessages = deps.maxMessages ?? MAX_SAVED_MESSAGES;
-    makeObservable<MessageStore, '_setUnread'>(this, { unreadCount: observable, _setUnread: action });
+    makeObservable<MessageStore, '_setUnread' | '_changed'>(this, {
+      unreadCount: observable,
+      revision: observable,
+      _setUnread: action,
+      _changed: action,
+    });
     // Lives for the process, as the session channel does.
     deps.session.subscribe((change) => this._onSessionChange(change));
+  }
+
+  private _changed(): void {
+    this.revision += 1;
   }
 
   private _setUnread(count: number, generation: number): void {
@@ -147,6 +161,7 @@ export class MessageStore {
       } catch (error) {
         debugLog(`删除已保存的消息失败: ${describeError(error)}`);
       }
+      this._changed();
     });
     if (change === 'started') void this.refreshUnreadCount();
   }
@@ -222,11 +237,13 @@ export class MessageStore {
         keepAtMost: this._maxMessages,
       }),
     );
+    this._changed();
     await this.refreshUnreadCount();
   }
 
   async markRead(id: string): Promise<void> {
     await this._run('保存已读状态', undefined, (engine, userId) => engine.write(userId, { markRead: [id] }));
+    this._changed();
     await this.refreshUnreadCount();
   }
 
@@ -234,6 +251,7 @@ export class MessageStore {
     await this._run('删除已保存的消息', undefined, (engine, userId) =>
       engine.write(userId, { remove: [id] }),
     );
+    this._changed();
     await this.refreshUnreadCount();
   }
 

@@ -157,6 +157,14 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
     NavigationService.push(Routes.applicationFeePlans, { [SUBSCRIPTION_ARGUMENT]: subscription });
   }
 
+  /** The messages of this application saved on the phone, titled with its name. */
+  openMessages(subscription: SubscriptionModel): void {
+    NavigationService.push(Routes.applicationMessages, {
+      applicationId: subscription.applicationId,
+      applicationName: subscription.name,
+    });
+  }
+
   closeScreen(): void {
     NavigationService.back();
   }

@@ -14,6 +14,7 @@ import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
+import { ApplicationMessagesRow } from './ApplicationMessagesRow';
 import { applicationPalette, makeScreenStyles } from './applicationPalette';
 import { MissingSubscription } from './MissingSubscription';
 
@@ -135,6 +136,7 @@ export const ApplicationDetailView = observer(function ApplicationDetailView({
         <ScrollView contentContainerStyle={styles.column}>
           <Header subscription={subscription} controller={controller} styles={styles} />
           <InformationCard subscription={subscription} styles={styles} />
+          <ApplicationMessagesRow onPress={() => controller.openMessages(subscription)} />
           {subscription.isPay === 1 ? (
             <PaymentCard subscription={subscription} controller={controller} styles={styles} />
           ) : null}

@@ -373,6 +373,19 @@ describe('ApplicationDetailView', () => {
     expect(screen.getByLabelText('接收该应用通知栏消息', { exact: true }).props.value).toBe(false);
   });
 
+  it('"查看消息" opens the saved messages of the application, titled with its name', async () => {
+    const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
+    setUp();
+    await renderWithProviders(
+      <ApplicationDetailView route={route(subscription({ applicationId: '1001' }))} />,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: '查看消息' }));
+    expect(push).toHaveBeenCalledWith(Routes.applicationMessages, {
+      applicationId: '1001',
+      applicationName: '天气预警助手',
+    });
+  });
+
   it('keeps the switch on when the server refuses', async () => {
     setUp({ replies: { '/subscribe/5002/receive-status': { code: 0, message: '订阅关系不存在' } } });
     await renderWithProviders(<ApplicationDetailView route={route(subscription({ id: '5002' }))} />);
