@@ -124,9 +124,9 @@ describe('MessageService paging', () => {
     expect(seen).toEqual([]);
 
     const changed = held.list[4];
-    const row = server.state.messages.find((m) => String(m.id) === changed.id);
-    if (!row) throw new Error('the page lists a message the server does not hold');
-    row.title = '已改标题';
+    const at = server.state.messages.findIndex((m) => String(m.id) === changed.id);
+    expect(at).toBeGreaterThanOrEqual(0);
+    server.state.messages[at] = { ...server.state.messages[at], title: '已改标题' };
     await service.refreshMessages();
     stop();
     expect(seen).toHaveLength(1);
