@@ -15,7 +15,7 @@ import { appLinking } from './linking';
 import { ScreenLoader } from './ScreenLoader';
 import { ScreenLoadingPlaceholder } from './placeholder/ScreenLoadingPlaceholder';
 import type { RouteName } from './names';
-import type { ScreenSource } from './onDemand';
+import { isOnDemand, type ScreenSource } from './onDemand';
 import type { RootStackParamList, ScreenProps } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,7 +26,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * its services, the screen's placeholder shows meanwhile, and a retry if they cannot be created.
  */
 function BoundScreen({ entry, route }: { entry: AnyRouteEntry } & ScreenProps) {
-  const [pending, setPending] = useState<Promise<void> | null>(() => bindRoute(entry, route.key));
+  const [pending, setPending] = useState<Promise<void> | null>(() => {
+    const binding = bindRoute(entry, route.key);
+    // A screen's module and its binding's code load side by side, not one after the other.
+    const screen = screenFor(entry);
+    if (binding !== null && isOnDemand(screen)) void screen.load().catch(() => undefined);
+    return binding;
+  });
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (pending === null) return undefined;

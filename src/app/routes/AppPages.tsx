@@ -1,15 +1,46 @@
-import { ApplicationBinding } from '../modules/application/bindings/ApplicationBinding';
-import { AuthBinding } from '../modules/auth/bindings/AuthBinding';
-import { ensureAuthControllerRegistered } from '../modules/auth/bindings/ensureAuthController';
-import { ApplicationMessagesBinding } from '../modules/message/bindings/ApplicationMessagesBinding';
+import { ApplicationService } from '../data/services/ApplicationService';
+import { MessageService } from '../data/services/MessageService';
+import { UserService } from '../data/services/UserService';
+import { VersionService } from '../data/services/VersionService';
+import { WechatService } from '../data/services/WechatService';
+import { MessageStore } from '../data/store/MessageStore';
 import { MessageBinding } from '../modules/message/bindings/MessageBinding';
-import { MessageSearchBinding } from '../modules/message/bindings/MessageSearchBinding';
 import { MessageView } from '../modules/message/views/MessageView';
-import { ProfileBinding } from '../modules/profile/bindings/ProfileBinding';
 import type { Binding } from './Binding';
 import { Routes, type RouteName } from './names';
+import { OnDemandBinding } from './onDemandBinding';
 import { setScreenPreloader } from './screenPreload';
 import { isOnDemand, onDemand, type ScreenSource } from './onDemand';
+
+// The bindings of the screens that load on demand come in the same module as the screen, so that their
+// controllers and dialogs are no part of the code loaded before the first frame (code two chunks share
+// would be). The services named are the catalogue's.
+const authBinding = new OnDemandBinding('AuthBinding', [UserService, WechatService], () =>
+  import('../modules/auth/bindings/AuthRoute').then((module) => module.authRouteSetup),
+);
+const messageSearchBinding = new OnDemandBinding('MessageSearchBinding', [MessageService, MessageStore], () =>
+  import('../modules/message/bindings/MessageSearchRoute').then((module) => module.messageSearchRouteSetup),
+);
+const profileBinding = new OnDemandBinding('ProfileBinding', [UserService, VersionService], () =>
+  import('../modules/profile/bindings/ProfileRoute').then((module) => module.profileRouteSetup),
+);
+const applicationMessagesBinding = new OnDemandBinding(
+  'ApplicationMessagesBinding',
+  [MessageService, MessageStore],
+  () =>
+    import('../modules/message/bindings/ApplicationMessagesRoute').then(
+      (module) => module.applicationMessagesRouteSetup,
+    ),
+);
+/** One for the four application screens, which share one controller. */
+const applicationBinding = new OnDemandBinding(
+  'ApplicationBinding',
+  [MessageService, ApplicationService],
+  () =>
+    import('../modules/application/bindings/ApplicationRoutes').then(
+      (module) => module.applicationRouteSetup,
+    ),
+);
 
 export type Transition = 'fade' | 'slide_from_right';
 
@@ -36,10 +67,10 @@ export class AppPages {
     },
     {
       name: Routes.auth,
-      screen: onDemand(() => import('../modules/auth/views/LoginView'), 'LoginView'),
+      screen: onDemand(() => import('../modules/auth/bindings/AuthRoute'), 'LoginView'),
       transition: 'fade',
-      binding: new AuthBinding(),
-      prepare: ensureAuthControllerRegistered,
+      binding: authBinding,
+      prepare: () => authBinding.prepare(),
     },
     { name: Routes.message, screen: MessageView, transition: 'fade', binding: new MessageBinding() },
     {
@@ -50,57 +81,60 @@ export class AppPages {
     },
     {
       name: Routes.messageSearch,
-      screen: onDemand(() => import('../modules/message/views/MessageSearchView'), 'MessageSearchView'),
+      screen: onDemand(() => import('../modules/message/bindings/MessageSearchRoute'), 'MessageSearchView'),
       transition: 'slide_from_right',
-      binding: new MessageSearchBinding(),
+      binding: messageSearchBinding,
     },
     {
       name: Routes.profile,
-      screen: onDemand(() => import('../modules/profile/views/ProfileView'), 'ProfileView'),
+      screen: onDemand(() => import('../modules/profile/bindings/ProfileRoute'), 'ProfileView'),
       transition: 'fade',
-      binding: new ProfileBinding(),
+      binding: profileBinding,
     },
     {
       name: Routes.application,
-      screen: onDemand(() => import('../modules/application/views/ApplicationView'), 'ApplicationView'),
+      screen: onDemand<typeof Routes.application, 'ApplicationView'>(
+        () => import('../modules/application/bindings/ApplicationRoutes'),
+        'ApplicationView',
+      ),
       transition: 'fade',
-      binding: new ApplicationBinding(),
+      binding: applicationBinding,
     },
     {
       name: Routes.applicationDetail,
-      screen: onDemand(
-        () => import('../modules/application/views/ApplicationDetailView'),
+      screen: onDemand<typeof Routes.applicationDetail, 'ApplicationDetailView'>(
+        () => import('../modules/application/bindings/ApplicationRoutes'),
         'ApplicationDetailView',
       ),
       transition: 'slide_from_right',
-      binding: new ApplicationBinding(),
+      binding: applicationBinding,
     },
     {
       name: Routes.applicationSubscribe,
-      screen: onDemand(
-        () => import('../modules/application/views/SubscribeApplicationView'),
+      screen: onDemand<typeof Routes.applicationSubscribe, 'SubscribeApplicationView'>(
+        () => import('../modules/application/bindings/ApplicationRoutes'),
         'SubscribeApplicationView',
       ),
       transition: 'slide_from_right',
-      binding: new ApplicationBinding(),
+      binding: applicationBinding,
     },
     {
       name: Routes.applicationFeePlans,
-      screen: onDemand(
-        () => import('../modules/application/views/ApplicationFeePlansView'),
+      screen: onDemand<typeof Routes.applicationFeePlans, 'ApplicationFeePlansView'>(
+        () => import('../modules/application/bindings/ApplicationRoutes'),
         'ApplicationFeePlansView',
       ),
       transition: 'slide_from_right',
-      binding: new ApplicationBinding(),
+      binding: applicationBinding,
     },
     {
       name: Routes.applicationMessages,
       screen: onDemand(
-        () => import('../modules/message/views/ApplicationMessagesView'),
+        () => import('../modules/message/bindings/ApplicationMessagesRoute'),
         'ApplicationMessagesView',
       ),
       transition: 'slide_from_right',
-      binding: new ApplicationMessagesBinding(),
+      binding: applicationMessagesBinding,
     },
     {
       name: Routes.webview,
@@ -110,13 +144,18 @@ export class AppPages {
   ];
 
   /**
-   * Loads the screen of the route the app opens with while the launch screen still shows, so the first
-   * frame shown is the screen itself. A failure is left to the screen's own retry.
+   * Loads the screen of the route the app opens with, and its binding's code, while the launch screen
+   * still shows, so the first frame shown is the screen itself. A failure is left to the screen's own retry.
    */
   static async preload(name: RouteName): Promise<void> {
-    const screen = AppPages.routes.find((entry) => entry.name === name)?.screen;
-    // Any route's screen will do here: it is only loaded, never built.
-    if (screen && isOnDemand<never>(screen)) await screen.load().catch(() => undefined);
+    const entry = AppPages.routes.find((e) => e.name === name);
+    if (!entry) return;
+    const screen = entry.screen;
+    await Promise.all([
+      // Any route's screen will do here: it is only loaded, never built.
+      isOnDemand<never>(screen) ? screen.load().catch(() => undefined) : undefined,
+      entry.binding?.whenLoaded?.()?.catch(() => undefined),
+    ]);
   }
 }
 

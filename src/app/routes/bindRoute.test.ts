@@ -12,6 +12,7 @@ import { MessageSearchController } from '../modules/message/controllers/MessageS
 import { ProfileController } from '../modules/profile/controllers/ProfileController';
 import { AppPages, type AnyRouteEntry } from './AppPages';
 import { bindRoute } from './bindRoute';
+import { OnDemandBinding, type RouteSetup } from './onDemandBinding';
 import { Routes, type RouteName } from './names';
 
 const never = () => new Promise<never>(() => undefined);
@@ -79,6 +80,32 @@ describe('bindRoute on an empty registry', () => {
     expect(ServiceRegistry.isRegistered(ApplicationController)).toBe(false);
     expect(bindRoute(entry, 'route-2')).toBeNull();
     expect(ServiceRegistry.isRegistered(ApplicationController)).toBe(true);
+    ServiceRegistry.routesRemoved(['route-2']);
+  });
+
+  it('waits for the code of a binding that loads with its screen; a load that failed is tried again', async () => {
+    ServiceRegistry.put(MessageService, new MessageService({ api: { get: never, delete: never } }));
+    const importSetup = jest
+      .fn<Promise<RouteSetup>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({
+        binding: {
+          services: [MessageService],
+          dependencies: () =>
+            ServiceRegistry.lazyPut(MessageSearchController, () => ({}) as MessageSearchController),
+        },
+      });
+    const entry = { binding: new OnDemandBinding('SearchBinding', [MessageService], importSetup) };
+    await expect(bindRoute(entry, 'route-1')).rejects.toThrow('chunk failed');
+    expect(log.lines).toContain('SearchBinding: 加载失败: Error: chunk failed');
+    expect(ServiceRegistry.isRegistered(MessageSearchController)).toBe(false);
+    await bindRoute(entry, 'route-1');
+    expect(ServiceRegistry.isRegistered(MessageSearchController)).toBe(true);
+    // Once there, the code is not asked for again and the binding runs at once.
+    ServiceRegistry.routesRemoved(['route-1']);
+    expect(bindRoute(entry, 'route-2')).toBeNull();
+    expect(ServiceRegistry.isRegistered(MessageSearchController)).toBe(true);
+    expect(importSetup).toHaveBeenCalledTimes(2);
     ServiceRegistry.routesRemoved(['route-2']);
   });
 

@@ -77,6 +77,26 @@ export class MessageModel implements MessageFields {
     });
   }
 
+  /** Whether `other` holds exactly what this does, so one may stand for the other on screen. */
+  sameAs(other: MessageModel): boolean {
+    if (this === other) return true;
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.applicationId === other.applicationId &&
+      this.applicationName === other.applicationName &&
+      this.pushTime === other.pushTime &&
+      this.isRead === other.isRead &&
+      this.messageInfo === other.messageInfo &&
+      this.openUrl === other.openUrl &&
+      this.affiliatedItems.length === other.affiliatedItems.length &&
+      this.affiliatedItems.every(
+        (item, i) =>
+          item.key === other.affiliatedItems[i].key && item.value === other.affiliatedItems[i].value,
+      )
+    );
+  }
+
   copyWith(changes: { readonly isRead?: boolean }): MessageModel {
     return new MessageModel({ ...this._fields(), isRead: changes.isRead ?? this.isRead });
   }

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 // Node environment: axios takes its http adapter, so the requests really reach the devserver.
+import { reaction } from 'mobx';
+
 import { createDevServer, type DevServer } from '../../../../devserver/app';
 import { newToken, tokenDigest } from '../../../../devserver/secrets';
 import { startTestServer, type TestServer } from '../../../../test/http/server';
@@ -107,6 +109,31 @@ describe('MessageService paging', () => {
     expect(service.messagePagination).toBe(before);
     expect(service.isLoadingMore).toBe(false);
     expect(log.lines.some((line) => line.startsWith('MessageService: 获取消息时出错: '))).toBe(true);
+  });
+
+  it('a refresh that repeats the held page changes nothing a watcher sees; a changed message alone is new', async () => {
+    await service.fetchMessages();
+    const held = service.messagePagination;
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => service.messagePagination,
+      (page) => seen.push(page),
+    );
+    await service.refreshMessages();
+    expect(service.messagePagination).toBe(held);
+    expect(seen).toEqual([]);
+
+    const changed = held.list[4];
+    const at = server.state.messages.findIndex((m) => String(m.id) === changed.id);
+    expect(at).toBeGreaterThanOrEqual(0);
+    server.state.messages[at] = { ...server.state.messages[at], title: '已改标题' };
+    await service.refreshMessages();
+    stop();
+    expect(seen).toHaveLength(1);
+    const after = service.messages;
+    expect(after[4]).not.toBe(changed);
+    expect(after[4].title).toBe('已改标题');
+    expect(after.filter((m, i) => m !== held.list[i]).map((m) => m.id)).toEqual([changed.id]);
   });
 
   it('replaces the 20 held messages with page 1 alone on refresh', async () => {

@@ -66,6 +66,21 @@ function rawList(data: unknown): readonly unknown[] {
   return isPlainObject(data) && Array.isArray(data.list) ? data.list : [];
 }
 
+/** `next` with each record that equals a held one of the same id replaced by the held one. */
+function reuseHeld(held: readonly MessageModel[], next: readonly MessageModel[]): readonly MessageModel[] {
+  if (held.length === 0 || next.length === 0) return next;
+  const byId = new Map<string, MessageModel>();
+  for (const m of held) if (m.id !== null && !byId.has(m.id)) byId.set(m.id, m);
+  let changed = false;
+  const list = next.map((m) => {
+    const prior = m.id === null ? undefined : byId.get(m.id);
+    if (prior === undefined || prior === m || !prior.sameAs(m)) return m;
+    changed = true;
+    return prior;
+  });
+  return changed ? list : next;
+}
+
 function textOf(value: unknown): string {
   if (value === undefined) return 'null';
   if (typeof value === 'string') return value;
@@ -218,8 +233,22 @@ export class MessageService {
     await this._startUpLoad;
   }
 
+  /**
+   * Takes a page, keeping every held record the page repeats unchanged, so a card whose message did not
+   * change is not drawn again; a page that repeats the held list whole changes nothing at all.
+   */
   private _setPage(page: PaginationModel<MessageModel>): void {
-    this.messagePagination = page;
+    const held = this.messagePagination;
+    const list = reuseHeld(held.list, page.list);
+    const same =
+      list.length === held.list.length &&
+      list.every((m, i) => m === held.list[i]) &&
+      page.totalCount === held.totalCount &&
+      page.pageSize === held.pageSize &&
+      page.totalPage === held.totalPage &&
+      page.currPage === held.currPage;
+    if (same) return;
+    this.messagePagination = list === page.list ? page : new PaginationModel({ ...page, list });
   }
 
   private _setFlags(isLoading: boolean, isLoadingMore: boolean): void {

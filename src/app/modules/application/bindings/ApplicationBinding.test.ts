@@ -2,6 +2,8 @@ import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { ApplicationService } from '../../../data/services/ApplicationService';
 import { MessageService } from '../../../data/services/MessageService';
 import { AppPages } from '../../../routes/AppPages';
+import type { Binding } from '../../../routes/Binding';
+import { OnDemandBinding } from '../../../routes/onDemandBinding';
 import { Routes } from '../../../routes/names';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationBinding } from './ApplicationBinding';
@@ -31,9 +33,13 @@ describe('ApplicationBinding', () => {
     expect(ServiceRegistry.find(ApplicationController)).toBe(controller);
   });
 
-  it('is the binding of the four application routes', () => {
+  it('is the binding of the four application routes', async () => {
+    // The screens' bindings load with them.
+    await Promise.all(AppPages.routes.map((entry) => entry.binding?.whenLoaded?.()));
+    const bindingOf = (binding: Binding | undefined) =>
+      binding instanceof OnDemandBinding ? binding.loadedBinding() : binding;
     const bound = AppPages.routes
-      .filter((entry) => entry.binding instanceof ApplicationBinding)
+      .filter((entry) => bindingOf(entry.binding) instanceof ApplicationBinding)
       .map((entry) => entry.name);
     expect(bound).toEqual([
       Routes.application,

@@ -14,8 +14,10 @@ beforeEach(() => {
 afterEach(() => ServiceRegistry.delete(AuthController));
 
 describe('the sign-in screen’s own registration', () => {
-  it('runs before "/auth" is built and registers a permanent controller when no binding did', () => {
+  it('runs before "/auth" is built and registers a permanent controller when no binding did', async () => {
     const entry = AppPages.routes.find((r) => r.name === Routes.auth);
+    // Its code loads with the sign-in screen.
+    await entry?.binding?.whenLoaded?.();
     const log = captureLog();
     ServiceRegistry.runInRoute('auth-1', () => entry?.prepare?.());
     const controller = ServiceRegistry.find(AuthController);

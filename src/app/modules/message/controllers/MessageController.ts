@@ -99,6 +99,7 @@ export class MessageController implements Lifecycle {
       isRefreshing: observable,
       isAtTop: observable,
       newMessageCount: computed,
+      hasMessages: computed,
       noteArrivals: action,
       showNewMessages: action,
       _setAtTop: action,
@@ -112,6 +113,11 @@ export class MessageController implements Lifecycle {
 
   get messages(): readonly MessageModel[] {
     return this._messageService.messages;
+  }
+
+  /** Whether any card is held; what the screen around the list depends on, which a new list leaves alone. */
+  get hasMessages(): boolean {
+    return this._messageService.messages.length > 0;
   }
 
   get messagePagination(): PaginationModel<MessageModel> {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -124,8 +125,12 @@ export interface MessageCardProps {
   controller: MessageCardActions;
 }
 
-/** One message: the tappable upper part (a tap marks it read) and, when it leads somewhere, the strip. */
-export function MessageCard({ message, controller }: MessageCardProps) {
+/**
+ * One message: the tappable upper part (a tap marks it read) and, when it leads somewhere, the strip.
+ * Records are immutable and a read mark replaces the one record, so the card is drawn again only when
+ * its own record (or the theme) changed.
+ */
+export const MessageCard = memo(function MessageCard({ message, controller }: MessageCardProps) {
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.card}>
@@ -149,7 +154,7 @@ export function MessageCard({ message, controller }: MessageCardProps) {
       ) : null}
     </View>
   );
-}
+});
 
 function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const radius = u.r(12);

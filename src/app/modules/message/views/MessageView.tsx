@@ -1,7 +1,14 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
@@ -50,6 +57,31 @@ function EmptyState({ controller, styles }: { controller: MessageController; sty
   );
 }
 
+/** The pull-to-refresh control, watching the refresh flag on its own so that the list is not drawn again. */
+const ListRefreshControl = observer(function ListRefreshControl({
+  controller,
+  ...scrollProps
+}: Omit<RefreshControlProps, 'refreshing'> & { controller: MessageController }) {
+  return <RefreshControl {...scrollProps} refreshing={controller.isRefreshing} />;
+});
+
+/** The spinner at the end of the list while a further page loads. */
+const LoadingFooter = observer(function LoadingFooter({
+  controller,
+  styles,
+}: {
+  controller: MessageController;
+  styles: ViewStyles;
+}) {
+  const theme = useAppTheme();
+  if (!controller.isLoadingMore) return null;
+  return (
+    <View testID="loading-footer" style={styles.footer}>
+      <ActivityIndicator accessibilityLabel="加载更多" color={theme.colors.primary} />
+    </View>
+  );
+});
+
 const MessageList = observer(function MessageList({
   controller,
   styles,
@@ -59,7 +91,29 @@ const MessageList = observer(function MessageList({
 }) {
   const theme = useAppTheme();
   const messages = controller.messages;
-  const keys = useMemo(() => messageKeys(messages), [messages]);
+  // The key function stays the same function, so that a changed list does not make the list redo every
+  // cell; it reads the keys of the list being drawn.
+  const keys = useRef<string[]>([]);
+  keys.current = useMemo(() => messageKeys(messages), [messages]);
+  const keyExtractor = useCallback(
+    (_item: MessageModel, index: number) => keys.current[index] ?? `at:${index}`,
+    [],
+  );
+  // Each card is drawn again only when its own record changed (a read mark replaces just that one).
+  const renderItem = useCallback(
+    ({ item }: { item: MessageModel }) => <MessageCard message={item} controller={controller} />,
+    [controller],
+  );
+  const refreshControl = useMemo(
+    () => (
+      <ListRefreshControl controller={controller} onRefresh={() => void controller.refreshAllMessages()} />
+    ),
+    [controller],
+  );
+  const footer = useMemo(
+    () => <LoadingFooter controller={controller} styles={styles} />,
+    [controller, styles],
+  );
   const list = useRef<FlashListRef<MessageModel>>(null);
   useEffect(
     () =>
@@ -76,21 +130,14 @@ const MessageList = observer(function MessageList({
       ref={list}
       maintainVisibleContentPosition={anchoring}
       data={messages}
-      keyExtractor={(_item, index) => keys[index] ?? `at:${index}`}
-      renderItem={({ item }) => <MessageCard message={item} controller={controller} />}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
       extraData={theme}
       onScroll={controller.scrollController.onScroll}
       scrollEventThrottle={16}
-      refreshing={controller.isRefreshing}
-      onRefresh={() => void controller.refreshAllMessages()}
+      refreshControl={refreshControl}
       contentContainerStyle={styles.listContent}
-      ListFooterComponent={
-        controller.isLoadingMore ? (
-          <View testID="loading-footer" style={styles.footer}>
-            <ActivityIndicator accessibilityLabel="加载更多" color={theme.colors.primary} />
-          </View>
-        ) : null
-      }
+      ListFooterComponent={footer}
     />
   );
 });
@@ -151,29 +198,30 @@ export const MessageView = observer(function MessageView() {
   const controller = useController(MessageController);
   const theme = useAppTheme();
   const styles = useThemedStyles(makeStyles);
-  const messages = controller.messages;
+  // Only whether any card is held: a new list, a read mark or a load flag does not draw the screen again.
+  const hasMessages = controller.hasMessages;
   // Once cards show, the detail's renderer loads in idle time, so the first open need not wait for it.
-  useMessageHtmlPreload(messages.length > 0);
+  useMessageHtmlPreload(hasMessages);
 
   let body;
-  if (controller.isLoading && messages.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} size="large" />
-      </View>
-    );
-  } else if (messages.length === 0 && controller.loadFailure !== null) {
-    // A list that could not be loaded must not pass for an empty one.
-    body = <LoadFailureView reason={controller.loadFailure} onRetry={() => void controller.retryLoad()} />;
-  } else if (messages.length === 0) {
-    body = <EmptyState controller={controller} styles={styles} />;
-  } else {
+  if (hasMessages) {
     body = (
       <>
         <MessageList controller={controller} styles={styles} />
         <NewMessagesChip controller={controller} styles={styles} />
       </>
     );
+  } else if (controller.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} size="large" />
+      </View>
+    );
+  } else if (controller.loadFailure !== null) {
+    // A list that could not be loaded must not pass for an empty one.
+    body = <LoadFailureView reason={controller.loadFailure} onRetry={() => void controller.retryLoad()} />;
+  } else {
+    body = <EmptyState controller={controller} styles={styles} />;
   }
 
   return (
