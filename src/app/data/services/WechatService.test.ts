@@ -71,17 +71,28 @@ beforeEach(async () => {
   successFlag = new ObservableFlag(false);
 });
 
+/** Closed after each case: a login left waiting holds the two-minute answer limit's timer. */
+const made: WechatService[] = [];
+
 function makeService(loginProvider: WechatLoginProvider, sdk: WechatPort): WechatService {
-  return new WechatService({
-    userService,
-    deviceService: () => ({ reportDeviceId }),
-    loginSuccess: () => successFlag,
-    loginProvider,
-    sdk,
-  });
+  return remember(
+    new WechatService({
+      userService,
+      deviceService: () => ({ reportDeviceId }),
+      loginSuccess: () => successFlag,
+      loginProvider,
+      sdk,
+    }),
+  );
+}
+
+function remember(service: WechatService): WechatService {
+  made.push(service);
+  return service;
 }
 
 afterEach(() => {
+  for (const service of made.splice(0)) service.onClose();
   jest.restoreAllMocks();
   // Toasts hold a two-second timer.
   Loading.clear();

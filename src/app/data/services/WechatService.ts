@@ -130,6 +130,14 @@ export class WechatService {
     }
   }
 
+  /** Lets go of WeChat's listener and the wait for an answer, should the service ever be removed. */
+  onClose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
+    this._awaitingResponse = false;
+    this._clearResponseLimit();
+  }
+
   /** One subscription per service; a second successful init must not double every response. */
   _setupWechatResponseListener(): void {
     if (this._stopListening) return;
