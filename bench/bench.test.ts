@@ -2,11 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { wireMessage } from '../devserver/api';
+import { createSeedState } from '../devserver/seed';
+import { MessageModel } from '../src/app/data/models/MessageModel';
+import { searchTextOf } from '../src/app/data/store/MessageStore';
 import { BUDGETS, judge, type BudgetKey, type Figures } from './budgets';
 import { moduleShares, ownerOf, ownerShares } from './bundleAnalysis';
 import { RENDER_HOOK } from './renderCount';
+import { firstMatch, SAVED_TITLE, savedJson, searchQueries } from './savedMessages';
 import { chunkName, developmentOnlySources, mapSources, webSizes } from './sizes';
 import { median, roundRatios, spread } from './stats';
+
+// The store's code reads only the platform's name of React Native, as in the bench's store page.
+jest.mock('react-native', () => jest.requireActual('./store-page/reactNativeShim'));
 
 /** A chunk the way Metro writes it: one line per module, an indexed map with a section per module. */
 function chunk(modules: readonly [source: string, code: string][]) {
@@ -121,9 +129,9 @@ describe('the budgets', () => {
     ...Object.fromEntries(keys.map((key) => [key, BUDGETS[key].limit])),
     developmentOnlySources: [],
   });
-  // Just over the limit in each budget's unit: a byte, a hundredth of a ratio, one commit.
+  // Just over the limit in each budget's unit: a byte, a hundredth of a ratio, one commit, a tenth of a ms.
   const over = (key: BudgetKey): number =>
-    BUDGETS[key].limit + { bytes: 1, ratio: 0.01, count: 1 }[BUDGETS[key].unit];
+    BUDGETS[key].limit + { bytes: 1, ratio: 0.01, count: 1, ms: 0.1 }[BUDGETS[key].unit];
 
   it('pass at the limit', () => {
     expect(judge(atLimit()).every((v) => v.ok)).toBe(true);
@@ -252,5 +260,38 @@ describe('the stand-in DevTools hook', () => {
     root.alternate = fiber(3);
     hook.onCommitFiberRoot(1, { current: root });
     expect(counts.rendered).toBe(1);
+  });
+});
+
+describe('the saved messages bench', () => {
+  const state = createSeedState({ publicUrl: 'http://127.0.0.1:1', now: Date.parse('2026-03-01T08:00:00Z') });
+  const now = Date.parse('2026-03-01T08:00:00Z');
+  const saved = savedJson(state, 300, now);
+
+  it('seeds messages the app reads back, newest first and older than every message the server lists', () => {
+    const models = saved.map((json) => MessageModel.fromJson(json));
+    expect(models.map((m) => m.id)).toEqual(saved.map((_, i) => String(800000 + i)));
+    const times = models.map((m) => m.pushTime);
+    expect([...times].sort().reverse()).toEqual(times);
+    const serverTimes = state.messages.map((m) => wireMessage(state, m).pushTime as string);
+    expect(times[0] < serverTimes.sort()[0]).toBe(true);
+  });
+
+  it('expects as first result what the store finds first, for the text the store searches', () => {
+    const models = saved.map((json) => MessageModel.fromJson(json));
+    const storeFirst = (query: string) =>
+      models.find((m) => searchTextOf(m).includes(query.trim().toLowerCase()))?.title ?? null;
+    for (const query of ['srv-1', 'SRV-12', 'warn', ' ok ', `${SAVED_TITLE} 29`, '主机', 'nothing', ''])
+      expect(firstMatch(saved, query)).toBe(query.trim() === '' ? null : storeFirst(query));
+  });
+
+  it('types queries whose last key changes the first result, each once', () => {
+    const queries = searchQueries(saved, 6);
+    expect(queries).toHaveLength(6);
+    expect(new Set(queries).size).toBe(6);
+    for (const query of queries) {
+      expect(firstMatch(saved, query)).not.toBeNull();
+      expect(firstMatch(saved, query)).not.toBe(firstMatch(saved, query.slice(0, -1)));
+    }
   });
 });

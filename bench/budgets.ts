@@ -6,7 +6,7 @@
  */
 import type { Spread } from './stats';
 
-export type Unit = 'bytes' | 'ratio' | 'count';
+export type Unit = 'bytes' | 'ratio' | 'count' | 'ms';
 
 export interface Budget {
   readonly what: string;
@@ -45,6 +45,11 @@ export const BUDGETS = {
     unit: 'ratio',
     limit: 1.05,
   },
+  savedFirstCardRatio: {
+    what: 'start with saved messages, every API reply 300 ms late, to the first card painted, × the reference app',
+    unit: 'ratio',
+    limit: 1.05,
+  },
   launchGoneRatio: {
     what: 'cold start to the launch screen gone over the card, × the reference app',
     unit: 'ratio',
@@ -68,6 +73,27 @@ export const BUDGETS = {
     limit: 2.0,
   },
   ...replyBudgets(),
+  // Measured without a reference: there is no search or store in the reference app. Two frames at 60 Hz.
+  searchKeystrokeMs: {
+    what: 'search over 5,000 saved, keystroke to results painted',
+    unit: 'ms',
+    limit: 33.3,
+  },
+  storeFirstPageWriteMs: {
+    what: 'a first page of 10 written to a store holding 5,000',
+    unit: 'ms',
+    limit: 10,
+  },
+  storeLaterPageWriteMs: {
+    what: 'a later page of 10 written to a store holding 5,000',
+    unit: 'ms',
+    limit: 10,
+  },
+  savedHeapRatio: {
+    what: 'JS heap after GC with 5,000 saved and 100 shown, × with 100 saved',
+    unit: 'ratio',
+    limit: 1.2,
+  },
 } as const satisfies Record<string, Budget>;
 
 export type BudgetKey = keyof typeof BUDGETS;
@@ -95,6 +121,7 @@ const valueOf = (m: Measured): number => (typeof m === 'number' ? m : m.median);
 function show(unit: Unit, value: number): string {
   if (unit === 'bytes') return value >= 1_000_000 ? MB(value) : kB(value);
   if (unit === 'ratio') return `${value.toFixed(2)} ×`;
+  if (unit === 'ms') return `${value.toFixed(1)} ms`;
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 

@@ -14,7 +14,10 @@
  *  5. Read mark, append and refresh at 10, 100 and 1,000 held, reply to next frame, with the commits
  *     and components rendered per read mark and refresh, in rounds with the reference app
  *     (bench/listActions.ts).
- *  6. Judges the budgets (bench/budgets.ts) and exits with 1 when one is passed.
+ *  6. Saved messages (bench/savedMessages.ts): a start that finds them while every API reply is 300 ms
+ *     late, against the reference app; search over 5,000, keystroke to results painted; a page of 10
+ *     written into 5,000 by the app's store over IndexedDB; the heap with 5,000 saved against 100.
+ *  7. Judges the budgets (bench/budgets.ts) and exits with 1 when one is passed.
  *
  * Every time is summarised as the median of per-round ratios to its reference, with the IQR of those
  * ratios (bench/stats.ts).
@@ -22,7 +25,7 @@
  * Env: BENCH_ROUNDS (rounds of each timed part, default 15; fewer are refused), BENCH_SKIP_EXPORT=1
  * reuses the exports in dist-bench*, BENCH_BASELINE=<dir> adds the web export in <dir> (exported by this
  * bench or the e2e harness, for the same devserver port; the port is read from its e2e-build.json) to
- * the cold starts, as "before". BENCH_ONLY=sizes,start,detail,list runs only those parts.
+ * the cold starts, as "before". BENCH_ONLY=sizes,start,detail,list,saved,search,write,heap runs only those parts.
  */
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -46,6 +49,14 @@ import {
   summariseList,
   type ListTarget,
 } from './listActions';
+import {
+  heapRounds,
+  PHONE_NETWORK_DELAY_MS,
+  SAVED_COUNT,
+  savedStartTargets,
+  searchRounds,
+  writeRounds,
+} from './savedMessages';
 import { signedInContext, VIEWPORT } from './session';
 import {
   androidBytecode,
@@ -189,7 +200,8 @@ async function coldStarts(
     url: stackUrl,
     newContext: (b) => b.newContext({ viewport: VIEWPORT }),
   };
-  // A start from saved messages goes here as a second scenario, with its own app context.
+  // The start from saved messages runs in rounds of its own (savedStart): the devserver's delay holds
+  // back every reply, which would slow this scenario too.
   const [network] = await coldStartRounds(
     browser,
     [
@@ -275,6 +287,63 @@ async function listActions(
   };
 }
 
+async function savedStart(
+  browser: Browser,
+  devserver: DevServer,
+  appUrl: string,
+  stackUrl: string,
+  rounds: number,
+): Promise<Figures> {
+  const { app, reference } = savedStartTargets(devserver, appUrl, stackUrl);
+  devserver.faults.set({ path: '/velmora/*', delayMs: PHONE_NETWORK_DELAY_MS });
+  let saved;
+  try {
+    [saved] = await coldStartRounds(browser, [{ name: 'saved path', app, reference }], rounds);
+  } finally {
+    devserver.faults.clear('/velmora/*');
+  }
+  console.log(
+    `\nCold start, ${saved.name}, every API reply ${PHONE_NETWORK_DELAY_MS} ms late, warm cache ` +
+      `(${rounds} rounds; times from navigation start, median and IQR):`,
+  );
+  console.log(startLine(saved.app, false));
+  console.log(startLine(saved.reference, true));
+  return { savedFirstCardRatio: saved.app.paintRatio };
+}
+
+async function searchTimes(browser: Browser, devserver: DevServer, url: string, rounds: number) {
+  const search = await searchRounds(browser, devserver, url, rounds);
+  console.log(
+    `\nSearch over ${SAVED_COUNT.toLocaleString('en')} saved, keystroke to results painted (${rounds} rounds):`,
+  );
+  console.log(
+    `  every keystroke ${formatMs(search.keystroke)} (n ${search.keystroke.n}); ` +
+      `median of each round ${formatMs(search.perRound)}`,
+  );
+  return { searchKeystrokeMs: search.keystroke };
+}
+
+async function storeWrites(browser: Browser, devserver: DevServer, rounds: number): Promise<Figures> {
+  const writes = await writeRounds(browser, devserver, rounds);
+  console.log(
+    `\nA page of 10 saved into ${SAVED_COUNT.toLocaleString('en')}, MessageStore over IndexedDB (${rounds} rounds):`,
+  );
+  console.log(
+    `  first page (10 arrivals) ${formatMs(writes.firstPage)}; later page ${formatMs(writes.laterPage)}`,
+  );
+  return { storeFirstPageWriteMs: writes.firstPage, storeLaterPageWriteMs: writes.laterPage };
+}
+
+async function savedHeap(browser: Browser, devserver: DevServer, url: string, rounds: number) {
+  const heap = await heapRounds(browser, devserver, url, rounds);
+  const mb = (s: { median: number; iqr: number }) => `${MB(s.median)} (IQR ${MB(s.iqr)})`;
+  console.log(`\nJS heap after GC, 100 shown (${rounds} rounds):`);
+  console.log(
+    `  ${SAVED_COUNT.toLocaleString('en')} saved ${mb(heap.many)}, 100 saved ${mb(heap.few)}; per round ${formatRatio(heap.ratio)}`,
+  );
+  return { savedHeapRatio: heap.ratio };
+}
+
 function printVerdicts(verdicts: readonly Verdict[]): void {
   console.log('\nBudgets:');
   for (const v of verdicts) {
@@ -288,7 +357,9 @@ async function main(): Promise<void> {
     throw new Error(`BENCH_ROUNDS must be a whole number of at least ${MIN_ROUNDS}`);
   }
   const only = new Set(
-    (process.env.BENCH_ONLY ?? 'sizes,start,detail,list').split(',').map((part: string) => part.trim()),
+    (process.env.BENCH_ONLY ?? 'sizes,start,detail,list,saved,search,write,heap')
+      .split(',')
+      .map((part: string) => part.trim()),
   );
   const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined;
   const baseline = baselineDir ? await readStamp(baselineDir) : null;
@@ -324,13 +395,21 @@ async function main(): Promise<void> {
     seedDetailMessages(devserver);
     seedManyMessages(devserver);
     const appUrl = await serve(DIST);
+    const stackUrl = await serve(DIST_STACK);
     if (only.has('detail'))
       figures = { ...figures, ...(await detailOpens(browser, devserver, appUrl, rounds)) };
     if (only.has('list'))
       figures = {
         ...figures,
-        ...(await listActions(browser, devserver, appUrl, await serve(DIST_STACK), rounds)),
+        ...(await listActions(browser, devserver, appUrl, stackUrl, rounds)),
       };
+
+    if (only.has('saved'))
+      figures = { ...figures, ...(await savedStart(browser, devserver, appUrl, stackUrl, rounds)) };
+    if (only.has('search'))
+      figures = { ...figures, ...(await searchTimes(browser, devserver, appUrl, rounds)) };
+    if (only.has('write')) figures = { ...figures, ...(await storeWrites(browser, devserver, rounds)) };
+    if (only.has('heap')) figures = { ...figures, ...(await savedHeap(browser, devserver, appUrl, rounds)) };
 
     const verdicts = judge(figures);
     printVerdicts(verdicts);

@@ -29,55 +29,105 @@ export function declareWebSchema(db: Dexie, upTo: number): void {
     );
 }
 
-function newestFirst(a: SavedMessageRow, b: SavedMessageRow): number {
+/** What ordering, search, counting and trimming need of a row; its JSON stays in the database. */
+type RowSummary = Pick<
+  SavedMessageRow,
+  'id' | 'applicationId' | 'pushTime' | 'position' | 'isRead' | 'searchText'
+>;
+type UserRows = Map<string, RowSummary>;
+
+const summaryOf = ({
+  id,
+  applicationId,
+  pushTime,
+  position,
+  isRead,
+  searchText,
+}: SavedMessageRow): RowSummary => ({
+  id,
+  applicationId,
+  pushTime,
+  position,
+  isRead,
+  searchText,
+});
+
+function newestFirst(a: RowSummary, b: RowSummary): number {
   if (a.pushTime !== b.pushTime) return a.pushTime < b.pushTime ? 1 : -1;
   return a.position - b.position;
 }
 
 /**
- * The message store in IndexedDB. A user keeps at most a few thousand messages, so ordering and
- * substring search run over the user's rows in memory; IndexedDB has no index for either.
+ * The message store in IndexedDB. A user keeps at most a few thousand messages, and IndexedDB has no
+ * index for newest-first order or substring search; reading every row back (with its JSON) for each of
+ * them costs a page's write or a keystroke's search hundreds of milliseconds at 5,000. So the engine
+ * keeps, per user, a summary of every row in memory (loaded with the user's first use, changed only after
+ * a transaction has committed) and reads full rows only for the ones it answers.
+ *
+ * The summary assumes this page is the only writer of its database, as one app page is.
  */
 export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): MessageStorePort {
   const db = new Dexie(name);
   declareWebSchema(db, 2);
   const messages = db.table<SavedMessageRow, [string, string]>('messages');
   const subscriptions = db.table<SubscriptionRecord, string>('subscriptions');
+  const summaries = new Map<string, Promise<UserRows>>();
 
-  const userRows = async (userId: string): Promise<SavedMessageRow[]> =>
-    (await messages.where('userId').equals(userId).toArray()).sort(newestFirst);
+  const summary = (userId: string): Promise<UserRows> => {
+    let found = summaries.get(userId);
+    if (!found) {
+      found = messages
+        .where('userId')
+        .equals(userId)
+        .toArray()
+        .then((rows) => new Map(rows.map((row) => [row.id, summaryOf(row)])));
+      summaries.set(userId, found);
+      // A failed read is tried again next time, not remembered.
+      found.catch(() => summaries.delete(userId));
+    }
+    return found;
+  };
+
+  /** The rows for these summaries, in their order; one deleted meanwhile is left out. */
+  const fullRows = async (userId: string, picked: readonly RowSummary[]): Promise<SavedMessageRow[]> => {
+    const rows = await messages.bulkGet(picked.map((row): [string, string] => [userId, row.id]));
+    return rows.filter((row): row is SavedMessageRow => row !== undefined);
+  };
 
   return {
     open: async () => {
       await db.open();
     },
     async messages(userId, { limit, applicationId }) {
-      const rows =
-        applicationId === undefined
-          ? await messages.where('userId').equals(userId).toArray()
-          : await messages.where('[userId+applicationId]').equals([userId, applicationId]).toArray();
-      return rows.sort(newestFirst).slice(0, limit);
+      const all = [...(await summary(userId)).values()];
+      const mine =
+        applicationId === undefined ? all : all.filter((row) => row.applicationId === applicationId);
+      return fullRows(userId, mine.sort(newestFirst).slice(0, limit));
     },
     async search(userId, needle, limit) {
-      return (await userRows(userId)).filter((row) => row.searchText.includes(needle)).slice(0, limit);
+      const found = [...(await summary(userId)).values()].filter((row) => row.searchText.includes(needle));
+      return fullRows(userId, found.sort(newestFirst).slice(0, limit));
     },
     async unreadCount(userId) {
-      return messages
-        .where('userId')
-        .equals(userId)
-        .filter((row) => !row.isRead)
-        .count();
+      let count = 0;
+      for (const row of (await summary(userId)).values()) if (!row.isRead) count += 1;
+      return count;
     },
-    write: (userId, change) =>
-      db.transaction('rw', messages, () => writeChange(messages, userId, change, userRows)),
+    async write(userId, change) {
+      const before = await summary(userId);
+      const after = new Map(before);
+      await db.transaction('rw', messages, () => writeChange(messages, userId, change, after));
+      // Only a committed change reaches the summary; a failed one leaves it as the database is.
+      if (summaries.get(userId) !== undefined) summaries.set(userId, Promise.resolve(after));
+    },
     async subscriptions(userId) {
       return (await subscriptions.get(userId))?.json ?? null;
     },
     async saveSubscriptions(userId, json) {
       await subscriptions.put({ userId, json });
     },
-    clearExcept: (keep) =>
-      db.transaction('rw', messages, subscriptions, async () => {
+    clearExcept: async (keep) => {
+      await db.transaction('rw', messages, subscriptions, async () => {
         if (keep === null) {
           await messages.clear();
           await subscriptions.clear();
@@ -85,7 +135,9 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
         }
         await messages.where('userId').notEqual(keep).delete();
         await subscriptions.where('userId').notEqual(keep).delete();
-      }),
+      });
+      for (const userId of [...summaries.keys()]) if (userId !== keep) summaries.delete(userId);
+    },
   };
 }
 
@@ -93,26 +145,33 @@ async function writeChange(
   messages: Table<SavedMessageRow, [string, string]>,
   userId: string,
   change: SavedMessagesChange,
-  userRows: (userId: string) => Promise<SavedMessageRow[]>,
+  rows: UserRows,
 ): Promise<void> {
+  const key = (id: string): [string, string] => [userId, id];
   const upsert = (change.upsert ?? []).map((row) => ({ ...row, userId }));
   if (upsert.length > 0) await messages.bulkPut(upsert);
+  for (const row of upsert) rows.set(row.id, summaryOf(row));
   const dropped = change.dropUnlisted;
   if (dropped) {
     const listed = new Set(upsert.map((row) => row.id));
-    const gone = (await userRows(userId)).filter(
+    const gone = [...rows.values()].filter(
       (row) => !listed.has(row.id) && (dropped.newerThan === null || row.pushTime > dropped.newerThan),
     );
-    await messages.bulkDelete(gone.map((row): [string, string] => [userId, row.id]));
+    await messages.bulkDelete(gone.map((row) => key(row.id)));
+    for (const row of gone) rows.delete(row.id);
   }
   if (change.remove?.length) {
-    await messages.bulkDelete(change.remove.map((id): [string, string] => [userId, id]));
+    await messages.bulkDelete(change.remove.map(key));
+    for (const id of change.remove) rows.delete(id);
   }
   for (const id of change.markRead ?? []) {
-    await messages.update([userId, id], { isRead: true });
+    await messages.update(key(id), { isRead: true });
+    const row = rows.get(id);
+    if (row) rows.set(id, { ...row, isRead: true });
   }
-  if (change.keepAtMost !== undefined) {
-    const beyond = (await userRows(userId)).slice(change.keepAtMost);
-    await messages.bulkDelete(beyond.map((row): [string, string] => [userId, row.id]));
+  if (change.keepAtMost !== undefined && rows.size > change.keepAtMost) {
+    const beyond = [...rows.values()].sort(newestFirst).slice(change.keepAtMost);
+    await messages.bulkDelete(beyond.map((row) => key(row.id)));
+    for (const row of beyond) rows.delete(row.id);
   }
 }

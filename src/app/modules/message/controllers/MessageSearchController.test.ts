@@ -61,6 +61,12 @@ describe('typing', () => {
     expect(held.asked).toEqual(['告警']);
   });
 
+  it('searches for a key within a frame of it, so its results can be painted in the next two', () => {
+    controller.setQuery('告');
+    jest.advanceTimersByTime(16);
+    expect(held.asked).toEqual(['告']);
+  });
+
   it('prompts on an empty field, shows matches, and says so when nothing matches', async () => {
     expect(controller.state).toBe('prompt');
     controller.setQuery('告警');

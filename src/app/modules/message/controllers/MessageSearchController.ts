@@ -12,8 +12,13 @@ import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageCardActions } from './MessageCardActions';
 import type { MessageDialogs } from './MessageDialogs';
 
-/** Typing waits this long for the next key before it searches. */
-export const SEARCH_TYPING_DELAY_MS = 150;
+/**
+ * Typing waits this long for the next key before it searches: keys that come together (a paste, an
+ * input method's commit, key repeat) make one search. Kept well under a frame: a search over the
+ * phone's few thousand saved messages costs a few milliseconds, and a key's results are due in the
+ * next two frames.
+ */
+export const SEARCH_TYPING_DELAY_MS = 8;
 
 export interface MessageSearchControllerDeps {
   readonly store: Pick<MessageStore, 'search'>;

@@ -1,0 +1,87 @@
+/** @jest-environment node */
+import 'fake-indexeddb/auto';
+
+import { createDexieMessageStore } from './dexieMessageStore';
+import type { SavedMessageRow } from './messageStoreTypes';
+
+const time = (i: number) =>
+  `2026-03-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+
+function row(i: number, extra: Partial<SavedMessageRow> = {}): SavedMessageRow {
+  return {
+    userId: 'u1',
+    id: `m${i}`,
+    applicationId: 'app-1',
+    applicationName: '监控中心',
+    pushTime: time(i),
+    position: 0,
+    isRead: i % 2 === 0,
+    searchText: `title ${i}\nhost-${i}`,
+    json: JSON.stringify({ id: `m${i}`, title: `title ${i}`, body: 'x'.repeat(200) }),
+    ...extra,
+  };
+}
+
+/** Reads through an index (a user's rows) or a cursor, counted while a test looks; each still runs. */
+function countIndexReads() {
+  const spied = [
+    jest.spyOn(IDBIndex.prototype, 'getAll'),
+    jest.spyOn(IDBIndex.prototype, 'openCursor'),
+    jest.spyOn(IDBObjectStore.prototype, 'openCursor'),
+    jest.spyOn(IDBIndex.prototype, 'count'),
+  ];
+  return {
+    reads: () => spied.reduce((sum, spy) => sum + spy.mock.calls.length, 0),
+    restore: () => spied.forEach((spy) => spy.mockRestore()),
+  };
+}
+
+describe('the IndexedDB message store holding many', () => {
+  let n = 0;
+
+  it('reads the user’s rows once, then writes pages, counts and searches without reading them all again', async () => {
+    const store = createDexieMessageStore(`many-${++n}`);
+    await store.open();
+    await store.write('u1', { upsert: Array.from({ length: 300 }, (_, i) => row(i)), keepAtMost: 300 });
+    expect(await store.unreadCount('u1')).toBe(150);
+
+    const { reads, restore } = countIndexReads();
+    try {
+      await store.write('u1', {
+        upsert: [300, 301, 302].map((i) => row(i, { isRead: false })),
+        dropUnlisted: { newerThan: time(299) },
+        keepAtMost: 300,
+      });
+      expect(await store.unreadCount('u1')).toBe(153 - 1);
+      const found = await store.search('u1', 'host-30', 5);
+      expect(found.map((r) => r.id)).toEqual(['m302', 'm301', 'm300', 'm30']);
+      expect(found[0].json).toBe(row(302).json);
+      expect((await store.messages('u1', { limit: 2 })).map((r) => r.id)).toEqual(['m302', 'm301']);
+      expect(reads()).toBe(0);
+    } finally {
+      restore();
+    }
+    // The oldest went to keep 300; what is answered is what the database holds.
+    expect((await store.messages('u1', { limit: 1000 })).map((r) => r.id)).not.toContain('m0');
+    const reopened = createDexieMessageStore(`many-${n}`);
+    await reopened.open();
+    expect((await reopened.messages('u1', { limit: 1000 })).map((r) => r.id)).toEqual(
+      (await store.messages('u1', { limit: 1000 })).map((r) => r.id),
+    );
+    expect(await reopened.unreadCount('u1')).toBe(await store.unreadCount('u1'));
+  });
+
+  it('answers after a failed write as the database stands, and forgets a user whose rows were cleared', async () => {
+    const store = createDexieMessageStore(`many-${++n}`);
+    await store.open();
+    await store.write('u1', { upsert: [row(1, { isRead: false })] });
+    await store.write('u2', { upsert: [row(2, { userId: 'u2' })] });
+    const broken = { ...row(3), id: undefined as unknown as string };
+    await expect(store.write('u1', { upsert: [row(4), broken], markRead: ['m1'] })).rejects.toBeDefined();
+    expect(await store.unreadCount('u1')).toBe(1);
+    expect((await store.search('u1', 'title', 10)).map((r) => r.id)).toEqual(['m1']);
+    await store.clearExcept('u2');
+    expect(await store.messages('u1', { limit: 10 })).toEqual([]);
+    expect((await store.messages('u2', { limit: 10 })).map((r) => r.id)).toEqual(['m2']);
+  });
+});
