@@ -108,6 +108,11 @@ export const journeys: Journey[] = [
       await page.getByText('没有账号？点击注册').click();
       await ctx.expect.text(page, '已有账号？点击登录');
       await ctx.expect.noText(page, '没有账号？点击注册');
+      // The scan is of the settled screen: the sign-in form, fading out, is still in the page until then.
+      await ctx.expect.eventually(
+        async () => (await page.locator('[aria-hidden="true"] input').count()) === 0,
+        () => 'expected the sign-in form to fade out',
+      );
       await ctx.checkAccessibility(page, 'registration');
       await field(page, '手机号').fill(phone);
       await page.waitForTimeout(300);

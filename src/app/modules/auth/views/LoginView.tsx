@@ -245,8 +245,11 @@ export const LoginView = observer(function LoginView() {
   );
 });
 
-/** The least opacity of on-surface text that reads at 4.5:1 on the screen background in both schemes. */
-const QUIET_TEXT_OPACITY = 0.62;
+/**
+ * On-surface text that reads at 4.5:1 in both schemes wherever it lands on the screen's background,
+ * whose light gradient is darkest (#E8EDF1) where the taller registration form pushes the caption.
+ */
+const QUIET_TEXT_OPACITY = 0.66;
 /** The same on the disabled fill of the send-code button. */
 const COUNTDOWN_TEXT_OPACITY = 0.65;
 
