@@ -6,11 +6,11 @@ import type { Lifecycle } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { MessageService } from '../../../data/services/MessageService';
 import type { MessageStore } from '../../../data/store/MessageStore';
-import { Routes } from '../../../routes/names';
 import type { ApplicationMessagesArgs } from '../../../routes/types';
 import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageCardActions } from './MessageCardActions';
 import type { MessageDialogs } from './MessageDialogs';
+import { openMessageDetails } from './openMessage';
 
 /** How many saved messages one read brings; scrolling to the end asks for as many more. */
 export const APPLICATION_MESSAGES_STEP = 100;
@@ -150,12 +150,7 @@ export class ApplicationMessagesController implements Lifecycle, MessageCardActi
 
   /** As in the list: the message's web page when it has one, else its detail screen (marking it read). */
   openMessageDetails(message: MessageModel): void {
-    if (message.openUrl) {
-      NavigationService.push(Routes.webview, { url: message.openUrl, title: message.applicationName });
-      return;
-    }
-    if (message.id !== null && !message.isRead) void this.markAsRead(message.id);
-    NavigationService.push(Routes.messageDetail, { message });
+    openMessageDetails(message, (id) => this.markAsRead(id));
   }
 
   /** The card's three-dot button: the same sheet and delete confirmation as in the list. */

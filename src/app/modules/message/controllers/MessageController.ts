@@ -20,6 +20,7 @@ import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
 import { UpdateFlow, type UpdateVersionService } from '../../update/controllers/UpdateFlow';
 import { ListScrollController, type ScrollPosition } from './ListScrollController';
 import { MessageActionsFlow } from './MessageActionsFlow';
+import { openMessageDetails, viewMessage } from './openMessage';
 import type { MessageDialogs } from './MessageDialogs';
 import { arrivedAbove } from './newArrivals';
 
@@ -284,17 +285,12 @@ export class MessageController implements Lifecycle {
 
   /** Opens the record the card showed; the read mark runs alongside and does not hold the screen up. */
   viewMessageDetail(message: MessageModel): void {
-    if (message.id !== null && !message.isRead) void this.markAsRead(message.id);
-    NavigationService.push(Routes.messageDetail, { message });
+    viewMessage(message, (id) => this.markAsRead(id));
   }
 
   /** The card's "查看详情" strip: the message's own web page when it has one, else the detail screen. */
   openMessageDetails(message: MessageModel): void {
-    if (message.openUrl) {
-      NavigationService.push(Routes.webview, { url: message.openUrl, title: message.applicationName });
-      return;
-    }
-    this.viewMessageDetail(message);
+    openMessageDetails(message, (id) => this.markAsRead(id));
   }
 
   /** The detail screen's back arrow. */

@@ -7,10 +7,10 @@ import { TextHolder } from '../../../core/TextHolder';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { MessageService } from '../../../data/services/MessageService';
 import type { MessageStore } from '../../../data/store/MessageStore';
-import { Routes } from '../../../routes/names';
 import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageCardActions } from './MessageCardActions';
 import type { MessageDialogs } from './MessageDialogs';
+import { openMessageDetails } from './openMessage';
 
 /**
  * Typing waits this long for the next key before it searches: keys that come together (a paste, an
@@ -140,12 +140,7 @@ export class MessageSearchController implements Lifecycle, MessageCardActions {
 
   /** As in the list: the message's web page when it has one, else its detail screen (marking it read). */
   openMessageDetails(message: MessageModel): void {
-    if (message.openUrl) {
-      NavigationService.push(Routes.webview, { url: message.openUrl, title: message.applicationName });
-      return;
-    }
-    if (message.id !== null && !message.isRead) void this.markAsRead(message.id);
-    NavigationService.push(Routes.messageDetail, { message });
+    openMessageDetails(message, (id) => this.markAsRead(id));
   }
 
   /** The card's three-dot button: the same sheet and delete confirmation as in the list. */
