@@ -20,6 +20,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { wireMessage } from '../devserver/api';
 import type { DevMessage, DevState } from '../devserver/state';
+import { savedMessageCount } from '../e2e/lib/savedMessages';
 import { serveStaticSite } from '../e2e/lib/staticServer';
 import { CARD_TEXT, type ColdStartTarget } from './coldStart';
 import { DEMO_USER, signedInContext, VIEWPORT } from './session';
@@ -94,33 +95,10 @@ export function searchQueries(messages: readonly unknown[], count: number): stri
   return queries;
 }
 
-const savedRowCount = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('shuoling-messages');
-        open.onerror = () => resolve(-1);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('messages')) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction('messages').objectStore('messages').count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-          count.onerror = () => resolve(-1);
-        };
-      }),
-  );
-
 async function waitSaved(page: Page, atLeast: number): Promise<number> {
   const deadline = Date.now() + 60_000;
   for (;;) {
-    const count = await savedRowCount(page);
+    const count = await savedMessageCount(page);
     if (count >= atLeast) return count;
     if (Date.now() > deadline) throw new Error(`only ${count} messages saved, waited for ${atLeast}`);
     await page.waitForTimeout(100);
@@ -452,5 +430,3 @@ export async function heapRounds(
     await few.close();
   }
 }
-
-export { savedRowCount };

@@ -1,34 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { demoSession, openList, serverPage, type Session } from '../lib/demo';
+import { savedMessageCount as savedCount, savedMessageUsers as savedUsers } from '../lib/savedMessages';
 import type { Journey, JourneyContext } from '../lib/types';
 
 const LIST = '/velmora/message/listByUser';
-
-/** How many messages the page's origin has saved, read from IndexedDB the way the app wrote them. */
-function savedCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('shuoling-messages');
-        open.onerror = () => resolve(-1);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('messages')) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction('messages').objectStore('messages').count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-          count.onerror = () => resolve(-1);
-        };
-      }),
-  );
-}
 
 /** Delivers a notification event through the push stand-in, as the phone's SDK would. */
 async function deliverPush(ctx: JourneyContext, page: Page, kind: 'received' | 'opened'): Promise<void> {
@@ -37,25 +13,6 @@ async function deliverPush(ctx: JourneyContext, page: Page, kind: 'received' | '
     kind,
   );
   ctx.expect.that(delivered, `the app did not listen for a "${kind}" notification`);
-}
-
-/** The user ids of the saved messages, each once. */
-function savedUsers(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('shuoling-messages');
-        open.onerror = () => resolve(['unreadable']);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('messages').objectStore('messages').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve([...new Set((all.result as { userId: string }[]).map((row) => row.userId))]);
-          };
-        };
-      }),
-  );
 }
 
 const SECOND = { phone: '13900139000', password: 'test5678' };
