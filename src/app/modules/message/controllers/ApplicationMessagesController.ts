@@ -10,7 +10,7 @@ import type { ApplicationMessagesArgs } from '../../../routes/types';
 import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageCardActions } from './MessageCardActions';
 import type { MessageDialogs } from './MessageDialogs';
-import { openMessageDetails } from './openMessage';
+import { openMessageDetails, sendReadMark } from './openMessage';
 
 /** How many saved messages one read brings; scrolling to the end asks for as many more. */
 export const APPLICATION_MESSAGES_STEP = 100;
@@ -137,15 +137,9 @@ export class ApplicationMessagesController implements Lifecycle, MessageCardActi
   /** As in the list: the red dot goes once the server has accepted the read mark. */
   async markAsRead(id: string | null): Promise<void> {
     if (id === null) return;
-    debugLog(`标记消息为已读，ID: ${id}`);
-    try {
-      const accepted = await this._messageService.markAsRead(id);
-      if (!accepted || this._closed) return;
-      this._readIds.add(id);
-      this._show(this.messages);
-    } catch (error) {
-      debugLog(`标记消息为已读时出错: ${describeError(error)}`);
-    }
+    if (!(await sendReadMark(this._messageService, id)) || this._closed) return;
+    this._readIds.add(id);
+    this._show(this.messages);
   }
 
   /** As in the list: the message's web page when it has one, else its detail screen (marking it read). */

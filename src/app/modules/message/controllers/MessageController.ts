@@ -20,7 +20,7 @@ import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
 import { UpdateFlow, type UpdateVersionService } from '../../update/controllers/UpdateFlow';
 import { ListScrollController, type ScrollPosition } from './ListScrollController';
 import { MessageActionsFlow } from './MessageActionsFlow';
-import { openMessageDetails, viewMessage } from './openMessage';
+import { openMessageDetails, sendReadMark, viewMessage } from './openMessage';
 import type { MessageDialogs } from './MessageDialogs';
 import { arrivedAbove } from './newArrivals';
 
@@ -274,13 +274,7 @@ export class MessageController implements Lifecycle {
 
   async markAsRead(id: string | null): Promise<void> {
     if (id === null) return;
-    debugLog(`标记消息为已读，ID: ${id}`);
-    try {
-      const accepted = await this._messageService.markAsRead(id);
-      debugLog(accepted ? '消息已标记为已读' : '标记消息为已读失败');
-    } catch (error) {
-      debugLog(`标记消息为已读时出错: ${describeError(error)}`);
-    }
+    await sendReadMark(this._messageService, id);
   }
 
   /** Opens the record the card showed; the read mark runs alongside and does not hold the screen up. */

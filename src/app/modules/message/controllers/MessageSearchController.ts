@@ -10,7 +10,7 @@ import type { MessageStore } from '../../../data/store/MessageStore';
 import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageCardActions } from './MessageCardActions';
 import type { MessageDialogs } from './MessageDialogs';
-import { openMessageDetails } from './openMessage';
+import { openMessageDetails, sendReadMark } from './openMessage';
 
 /**
  * Typing waits this long for the next key before it searches: keys that come together (a paste, an
@@ -125,17 +125,11 @@ export class MessageSearchController implements Lifecycle, MessageCardActions {
   /** As in the list: the red dot goes once the server has accepted the read mark. */
   async markAsRead(id: string | null): Promise<void> {
     if (id === null) return;
-    debugLog(`标记消息为已读，ID: ${id}`);
-    try {
-      const accepted = await this._messageService.markAsRead(id);
-      if (!accepted || this._closed) return;
-      this._show(
-        this.results.map((m) => (m.id === id && !m.isRead ? m.copyWith({ isRead: true }) : m)),
-        this.searchedText,
-      );
-    } catch (error) {
-      debugLog(`标记消息为已读时出错: ${describeError(error)}`);
-    }
+    if (!(await sendReadMark(this._messageService, id)) || this._closed) return;
+    this._show(
+      this.results.map((m) => (m.id === id && !m.isRead ? m.copyWith({ isRead: true }) : m)),
+      this.searchedText,
+    );
   }
 
   /** As in the list: the message's web page when it has one, else its detail screen (marking it read). */

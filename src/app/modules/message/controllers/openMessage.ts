@@ -1,5 +1,7 @@
+import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import type { MessageModel } from '../../../data/models/MessageModel';
+import type { MessageService } from '../../../data/services/MessageService';
 import { Routes } from '../../../routes/names';
 
 /** Opens the record a card showed on its detail screen; the read mark runs alongside and holds nothing up. */
@@ -15,4 +17,23 @@ export function openMessageDetails(message: MessageModel, markAsRead: (id: strin
     return;
   }
   viewMessage(message, markAsRead);
+}
+
+/**
+ * A card's read mark, as every message screen sends it: answers whether the server accepted it; a
+ * failure is logged, never thrown, and the dot stays.
+ */
+export async function sendReadMark(
+  service: Pick<MessageService, 'markAsRead'>,
+  id: string,
+): Promise<boolean> {
+  debugLog(`标记消息为已读，ID: ${id}`);
+  try {
+    const accepted = await service.markAsRead(id);
+    debugLog(accepted ? '消息已标记为已读' : '标记消息为已读失败');
+    return accepted;
+  } catch (error) {
+    debugLog(`标记消息为已读时出错: ${describeError(error)}`);
+    return false;
+  }
 }
