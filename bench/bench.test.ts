@@ -224,7 +224,14 @@ describe('the stand-in DevTools hook', () => {
       inject(internals: unknown): number;
       onCommitFiberRoot(id: number, root: { current: FakeFiber }): void;
     };
-    const counts = window.__renderCounts as { active: boolean; commits: number; rendered: number };
+    const counts = window.__renderCounts as {
+      active: boolean;
+      commits: number;
+      rendered: number;
+      fromReply: boolean;
+      replyCommits: number;
+      replyRendered: number;
+    };
     return { hook, counts };
   }
 
@@ -243,6 +250,17 @@ describe('the stand-in DevTools hook', () => {
     hook.onCommitFiberRoot(1, { current: tree });
     // The function component and memo's inner one; neither the host node nor memo's outer fiber.
     expect(counts).toMatchObject({ commits: 1, rendered: 2 });
+  });
+
+  it('tallies what comes after the reply apart from what the press drew before it', () => {
+    const { hook, counts } = install();
+    counts.active = true;
+    const press = fiber(3, 0, [fiber(FUNCTION, PERFORMED)]);
+    hook.onCommitFiberRoot(1, { current: press });
+    counts.fromReply = true;
+    const reply = fiber(3, 0, [fiber(FUNCTION, PERFORMED, [fiber(FUNCTION, PERFORMED)])]);
+    hook.onCommitFiberRoot(1, { current: reply });
+    expect(counts).toMatchObject({ commits: 2, rendered: 3, replyCommits: 1, replyRendered: 2 });
   });
 
   it('counts a re-rendered component, not one that bailed out, and never reads a skipped subtree', () => {

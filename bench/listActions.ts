@@ -7,7 +7,8 @@
  * The app and the reference app (bench/stack-app, same stack, rows from memory) run the same steps in
  * interleaved rounds. The app's reply is the moment its XMLHttpRequest completes (a listener added
  * before the HTTP client's own); the reference announces its in-memory reply through
- * `__benchReply(kind, page)` just before it applies it.
+ * `__benchReply(kind, page)` just before it applies it. Commits and components are judged from that
+ * moment on; the counts from the press on, which add the press's feedback, are printed beside them.
  *
  * One round, for each target: hold 10 (mark read, refresh); scroll to 100, passing the append onto 10
  * (mark read, refresh); scroll to 1,000, passing the append onto 100 (mark read); one more page (the
@@ -93,6 +94,8 @@ const LIST_PROBE = `
     if (!a || a.replyAt !== null) return;
     if ((a.kind === 'read' && kind === 'read') || (a.kind === 'refresh' && kind === 'list' && page === 1)) {
       a.replyAt = arrived;
+      const counts = window.__renderCounts;
+      if (counts && counts.active) counts.fromReply = true;
       check();
     }
   };
@@ -131,6 +134,9 @@ interface CountState {
   commits: number;
   rendered: number;
   lastCommitAt: number;
+  fromReply: boolean;
+  replyCommits: number;
+  replyRendered: number;
 }
 
 export interface ListTarget {
@@ -168,7 +174,15 @@ async function holdAtLeast(page: Page, count: number): Promise<void> {
 async function startCounting(page: Page): Promise<void> {
   await page.evaluate(() => {
     const c = (window as unknown as { __renderCounts: CountState }).__renderCounts;
-    Object.assign(c, { active: true, commits: 0, rendered: 0, lastCommitAt: performance.now() });
+    Object.assign(c, {
+      active: true,
+      commits: 0,
+      rendered: 0,
+      lastCommitAt: performance.now(),
+      fromReply: false,
+      replyCommits: 0,
+      replyRendered: 0,
+    });
   });
 }
 
@@ -186,7 +200,12 @@ async function stopCounting(page: Page): Promise<RenderCounts> {
   return page.evaluate(() => {
     const c = (window as unknown as { __renderCounts: CountState }).__renderCounts;
     c.active = false;
-    return { commits: c.commits, rendered: c.rendered };
+    return {
+      commits: c.replyCommits,
+      rendered: c.replyRendered,
+      commitsWithPress: c.commits,
+      renderedWithPress: c.rendered,
+    };
   });
 }
 
@@ -340,6 +359,29 @@ export interface ListSummary {
   readonly refreshCommits: Spread;
   readonly readRendered: { app: Spread; reference: Spread; ratio: Spread };
   readonly refreshRendered: { app: Spread; reference: Spread; ratio: Spread };
+  /** The same from the press on, the press's own feedback included: printed, not judged. */
+  readonly withPress: {
+    readonly read: { commits: number; rendered: number; referenceCommits: number; referenceRendered: number };
+    readonly refresh: {
+      commits: number;
+      rendered: number;
+      referenceCommits: number;
+      referenceRendered: number;
+    };
+  };
+}
+
+function pressMedians(
+  app: readonly ListRound[],
+  ref: readonly ListRound[],
+  pick: (r: ListRound) => RenderCounts,
+) {
+  return {
+    commits: median(app.map((r) => pick(r).commitsWithPress)),
+    rendered: median(app.map((r) => pick(r).renderedWithPress)),
+    referenceCommits: median(ref.map((r) => pick(r).commitsWithPress)),
+    referenceRendered: median(ref.map((r) => pick(r).renderedWithPress)),
+  };
 }
 
 export function summariseList(results: ListResults, appLabel: string, referenceLabel: string): ListSummary {
@@ -365,6 +407,10 @@ export function summariseList(results: ListResults, appLabel: string, referenceL
     refreshCommits: spread(app.map((r) => r.refreshCounts.commits)),
     readRendered: rendered((r) => r.readCounts),
     refreshRendered: rendered((r) => r.refreshCounts),
+    withPress: {
+      read: pressMedians(app, ref, (r) => r.readCounts),
+      refresh: pressMedians(app, ref, (r) => r.refreshCounts),
+    },
   };
 }
 

@@ -10,10 +10,22 @@
  * for new work. A subtree React skipped whole keeps the previous commit's child list, so the walk goes
  * into a fiber's children only when its child list is not its alternate's: the stale flags of skipped
  * fibers are never read.
+ *
+ * Two tallies run side by side: everything since counting started (the press included), and what came
+ * after the action's reply arrived (`fromReply`, started by the list probe). A press draws the same
+ * feedback in any app; what the reply makes the app draw is the app's own.
  */
 export const RENDER_HOOK = `
 (() => {
-  const counts = { active: false, commits: 0, rendered: 0, lastCommitAt: 0 };
+  const counts = {
+    active: false,
+    commits: 0,
+    rendered: 0,
+    lastCommitAt: 0,
+    fromReply: false,
+    replyCommits: 0,
+    replyRendered: 0,
+  };
   window.__renderCounts = counts;
   const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
   const PERFORMED_WORK = 1;
@@ -42,8 +54,13 @@ export const RENDER_HOOK = `
     },
     onCommitFiberRoot(_id, root) {
       if (!counts.active) return;
+      const rendered = renderedIn(root.current);
       counts.commits += 1;
-      counts.rendered += renderedIn(root.current);
+      counts.rendered += rendered;
+      if (counts.fromReply) {
+        counts.replyCommits += 1;
+        counts.replyRendered += rendered;
+      }
       counts.lastCommitAt = performance.now();
     },
     onPostCommitFiberRoot() {},
@@ -54,6 +71,10 @@ export const RENDER_HOOK = `
 `;
 
 export interface RenderCounts {
+  /** From the reply's arrival on: what the budgets judge. */
   readonly commits: number;
   readonly rendered: number;
+  /** From the press on, its feedback included. */
+  readonly commitsWithPress: number;
+  readonly renderedWithPress: number;
 }

@@ -47,6 +47,7 @@ import {
   referenceCommits,
   seedManyMessages,
   summariseList,
+  type ListSummary,
   type ListTarget,
 } from './listActions';
 import {
@@ -270,14 +271,23 @@ async function listActions(
     commits: typeof summary.readCommits,
     rendered: typeof summary.readRendered,
     ref: number,
+    press: ListSummary['withPress']['read'],
   ) =>
     console.log(
       `  ${name}: commits ${commits.median} (IQR ${commits.iqr}; reference ${ref}), components rendered ` +
-        `${rendered.app.median} vs ${rendered.reference.median}; ${formatRatio(rendered.ratio)}`,
+        `${rendered.app.median} vs ${rendered.reference.median}; ${formatRatio(rendered.ratio)}\n` +
+        `    from the press on: commits ${press.commits} vs ${press.referenceCommits}, ` +
+        `components ${press.rendered} vs ${press.referenceRendered}`,
     );
-  console.log('\nRenders holding 10 (counted through a stand-in DevTools hook):');
-  counts('read mark', summary.readCommits, summary.readRendered, refCommits.read);
-  counts('refresh, page 1 unchanged', summary.refreshCommits, summary.refreshRendered, refCommits.refresh);
+  console.log('\nRenders holding 10, from the reply on (counted through a stand-in DevTools hook):');
+  counts('read mark', summary.readCommits, summary.readRendered, refCommits.read, summary.withPress.read);
+  counts(
+    'refresh, page 1 unchanged',
+    summary.refreshCommits,
+    summary.refreshRendered,
+    refCommits.refresh,
+    summary.withPress.refresh,
+  );
   return {
     ...(figures as Figures),
     readCommits: summary.readCommits,

@@ -207,7 +207,10 @@ export const journeys: Journey[] = [
       await ctx.expect.path(page, '/message/search');
       await (await ctx.expect.control(page, 'button', '返回')).click();
       await ctx.expect.path(page, '/message');
-      const listCard = page.getByRole('button', { name: 'E2E 搜索已读', exact: true }).first();
+      const listCard = page
+        .getByTestId('message-card')
+        .filter({ has: page.getByRole('button', { name: 'E2E 搜索已读', exact: true }) })
+        .first();
       await ctx.expect.eventually(
         async () => (await listCard.getByLabel('未读', { exact: true }).count()) === 0,
         () => 'expected the list card to show the read mark too',

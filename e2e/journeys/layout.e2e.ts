@@ -243,11 +243,29 @@ const readMarkJourney: Journey = {
       `a read title starts at ${readAt}, an unread one at ${unreadAt}`,
     );
 
+    // The dot is laid over the card; it must sit in the room the header keeps for it.
+    const card = page
+      .getByTestId('message-card')
+      .filter({ has: page.getByRole('button', { name: 'E2E 未读标题', exact: true }) })
+      .first();
+    const dot = await card.getByTestId('unread-dot').boundingBox();
+    const room = await card.getByTestId('read-dot-room').boundingBox();
+    ctx.expect.that(
+      dot !== null &&
+        room !== null &&
+        dot.x >= room.x - 0.5 &&
+        dot.x + dot.width <= room.x + room.width + 0.5 &&
+        dot.y >= room.y - 0.5 &&
+        dot.y + dot.height <= room.y + room.height + 0.5,
+      `the unread dot ${JSON.stringify(dot)} is outside its room ${JSON.stringify(room)}`,
+    );
+
     await page.getByRole('button', { name: 'E2E 未读标题', exact: true }).first().click();
     await ctx.expect.eventually(
       async () =>
         (await page
-          .getByRole('button', { name: 'E2E 未读标题', exact: true })
+          .getByTestId('message-card')
+          .filter({ has: page.getByRole('button', { name: 'E2E 未读标题', exact: true }) })
           .getByTestId('unread-dot')
           .count()) === 0,
       () => 'expected the read mark to take the dot away',

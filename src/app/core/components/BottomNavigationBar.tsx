@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,65 +38,107 @@ export interface BottomNavigationBarProps {
   flat?: boolean;
 }
 
+type BarStyles = ReturnType<typeof makeStyles>;
+
+/** A tab's icon and name, drawn again only when the tab becomes or stops being the current one. */
+const TabFace = memo(function TabFace({
+  tab,
+  current,
+  styles,
+  badge,
+}: {
+  tab: BottomTab;
+  current: boolean;
+  styles: BarStyles;
+  badge: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  return (
+    <>
+      <View>
+        <Icon
+          source={current ? tab.currentIcon : tab.icon}
+          size={u.r(22)}
+          color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, INACTIVE_OPACITY)}
+        />
+        {badge}
+      </View>
+      <Text style={[styles.label, current ? styles.currentLabel : null]}>{tab.label}</Text>
+    </>
+  );
+});
+
+/** The unread count over the message tab's icon; the tab's own name says it, so this is only drawn. */
+const MessageTabBadge = observer(function MessageTabBadge({ styles }: { styles: BarStyles }) {
+  const u = useUnits();
+  const badge = badgeText(messageTabCount());
+  if (badge === null) return null;
+  return (
+    <View
+      style={styles.badge}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Badge size={u.r(16)} testID="message-tab-badge">
+        {badge}
+      </Badge>
+    </View>
+  );
+});
+
+/**
+ * One tab. Only the message tab reads the unread count, for its name; a new count redraws that tab's
+ * button and badge, never the icons and names.
+ */
+const TabButton = observer(function TabButton({
+  tab,
+  current,
+  styles,
+}: {
+  tab: BottomTab;
+  current: boolean;
+  styles: BarStyles;
+}) {
+  const isMessages = tab.route === Routes.message;
+  const label = isMessages ? messageTabLabel(tab.label, messageTabCount()) : tab.label;
+  const onPress = useCallback(() => {
+    if (!current) NavigationService.replaceAll(tab.route);
+  }, [current, tab.route]);
+  // One element for the life of the tab, so the face is not drawn again for a new count.
+  const badge = useMemo(() => (isMessages ? <MessageTabBadge styles={styles} /> : null), [isMessages, styles]);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={current}
+      style={styles.tab}
+      onPress={onPress}
+    >
+      <TabFace tab={tab} current={current} styles={styles} badge={badge} />
+    </Pressable>
+  );
+});
+
 /**
  * The main screens' tab bar. A tab change replaces the whole stack, so the screen left behind and its
  * controller are closed and the next visit starts afresh.
  */
-export const BottomNavigationBar = observer(function BottomNavigationBar({
-  currentIndex,
-  flat = false,
-}: BottomNavigationBarProps) {
-  const theme = useAppTheme();
-  const u = useUnits();
+export function BottomNavigationBar({ currentIndex, flat = false }: BottomNavigationBarProps) {
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
-  const unread = messageTabCount();
   return (
     <View
       accessibilityRole="tablist"
       style={[styles.bar, flat ? styles.flatShadow : styles.raisedShadow, { paddingBottom: insets.bottom }]}
     >
-      {BOTTOM_TABS.map((tab, index) => {
-        const current = index === currentIndex;
-        const badge = tab.route === Routes.message ? badgeText(unread) : null;
-        return (
-          <Pressable
-            key={tab.route}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.route === Routes.message ? messageTabLabel(tab.label, unread) : tab.label}
-            aria-selected={current}
-            style={styles.tab}
-            onPress={() => {
-              if (!current) NavigationService.replaceAll(tab.route);
-            }}
-          >
-            <View>
-              <Icon
-                source={current ? tab.currentIcon : tab.icon}
-                size={u.r(22)}
-                color={current ? theme.colors.primary : withOpacity(theme.colors.onSurface, INACTIVE_OPACITY)}
-              />
-              {badge === null ? null : (
-                // The tab's own name says the count; the badge is only drawn.
-                <View
-                  style={styles.badge}
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                >
-                  <Badge size={u.r(16)} testID="message-tab-badge">
-                    {badge}
-                  </Badge>
-                </View>
-              )}
-            </View>
-            <Text style={[styles.label, current ? styles.currentLabel : null]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+      {BOTTOM_TABS.map((tab, index) => (
+        <TabButton key={tab.route} tab={tab} current={index === currentIndex} styles={styles} />
+      ))}
     </View>
   );
-});
+}
 
 /**
  * The other tabs' on-surface opacity: the described 60 % reads at 4.4:1 on the light bar, just short

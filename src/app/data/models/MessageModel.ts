@@ -50,7 +50,11 @@ export class MessageModel implements MessageFields {
     this.applicationId = fields.applicationId;
     this.applicationName = fields.applicationName;
     this.pushTime = fields.pushTime;
-    this.affiliatedItems = Object.freeze([...fields.affiliatedItems]);
+    // A frozen list can be shared: a copy of a record (a read mark) keeps its items, so a card sees
+    // that they did not change.
+    this.affiliatedItems = Object.isFrozen(fields.affiliatedItems)
+      ? fields.affiliatedItems
+      : Object.freeze([...fields.affiliatedItems]);
     this.isRead = fields.isRead;
     this.messageInfo = fields.messageInfo;
     this.openUrl = fields.openUrl;

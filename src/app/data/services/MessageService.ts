@@ -445,9 +445,10 @@ export class MessageService {
       if (!readEnvelope(body).ok) return false;
       if (session !== this._session) return true;
       this._readIds.add(id);
-      void this._store?.markRead(id);
       const list = this.messages;
       const index = list.findIndex((m) => m.id === id);
+      // Both changes in the same task, so the badge and the card are drawn in one go.
+      void this._store?.markRead(id, index >= 0 && !list[index].isRead);
       if (index >= 0) {
         const next = [...list];
         next[index] = list[index].copyWith({ isRead: true });

@@ -241,7 +241,12 @@ export class MessageStore {
     await this.refreshUnreadCount();
   }
 
-  async markRead(id: string): Promise<void> {
+  /**
+   * `wasUnread` says the caller knows the saved message was unread: the count then goes down at once,
+   * with the list's change, instead of a moment later on its own; the count read afterwards settles it.
+   */
+  async markRead(id: string, wasUnread = false): Promise<void> {
+    if (wasUnread && this.unreadCount > 0) this._setUnread(this.unreadCount - 1, this._generation);
     await this._run('保存已读状态', undefined, (engine, userId) => engine.write(userId, { markRead: [id] }));
     this._changed();
     await this.refreshUnreadCount();

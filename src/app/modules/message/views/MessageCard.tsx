@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -25,38 +25,53 @@ const MORE_ICON = 20;
 /** Extra touch area around the more button's icon, in radius units; its picture stays where it was. */
 const MORE_TOUCH = 6;
 
-interface PartProps {
-  message: MessageModel;
-  controller: MessageCardActions;
-  styles: CardStyles;
-}
-
 /**
- * First row: the unread dot and the title on one line, with room at the end for the more button. The
- * dot's room stays when the message is read, so read and unread titles line up and a read mark does
- * not move the title.
+ * First row: the room for the unread dot and the title on one line, with room at the end for the more
+ * button. The dot's room stays when the message is read, so read and unread titles line up and a read
+ * mark does not move the title.
  */
-function MessageCardHeader({ message, styles }: { message: MessageModel; styles: CardStyles }) {
+const MessageCardHeader = memo(function MessageCardHeader({
+  title,
+  styles,
+}: {
+  title: string;
+  styles: CardStyles;
+}) {
   return (
     <View style={[styles.row, styles.header]}>
-      <View testID="read-dot-room" style={styles.dotRoom}>
-        {message.isRead ? null : (
-          <View accessibilityLabel="未读" testID="unread-dot" style={styles.unreadDot} />
-        )}
-      </View>
+      <View testID="read-dot-room" style={styles.dotRoom} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-        {message.title}
+        {title}
       </Text>
       <View style={styles.moreRoom} />
     </View>
   );
-}
+});
+
+/**
+ * The unread dot, laid over the header's room for it, so that a read mark takes away the dot and
+ * draws nothing else of the card again. Taps go through it to the card's button.
+ */
+const UnreadDot = memo(function UnreadDot({ isRead, styles }: { isRead: boolean; styles: CardStyles }) {
+  if (isRead) return null;
+  return <View accessibilityLabel="未读" testID="unread-dot" pointerEvents="none" style={styles.unreadDot} />;
+});
 
 /**
  * The three-dot button, laid over the room the header leaves for it: a sibling of the card's own
  * button, since a button inside a button is neither announced nor reachable on its own.
  */
-function MessageMoreButton({ message, controller, styles }: PartProps) {
+const MessageMoreButton = memo(function MessageMoreButton({
+  id,
+  title,
+  controller,
+  styles,
+}: {
+  id: string | null;
+  title: string;
+  controller: MessageCardActions;
+  styles: CardStyles;
+}) {
   const theme = useAppTheme();
   const u = useUnits();
   return (
@@ -65,18 +80,24 @@ function MessageMoreButton({ message, controller, styles }: PartProps) {
       accessibilityLabel="更多操作"
       hitSlop={8}
       onPress={() => {
-        debugLog(`点击了操作按钮，消息ID: ${message.id ?? 'null'}, 标题: ${message.title}`);
-        void controller.showMessageActions?.(message.id, message.title);
+        debugLog(`点击了操作按钮，消息ID: ${id ?? 'null'}, 标题: ${title}`);
+        void controller.showMessageActions?.(id, title);
       }}
       style={styles.more}
     >
       <Icon source="dots-vertical" size={u.r(MORE_ICON)} color={theme.app.text.label} />
     </Pressable>
   );
-}
+});
 
 /** The attached labelled values, one line each: the label, then the value in at most two lines. */
-function MessageItemRows({ items, styles }: { items: readonly AffiliatedItem[]; styles: CardStyles }) {
+const MessageItemRows = memo(function MessageItemRows({
+  items,
+  styles,
+}: {
+  items: readonly AffiliatedItem[];
+  styles: CardStyles;
+}) {
   return (
     <>
       {items.map((item, index) => (
@@ -89,36 +110,50 @@ function MessageItemRows({ items, styles }: { items: readonly AffiliatedItem[]; 
       ))}
     </>
   );
-}
+});
 
 /** The push time at the left, the sender at the right. */
-function MessageCardFooter({ message, styles }: { message: MessageModel; styles: CardStyles }) {
+const MessageCardFooter = memo(function MessageCardFooter({
+  pushTime,
+  sender,
+  styles,
+}: {
+  pushTime: string;
+  sender: string;
+  styles: CardStyles;
+}) {
   return (
     <View style={[styles.row, styles.spread, styles.footer]}>
-      <Text style={styles.meta}>{message.pushTime}</Text>
+      <Text style={styles.meta}>{pushTime}</Text>
       <Text numberOfLines={1} style={[styles.meta, styles.sender]}>
-        {`来源: ${message.applicationName}`}
+        {`来源: ${sender}`}
       </Text>
     </View>
   );
-}
+});
 
 /** The "查看详情" strip: the message's web page when it has one, else its detail screen. */
-function MessageDetailStrip({ message, controller, styles }: PartProps) {
+const MessageDetailStrip = memo(function MessageDetailStrip({
+  onPress,
+  styles,
+}: {
+  onPress: () => void;
+  styles: CardStyles;
+}) {
   const theme = useAppTheme();
   const u = useUnits();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="查看详情"
-      onPress={() => controller.openMessageDetails(message)}
+      onPress={onPress}
       style={[styles.row, styles.spread, styles.strip]}
     >
       <Text style={styles.stripText}>查看详情</Text>
       <Icon source="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
     </Pressable>
   );
-}
+});
 
 export interface MessageCardProps {
   message: MessageModel;
@@ -128,30 +163,32 @@ export interface MessageCardProps {
 /**
  * One message: the tappable upper part (a tap marks it read) and, when it leads somewhere, the strip.
  * Records are immutable and a read mark replaces the one record, so the card is drawn again only when
- * its own record (or the theme) changed.
+ * its own record (or the theme) changed; and since a read mark keeps the record's other parts, it
+ * draws again only the card's button and the dot over it.
  */
 export const MessageCard = memo(function MessageCard({ message, controller }: MessageCardProps) {
   const styles = useThemedStyles(makeStyles);
+  // The strip opens the record as it is when tapped, without being drawn again for each new record.
+  const latest = useRef(message);
+  latest.current = message;
+  const openDetails = useCallback(() => controller.openMessageDetails(latest.current), [controller]);
   return (
-    <View style={styles.card}>
-      <View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={message.title}
-          onPress={() => void controller.markAsRead(message.id)}
-          style={styles.upper}
-        >
-          <MessageCardHeader message={message} styles={styles} />
-          <MessageItemRows items={message.affiliatedItems} styles={styles} />
-          <MessageCardFooter message={message} styles={styles} />
-        </Pressable>
-        {controller.showMessageActions ? (
-          <MessageMoreButton message={message} controller={controller} styles={styles} />
-        ) : null}
-      </View>
-      {hasDetails(message) ? (
-        <MessageDetailStrip message={message} controller={controller} styles={styles} />
+    <View testID="message-card" style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={message.title}
+        onPress={() => void controller.markAsRead(message.id)}
+        style={styles.upper}
+      >
+        <MessageCardHeader title={message.title} styles={styles} />
+        <MessageItemRows items={message.affiliatedItems} styles={styles} />
+        <MessageCardFooter pushTime={message.pushTime} sender={message.applicationName} styles={styles} />
+      </Pressable>
+      <UnreadDot isRead={message.isRead} styles={styles} />
+      {controller.showMessageActions ? (
+        <MessageMoreButton id={message.id} title={message.title} controller={controller} styles={styles} />
       ) : null}
+      {hasDetails(message) ? <MessageDetailStrip onPress={openDetails} styles={styles} /> : null}
     </View>
   );
 });
@@ -183,8 +220,12 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       justifyContent: 'center',
     },
     spread: { justifyContent: 'space-between' },
-    dotRoom: { width: u.r(8), marginRight: u.w(8) },
+    dotRoom: { width: u.r(8), height: u.r(8), marginRight: u.w(8) },
     unreadDot: {
+      position: 'absolute',
+      // Centred on the header row, in the room the header keeps for it.
+      top: u.w(CARD_PADDING) + (headerHeight - u.r(8)) / 2,
+      left: u.w(CARD_PADDING),
       width: u.r(8),
       height: u.r(8),
       borderRadius: u.r(4),

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Profiler, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Profiler, type ComponentType, type ReactElement } from 'react';
 
 import { messagePageReply } from '../../../../../test/messagePages';
 import { noUpdates } from '../../../../../test/noUpdates';
@@ -10,19 +10,19 @@ import { MessageController } from '../controllers/MessageController';
 import { messageDialogs } from './messageDialogs';
 import { MessageView } from './MessageView';
 
-// Every text the screen draws, in the order drawn: a card that is drawn again draws its title again.
-// (The build resolves Paper's named imports to the modules that define them.)
-const mockDrawnTexts: unknown[] = [];
-jest.mock('react-native-paper/lib/module/components/Typography/Text', () => {
-  const actual = jest.requireActual<{ default: ComponentType<{ children?: ReactNode; ref?: unknown }> }>(
-    'react-native-paper/lib/module/components/Typography/Text',
-  );
+// Every button the screen draws, by its name, in the order drawn: a card that is drawn again draws its
+// button again (the dot over it is the only other part a read mark redraws).
+const mockDrawnButtons: unknown[] = [];
+jest.mock('react-native/Libraries/Components/Pressable/Pressable', () => {
+  const actual = jest.requireActual<{
+    default: ComponentType<{ accessibilityLabel?: string; ref?: unknown }>;
+  }>('react-native/Libraries/Components/Pressable/Pressable');
   const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
-  const CountedText = forwardRef(function CountedText(props: { children?: ReactNode }, ref) {
-    mockDrawnTexts.push(props.children);
+  const CountedPressable = forwardRef(function CountedPressable(props: { accessibilityLabel?: string }, ref) {
+    mockDrawnButtons.push(props.accessibilityLabel);
     return createElement(actual.default, { ...props, ref });
   });
-  return { __esModule: true, default: CountedText };
+  return { __esModule: true, default: CountedPressable };
 });
 
 jest.mock('./loadMessageHtml', () => ({
@@ -31,12 +31,12 @@ jest.mock('./loadMessageHtml', () => ({
 
 const TITLES = Array.from({ length: 10 }, (_, i) => `消息 ${i}`);
 
-/** The card titles drawn since the last call. */
+/** The cards drawn since the last call, by title. */
 function cardsDrawn(): string[] {
-  const drawn = mockDrawnTexts.filter(
-    (text): text is string => typeof text === 'string' && TITLES.includes(text),
+  const drawn = mockDrawnButtons.filter(
+    (label): label is string => typeof label === 'string' && TITLES.includes(label),
   );
-  mockDrawnTexts.length = 0;
+  mockDrawnButtons.length = 0;
   return drawn;
 }
 
@@ -90,6 +90,7 @@ describe('what a change of the list draws again', () => {
     // Every other record is the one held before.
     expect(service.messages.filter((m, i) => m !== before[i]).map((m) => m.id)).toEqual(['m3']);
     expect(cardsDrawn()).toEqual(['消息 3']);
+    expect(screen.getAllByLabelText('未读')).toHaveLength(before.filter((m) => !m.isRead).length - 1);
     expect(commits()).toBeLessThanOrEqual(2);
   });
 

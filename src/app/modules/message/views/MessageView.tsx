@@ -104,10 +104,13 @@ const MessageList = observer(function MessageList({
     ({ item }: { item: MessageModel }) => <MessageCard message={item} controller={controller} />,
     [controller],
   );
+  // The browser has no pull gesture (the top bar's button refreshes there), so the web list carries no
+  // refresh control to be drawn again with it.
   const refreshControl = useMemo(
-    () => (
-      <ListRefreshControl controller={controller} onRefresh={() => void controller.refreshAllMessages()} />
-    ),
+    () =>
+      Platform.OS === 'web' ? undefined : (
+        <ListRefreshControl controller={controller} onRefresh={() => void controller.refreshAllMessages()} />
+      ),
     [controller],
   );
   const footer = useMemo(
