@@ -50,11 +50,20 @@ const MessageCardHeader = memo(function MessageCardHeader({
 
 /**
  * The unread dot, laid over the header's room for it, so that a read mark takes away the dot and
- * draws nothing else of the card again. Taps go through it to the card's button.
+ * draws nothing else of the card again. Taps go through it to the card's button; it is announced as a
+ * picture named "未读", beside the button.
  */
 const UnreadDot = memo(function UnreadDot({ isRead, styles }: { isRead: boolean; styles: CardStyles }) {
   if (isRead) return null;
-  return <View accessibilityLabel="未读" testID="unread-dot" pointerEvents="none" style={styles.unreadDot} />;
+  return (
+    <View
+      role="img"
+      accessibilityLabel="未读"
+      testID="unread-dot"
+      pointerEvents="none"
+      style={styles.unreadDot}
+    />
+  );
 });
 
 /**
