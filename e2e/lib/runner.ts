@@ -30,6 +30,33 @@ async function photograph(page: Page, screen: string, dir: string): Promise<void
   await page.screenshot({ path: join(dir, `${slug(screen)}${where}-${dark ? 'dark' : 'light'}.png`) });
 }
 
+/**
+ * Waits until the page has not changed for a few frames (at most 3 s): a fade draws its text at part
+ * opacity on every frame until it ends, and a scan taken mid-fade reads a contrast nobody is shown.
+ */
+async function domSettled(page: Page): Promise<void> {
+  await page.evaluate(DOM_SETTLED);
+}
+
+// Source text: the runner's compiler would wrap the named functions in a helper the page does not have.
+const DOM_SETTLED = `new Promise((resolve) => {
+  let quiet;
+  let cap;
+  const observer = new MutationObserver(() => {
+    clearTimeout(quiet);
+    quiet = setTimeout(done, 120);
+  });
+  function done() {
+    observer.disconnect();
+    clearTimeout(quiet);
+    clearTimeout(cap);
+    resolve();
+  }
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  quiet = setTimeout(done, 120);
+  cap = setTimeout(done, 3000);
+})`;
+
 export interface RunSetup {
   readonly browser: Browser;
   readonly appUrl: string;
@@ -143,6 +170,7 @@ export async function runJourney(journey: Journey, setup: RunSetup): Promise<Jou
       ),
     log: (line) => lines.push(line),
     async checkAccessibility(page, screen) {
+      await domSettled(page);
       if (SCREENSHOT_DIR) await photograph(page, screen, SCREENSHOT_DIR);
       const report = await scanAccessibility(page);
       // Text that does not stand out from what it is drawn on fails like any other barrier.
