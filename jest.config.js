@@ -21,6 +21,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       transformIgnorePatterns: transformIgnore,
       transform: { '\\.[jt]sx?$': appTransform },
       // Jest's clean-up of globals between files wraps every property of MobX's global state in an
