@@ -22,9 +22,16 @@ const PAPER_ICON_FONTS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The HTML renderer uses its URI library for one call, making addresses absolute against the document's
+// base; src/app/core/html/resourceUrl.ts answers that call with the platform's URL parser.
+const RESOURCE_URL = path.join(__dirname, 'src', 'app', 'core', 'html', 'resourceUrl.ts');
+const FROM_RENDER_HTML = /[\\/]node_modules[\\/]react-native-render-html[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && FROM_PAPER.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_FALLBACK_ICON };
+  }
+  if (moduleName === 'urijs' && FROM_RENDER_HTML.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: RESOURCE_URL };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
