@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppButton } from '../../../core/components/AppButton';
@@ -12,8 +12,7 @@ import type { Routes } from '../../../routes/names';
 import type { ScreenProps } from '../../../routes/types';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationMessagesController } from '../controllers/ApplicationMessagesController';
-import { MessageCard } from './MessageCard';
-import { messageKeys } from './MessageView';
+import { MessageCardList } from './MessageCardList';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -24,13 +23,10 @@ const MessageList = observer(function MessageList({
   controller: ApplicationMessagesController;
   styles: Styles;
 }) {
-  const messages = controller.messages;
-  const keys = useMemo(() => messageKeys(messages), [messages]);
   return (
-    <FlatList
-      data={messages}
-      keyExtractor={(_item, index) => keys[index] ?? `at:${index}`}
-      renderItem={({ item }) => <MessageCard message={item} controller={controller} />}
+    <MessageCardList
+      messages={controller.messages}
+      controller={controller}
       onEndReached={() => controller.loadMore()}
       onEndReachedThreshold={0.5}
       contentContainerStyle={styles.listContent}

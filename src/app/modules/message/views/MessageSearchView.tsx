@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppIconButton } from '../../../core/components/AppIconButton';
@@ -9,8 +9,7 @@ import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageSearchController } from '../controllers/MessageSearchController';
-import { MessageCard } from './MessageCard';
-import { messageKeys } from './MessageView';
+import { MessageCardList } from './MessageCardList';
 
 type Styles = ReturnType<typeof makeStyles>;
 
@@ -61,13 +60,10 @@ const SearchResults = observer(function SearchResults({
   controller: MessageSearchController;
   styles: Styles;
 }) {
-  const results = controller.results;
-  const keys = messageKeys(results);
   return (
-    <FlatList
-      data={results}
-      keyExtractor={(_item, index) => keys[index] ?? `at:${index}`}
-      renderItem={({ item }) => <MessageCard message={item} controller={controller} />}
+    <MessageCardList
+      messages={controller.results}
+      controller={controller}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.listContent}
     />
