@@ -152,6 +152,21 @@ describe('search and the unread count', () => {
     expect(store.unreadCount).toBe(1);
   });
 
+  it('lowers the count at once for a read mark known to be of an unread message, and then settles it', async () => {
+    await store.refreshUnreadCount();
+    expect(store.unreadCount).toBe(2);
+    const known = store.markRead('cpu', true);
+    // Before the write has landed: drawn with the list's change.
+    expect(store.unreadCount).toBe(1);
+    await known;
+    expect(store.unreadCount).toBe(1);
+    // A hint that was wrong (the message was read already) is put right by the count read afterwards.
+    const wrong = store.markRead('cpu', true);
+    expect(store.unreadCount).toBe(0);
+    await wrong;
+    expect(store.unreadCount).toBe(1);
+  });
+
   it("offers one application's messages", async () => {
     expect(titles(await store.messagesOfApplication('app-2'))).toEqual(['收款到账']);
   });
