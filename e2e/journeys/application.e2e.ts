@@ -588,38 +588,19 @@ export const journeys: Journey[] = [
         readonly reason: string;
         readonly waitMs?: number;
       }[] = [
-        {
-          what: 'an HTTP 500',
-          start: async () => {
-            await ctx.devserver.post('/__dev/faults', {
-              path: '/velmora/subscribe/user/list',
-              respond: 'http500',
-            });
-          },
-          reason: '服务器错误（500）',
-        },
-        {
-          what: 'a body that is not JSON',
-          start: async () => {
-            await ctx.devserver.post('/__dev/faults', {
-              path: '/velmora/subscribe/user/list',
-              respond: 'malformed',
-            });
-          },
-          reason: '数据格式错误',
-        },
-        {
-          what: 'a reply that never comes',
-          start: async () => {
-            await ctx.devserver.post('/__dev/faults', {
-              path: '/velmora/subscribe/user/list',
-              respond: 'hang',
-            });
-          },
+        ...[
+          { what: 'an HTTP 500', respond: 'http500', reason: '服务器错误（500）' },
+          { what: 'a body that is not JSON', respond: 'malformed', reason: '数据格式错误' },
           // The API client gives up after 10 s.
-          reason: '网络超时',
-          waitMs: 20_000,
-        },
+          { what: 'a reply that never comes', respond: 'hang', reason: '网络超时', waitMs: 20_000 },
+        ].map(({ what, respond, reason, waitMs }) => ({
+          what,
+          start: async () => {
+            await ctx.devserver.post('/__dev/faults', { path: '/velmora/subscribe/user/list', respond });
+          },
+          reason,
+          waitMs,
+        })),
         ...[
           // The server's "message" beside a code that is no number is not a reason.
           { what: 'a text code', body: { code: '1', message: 'success', data: [] }, reason: '数据格式错误' },
