@@ -1,4 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { I18nManager, type TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Elevation, type MD3Theme } from 'react-native-paper';
 
 import { AppColors, SEED_COLOR } from './colors';
@@ -58,6 +59,21 @@ export interface AppThemeExtras {
 }
 
 export type AppThemeType = MD3Theme & { app: AppThemeExtras };
+
+/**
+ * What Paper's `Text` (no variant) lays under a text's own style, as one style to merge into a
+ * stylesheet. Paper builds these as fresh objects on every draw, which the web renderer must convert
+ * again each time; views drawn many times over (the message cards) use React Native's `Text` with this
+ * merged in, and look the same.
+ */
+export function plainTextStyle(theme: MD3Theme): TextStyle {
+  return {
+    textAlign: 'left',
+    ...theme.fonts.default,
+    color: theme.colors.onSurface,
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  };
+}
 
 /** `0xAARRGGBB` to a CSS colour: `#RRGGBB` when opaque, else `rgba(...)`. */
 export function argbToCss(argb: number): string {

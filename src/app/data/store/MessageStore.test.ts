@@ -23,8 +23,11 @@ let session: SessionEvents;
 let user: string | null;
 let store: MessageStore;
 
+// No frame is drawn here: a page is written at once.
+const shown = () => Promise.resolve();
+
 async function newStore(maxMessages?: number): Promise<MessageStore> {
-  return new MessageStore({ engine, currentUserId: () => user, session, maxMessages });
+  return new MessageStore({ engine, currentUserId: () => user, session, maxMessages, afterPaint: shown });
 }
 
 beforeEach(async () => {
@@ -75,6 +78,29 @@ describe('pages', () => {
       isLast: true,
     });
     expect(titles(await store.savedMessages(10))).toEqual(['标题 n']);
+  });
+
+  it('writes a page once the frame is shown, in its turn and for the user of its reply', async () => {
+    let showFrame: () => void = () => undefined;
+    const frame = new Promise<void>((resolve) => (showFrame = resolve));
+    store = new MessageStore({ engine, currentUserId: () => user, session, afterPaint: () => frame });
+    const page = { pageNum: 1, pageSize: 10, entries: entries(wire('m1', '2026-03-01')), isLast: true };
+    const saving = store.savePage(page);
+    const reading = store.markRead('m1');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(store.revision).toBe(0);
+    showFrame();
+    await Promise.all([saving, reading]);
+    // The read mark asked for while the page waited is not undone by it.
+    expect(await engine.messages('u1', { limit: 10 })).toMatchObject([{ id: 'm1', isRead: true }]);
+
+    // A page whose user signs out before its frame is shown is written for that user, then deleted.
+    const late = store.savePage({ ...page, entries: entries(wire('m2', '2026-03-02')) });
+    user = 'u2';
+    session.emit('started');
+    await late;
+    expect(await engine.messages('u2', { limit: 10 })).toEqual([]);
+    expect(await engine.messages('u1', { limit: 10 })).toEqual([]);
   });
 
   it('keeps at most the cap, the oldest by push time dropped first', async () => {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { afterPaint } from '../../core/afterPaint';
 import { debugLog, describeError } from '../../core/log';
 import type { MessageStorePort, SavedMessageRow } from '../../platform/messageStoreTypes';
 import { MessageModel } from '../models/MessageModel';
@@ -33,6 +34,8 @@ export interface MessageStoreDeps {
   readonly currentUserId: () => string | null;
   readonly session: Pick<SessionEvents, 'subscribe'>;
   readonly maxMessages?: number;
+  /** Resolves once the frame being drawn is shown; a page is written after it (default: the next frame). */
+  readonly afterPaint?: () => Promise<void>;
 }
 
 /** A subscription element, and its nested application, without "accessSecret". */
@@ -82,6 +85,7 @@ export class MessageStore {
   private readonly _engine: MessageStorePort;
   private readonly _currentUserId: () => string | null;
   private readonly _maxMessages: number;
+  private readonly _afterPaint: () => Promise<void>;
   private _queue: Promise<unknown> = Promise.resolve();
   private _opened: Promise<boolean> | null = null;
   /** Counts session changes; an unread count read for an earlier session is not shown. */
@@ -91,6 +95,7 @@ export class MessageStore {
     this._engine = deps.engine;
     this._currentUserId = deps.currentUserId;
     this._maxMessages = deps.maxMessages ?? MAX_SAVED_MESSAGES;
+    this._afterPaint = deps.afterPaint ?? afterPaint;
     makeObservable<MessageStore, '_setUnread' | '_changed'>(this, {
       unreadCount: observable,
       revision: observable,
@@ -214,29 +219,32 @@ export class MessageStore {
    * in its span (or anywhere, when it is the whole list) that it no longer lists was deleted.
    */
   async savePage(page: SavedPage): Promise<void> {
-    const rows: SavedMessageRow[] = [];
-    page.entries.forEach(({ message, json }, index) => {
-      if (message.id === null) return;
-      rows.push({
-        userId: '',
-        id: message.id,
-        applicationId: message.applicationId,
-        applicationName: message.applicationName,
-        pushTime: message.pushTime,
-        position: (page.pageNum - 1) * page.pageSize + index,
-        isRead: message.isRead,
-        searchText: searchTextOf(message),
-        json: JSON.stringify(json),
+    // Taken in its turn, for the user of the reply, but written once the list's change is on screen:
+    // the page's conversion and the store's transaction then never hold back that frame.
+    await this._run('保存消息', undefined, async (engine, userId) => {
+      await this._afterPaint();
+      const rows: SavedMessageRow[] = [];
+      page.entries.forEach(({ message, json }, index) => {
+        if (message.id === null) return;
+        rows.push({
+          userId,
+          id: message.id,
+          applicationId: message.applicationId,
+          applicationName: message.applicationName,
+          pushTime: message.pushTime,
+          position: (page.pageNum - 1) * page.pageSize + index,
+          isRead: message.isRead,
+          searchText: searchTextOf(message),
+          json: JSON.stringify(json),
+        });
       });
-    });
-    const last = page.entries.at(-1)?.message.pushTime ?? null;
-    await this._run('保存消息', undefined, (engine, userId) =>
-      engine.write(userId, {
-        upsert: rows.map((row) => ({ ...row, userId })),
+      const last = page.entries.at(-1)?.message.pushTime ?? null;
+      await engine.write(userId, {
+        upsert: rows,
         dropUnlisted: page.pageNum === 1 ? { newerThan: page.isLast ? null : last } : undefined,
         keepAtMost: this._maxMessages,
-      }),
-    );
+      });
+    });
     this._changed();
     await this.refreshUnreadCount();
   }

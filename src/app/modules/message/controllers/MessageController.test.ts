@@ -143,8 +143,17 @@ async function start(totalPage = 3): Promise<void> {
   await flush();
 }
 
-const scrollTo = (offset: number, maxOffset = 1000) =>
+/** The next frame is shown, and the task after it runs. */
+const paint = () => {
+  jest.advanceTimersToNextFrame();
+  jest.advanceTimersByTime(0);
+};
+const scrollWithoutPaint = (offset: number, maxOffset = 1000) =>
   controller.scrollController.update({ offset, maxOffset });
+const scrollTo = (offset: number, maxOffset = 1000) => {
+  scrollWithoutPaint(offset, maxOffset);
+  paint();
+};
 const pageRequests = () => server.requests.filter((r) => r.startsWith('/message/listByUser'));
 
 beforeEach(() => {
@@ -201,6 +210,24 @@ describe('MessageController start and scrolling', () => {
     expect(controller.isLoadingMore).toBe(false);
     scrollTo(1800, 2000);
     expect(pageRequests()).toHaveLength(3);
+  });
+
+  it('asks for the next page once the scrolled frame is shown, once for all the scroll events before it', async () => {
+    await start();
+    for (let offset = 800; offset <= 1000; offset += 50) scrollWithoutPaint(offset);
+    expect(pageRequests()).toHaveLength(1);
+    paint();
+    expect(pageRequests()).toEqual(['/message/listByUser?pageNum=1', '/message/listByUser?pageNum=2']);
+  });
+
+  it('asks for no page after it closes, though the end was reached before', async () => {
+    await start();
+    scrollWithoutPaint(1000);
+    ServiceRegistry.delete(MessageController);
+    paint();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(pageRequests()).toHaveLength(1);
   });
 
   it('loads nothing at the end of the last page', async () => {

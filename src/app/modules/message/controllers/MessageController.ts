@@ -8,6 +8,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 
+import { whenPainted } from '../../../core/afterPaint';
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import { Snackbar } from '../../../core/overlay';
@@ -160,6 +161,8 @@ export class MessageController implements Lifecycle {
     this._unseen.clear();
     this.scrollController.removeListener(this._scrollListener);
     this.scrollController.dispose();
+    this._cancelLoadMore?.();
+    this._cancelLoadMore = null;
   }
 
   private _checkForUpdateSilently(): Promise<void> {
@@ -239,10 +242,18 @@ export class MessageController implements Lifecycle {
       if (!towardsEnd) return;
       this._awaitingUserScroll = false;
     }
-    if (this._messageService.isLoadingMore) return;
+    if (this._messageService.isLoadingMore || this._cancelLoadMore !== null) return;
     const page = this._messageService.messagePagination;
-    if (page.currPage < page.totalPage) void this.loadMoreMessages();
+    if (page.currPage >= page.totalPage) return;
+    // Asked for once the frame this scroll draws is shown: starting a request in the scroll event
+    // would hold that frame back.
+    this._cancelLoadMore = whenPainted(() => {
+      this._cancelLoadMore = null;
+      if (!this._closed) void this.loadMoreMessages();
+    });
   };
+
+  private _cancelLoadMore: (() => void) | null = null;
 
   async loadMoreMessages(): Promise<void> {
     const outcome = await this._messageService.loadMoreMessages();

@@ -1,13 +1,19 @@
 import { memo, useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HiddenIcon } from '../../../core/components/paperIcons';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { debugLog } from '../../../core/log';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
 import type { MessageModel } from '../../../data/models/MessageModel';
-import { AppColors, useAppTheme, withOpacity, type AppThemeType } from '../../../theme/AppTheme';
+import {
+  AppColors,
+  plainTextStyle,
+  useAppTheme,
+  withOpacity,
+  type AppThemeType,
+} from '../../../theme/AppTheme';
 import type { MessageCardActions } from '../controllers/MessageCardActions';
 import { itemRowStyles } from './itemRowStyles';
 
@@ -94,7 +100,7 @@ const MessageMoreButton = memo(function MessageMoreButton({
       }}
       style={styles.more}
     >
-      <Icon source="dots-vertical" size={u.r(MORE_ICON)} color={theme.app.text.label} />
+      <HiddenIcon name="dots-vertical" size={u.r(MORE_ICON)} color={theme.app.text.label} />
     </Pressable>
   );
 });
@@ -159,7 +165,7 @@ const MessageDetailStrip = memo(function MessageDetailStrip({
       style={[styles.row, styles.spread, styles.strip]}
     >
       <Text style={styles.stripText}>查看详情</Text>
-      <Icon source="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
+      <HiddenIcon name="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
     </Pressable>
   );
 });
@@ -208,6 +214,8 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
   const item = itemRowStyles(u, { key: theme.app.text.label, value: theme.app.text.value });
   // The header row and the more button laid over it share one height, so the icon stays centred on the title.
   const headerHeight = Math.max(titleLine, u.r(MORE_ICON));
+  // The card's texts are React Native's, drawn with what Paper's would lay under them.
+  const text = plainTextStyle(theme);
   return StyleSheet.create({
     card: {
       overflow: 'hidden',
@@ -240,12 +248,12 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       borderRadius: u.r(4),
       backgroundColor: AppColors.destructive,
     },
-    title: { flex: 1, fontWeight: 'bold', fontSize: u.sp(16), lineHeight: titleLine },
+    title: { ...text, flex: 1, fontWeight: 'bold', fontSize: u.sp(16), lineHeight: titleLine },
     itemRow: { ...item.row, marginTop: u.h(6) },
-    itemKey: item.key,
-    itemValue: item.value,
+    itemKey: { ...text, ...item.key },
+    itemValue: { ...text, ...item.value },
     footer: { marginTop: u.h(10) },
-    meta: { color: theme.app.text.label, fontSize: u.sp(12) },
+    meta: { ...text, color: theme.app.text.label, fontSize: u.sp(12) },
     sender: { flexShrink: 1, marginLeft: u.w(8) },
     strip: {
       backgroundColor: withOpacity(theme.colors.surfaceVariant, 0.3),
@@ -254,6 +262,6 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       paddingHorizontal: u.w(CARD_PADDING),
       paddingVertical: u.h(10),
     },
-    stripText: { color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' },
+    stripText: { ...text, color: theme.colors.primary, fontSize: u.sp(14), fontWeight: '500' },
   });
 }
