@@ -105,6 +105,13 @@ const WARM_BODY =
   '<h3>标题</h3><p>正文<strong>加粗</strong><a href="#">链接</a></p><ul><li>一</li></ul><ol><li>二</li></ol>';
 
 /**
+ * The same kinds of element without a link, for the hidden first draw: nothing in it can take focus,
+ * so a screen reader or the keyboard never meets it.
+ */
+export const WARM_RENDER_BODY =
+  '<h3>标题</h3><p>正文<strong>加粗</strong></p><ul><li>一</li></ul><ol><li>二</li></ol>';
+
+/**
  * Builds the engine a body will need and runs it once over a small body, so that the first real one
  * finds the engine built and the parser and style code already run. For idle time.
  */

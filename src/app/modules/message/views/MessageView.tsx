@@ -23,7 +23,7 @@ import type { MessageModel } from '../../../data/models/MessageModel';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
 import { MessageCard } from './MessageCard';
-import { useMessageHtmlPreload } from './preloadMessageHtml';
+import { MessageHtmlWarmDraw, useMessageHtmlPreload } from './preloadMessageHtml';
 
 export { hasDetails } from './MessageCard';
 
@@ -212,6 +212,7 @@ export const MessageView = observer(function MessageView() {
       <>
         <MessageList controller={controller} styles={styles} />
         <NewMessagesChip controller={controller} styles={styles} />
+        <MessageHtmlWarmDraw />
       </>
     );
   } else if (controller.isLoading) {

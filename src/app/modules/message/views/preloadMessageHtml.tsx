@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useUnits } from '../../../core/designUnits';
 import { Routes } from '../../../routes/names';
@@ -6,6 +7,28 @@ import { preloadScreen } from '../../../routes/screenPreload';
 import { useAppTheme } from '../../../theme/AppTheme';
 import { loadMessageHtml } from './loadMessageHtml';
 import type { EngineTarget } from './MessageHtml';
+
+type HtmlView = ComponentType<{ html: string; contentWidth: number }>;
+
+/**
+ * The renderer's view while it waits to be drawn once, hidden, and null before and after. A first
+ * draw runs each of the renderer's components for the first time, which is most of what makes the
+ * first detail open slower than the next; drawing a small body once, unseen, in idle time pays for it.
+ */
+let warmDraw: { view: HtmlView; body: string } | null = null;
+const warmDrawListeners = new Set<() => void>();
+
+function setWarmDraw(next: typeof warmDraw): void {
+  warmDraw = next;
+  for (const listener of warmDrawListeners) listener();
+}
+
+function subscribeWarmDraw(listener: () => void): () => void {
+  warmDrawListeners.add(listener);
+  return () => {
+    warmDrawListeners.delete(listener);
+  };
+}
 
 type IdleWindow = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -27,7 +50,7 @@ let scheduled = false;
 /**
  * Gets the first detail open's work done before the tap: in one idle slice the renderer's chunk and the
  * detail screen's are fetched and evaluated, in the next the engine is built for `target` and run once
- * over a small body.
+ * over a small body, in a third the list's `MessageHtmlWarmDraw` draws that body once, hidden.
  * Once per process; later calls do nothing. A failure is left to the detail screen, which loads again
  * and says so if it must.
  */
@@ -40,7 +63,11 @@ export function preloadMessageHtml(target?: EngineTarget): void {
     void preloadScreen(Routes.messageDetail);
     loadMessageHtml().then(
       (module) => {
-        if (target) whenIdle(() => module.warmMessageHtml(target));
+        if (!target) return;
+        whenIdle(() => {
+          module.warmMessageHtml(target);
+          whenIdle(() => setWarmDraw({ view: module.MessageHtml, body: module.WARM_RENDER_BODY }));
+        });
       },
       () => undefined,
     );
@@ -59,7 +86,38 @@ export function useMessageHtmlPreload(ready: boolean): void {
   }, [ready, textColor, screenWidth]);
 }
 
+/**
+ * For the message list: draws the renderer once over a small body, hidden and out of the way of touch
+ * and assistive technology, when the preload asks for it; gone again after that one draw.
+ */
+export function MessageHtmlWarmDraw() {
+  const { screenWidth: contentWidth } = useUnits();
+  const pending = useSyncExternalStore(subscribeWarmDraw, () => warmDraw);
+  useEffect(() => {
+    if (pending) setWarmDraw(null);
+  }, [pending]);
+  if (!pending) return null;
+  const Html = pending.view;
+  return (
+    <View
+      testID="message-html-warm-draw"
+      style={[styles.hidden, { width: contentWidth }]}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Html html={pending.body} contentWidth={contentWidth} />
+    </View>
+  );
+}
+
 /** Tests only: forget that a preload was scheduled. */
 export function resetMessageHtmlPreloadForTests(): void {
   scheduled = false;
+  warmDraw = null;
 }
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+});

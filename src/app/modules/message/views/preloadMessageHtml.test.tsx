@@ -1,5 +1,13 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { loadMessageHtml } from './loadMessageHtml';
-import { preloadMessageHtml, resetMessageHtmlPreloadForTests } from './preloadMessageHtml';
+import {
+  MessageHtmlWarmDraw,
+  preloadMessageHtml,
+  resetMessageHtmlPreloadForTests,
+} from './preloadMessageHtml';
 
 const warm = jest.fn();
 jest.mock('./loadMessageHtml', () => ({ loadMessageHtml: jest.fn() }));
@@ -45,6 +53,24 @@ describe('preloading the HTML renderer', () => {
     expect(request).toHaveBeenCalledWith(expect.any(Function), { timeout: 2000 });
     idle.shift()?.();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('then draws a small body once through the renderer, hidden, and takes it away again', async () => {
+    const drawn: string[] = [];
+    function FakeHtml({ html }: { html: string; contentWidth: number }) {
+      drawn.push(html);
+      return <Text>{html}</Text>;
+    }
+    load.mockResolvedValue({ warmMessageHtml: warm, MessageHtml: FakeHtml, WARM_RENDER_BODY: '<p>一</p>' });
+    renderWithProviders(<MessageHtmlWarmDraw />);
+    preloadMessageHtml(target);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(warm).toHaveBeenCalledWith(target);
+    expect(drawn).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(drawn).toEqual(['<p>一</p>']);
+    expect(screen.queryByTestId('message-html-warm-draw')).toBeNull();
+    expect(screen.queryByText('<p>一</p>')).toBeNull();
   });
 
   it('leaves a failed fetch to the detail screen without an unhandled rejection', async () => {
