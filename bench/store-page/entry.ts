@@ -23,6 +23,9 @@ function storeFor(userId: string): MessageStore {
     engine: createDexieMessageStore(),
     currentUserId: () => userId,
     session: { subscribe: () => () => undefined },
+    // The app writes a page once the frame that shows it is on screen; what is timed here is the write
+    // itself, so the page goes in at once.
+    afterPaint: () => Promise.resolve(),
   });
 }
 

@@ -7,7 +7,6 @@ import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
-import type { AffiliatedItem } from '../../../data/models/AffiliatedItem';
 import type { Routes } from '../../../routes/names';
 import type { ScreenProps } from '../../../routes/types';
 import { blackShadow, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
@@ -35,12 +34,27 @@ function MessageHtml(props: { html: string; contentWidth: number }) {
 
 type DetailStyles = ReturnType<typeof makeStyles>;
 
+interface LabelledValue {
+  readonly key: string;
+  readonly value: string;
+}
+
+/** What the detail shows of a message. */
+export interface MessageDetailFields {
+  readonly title: string;
+  readonly applicationName: string;
+  readonly pushTime: string;
+  readonly affiliatedItems: readonly LabelledValue[];
+  /** The HTML body; "" for none. */
+  readonly html: string;
+}
+
 /** Inner spacing of the screen and of its boxes, in design width units. */
 const SCREEN_PADDING = 16;
 const BOX_PADDING = 12;
 
 /** The attached labelled values in full: each value wraps, nothing is cut. */
-function DetailItems({ items, styles }: { items: readonly AffiliatedItem[]; styles: DetailStyles }) {
+function DetailItems({ items, styles }: { items: readonly LabelledValue[]; styles: DetailStyles }) {
   return (
     <View style={[styles.raised, styles.itemsBox]}>
       {items.map((item, index) => (
@@ -75,6 +89,31 @@ function DetailBody({ html, styles }: { html: string; styles: DetailStyles }) {
   );
 }
 
+/**
+ * The detail's content under its top bar: title, sender and time, the labelled values, the body and
+ * the footnote. The list also draws it once, hidden, so that the first open finds its code run.
+ */
+export function MessageDetailContent({ message }: { message: MessageDetailFields }) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <>
+      <Text style={styles.title}>{message.title}</Text>
+      <View style={styles.senderRow}>
+        <Text style={styles.meta}>{`来源: ${message.applicationName}`}</Text>
+        <Text style={[styles.meta, styles.time]}>{message.pushTime}</Text>
+      </View>
+      <Divider style={styles.divider} />
+      {message.affiliatedItems.length > 0 ? (
+        <DetailItems items={message.affiliatedItems} styles={styles} />
+      ) : null}
+      {message.html !== '' ? <DetailBody html={message.html} styles={styles} /> : null}
+      <Text style={styles.footnote}>
+        {`本消息由应用${message.applicationName}提供，如有疑问可联系应用开发者`}
+      </Text>
+    </>
+  );
+}
+
 /** One message in full. It reads the record it was opened with once and sends nothing to the server. */
 export function MessageDetailView({ route }: ScreenProps<typeof Routes.messageDetail>) {
   const controller = useController(MessageController);
@@ -87,26 +126,19 @@ export function MessageDetailView({ route }: ScreenProps<typeof Routes.messageDe
   if (!message) {
     return <View style={styles.screen}>{topBar}</View>;
   }
-  const html = message.messageInfo ?? '';
-
+  const fields: MessageDetailFields = {
+    title: message.title,
+    applicationName: message.applicationName,
+    pushTime: message.pushTime,
+    affiliatedItems: message.affiliatedItems,
+    html: message.messageInfo ?? '',
+  };
   return (
     <View style={styles.screen}>
       {topBar}
       {/* Reachable by the keyboard on the web: a body without links has nothing else to focus. */}
       <ScrollView contentContainerStyle={styles.content} focusable>
-        <Text style={styles.title}>{message.title}</Text>
-        <View style={styles.senderRow}>
-          <Text style={styles.meta}>{`来源: ${message.applicationName}`}</Text>
-          <Text style={[styles.meta, styles.time]}>{message.pushTime}</Text>
-        </View>
-        <Divider style={styles.divider} />
-        {message.affiliatedItems.length > 0 ? (
-          <DetailItems items={message.affiliatedItems} styles={styles} />
-        ) : null}
-        {html !== '' ? <DetailBody html={html} styles={styles} /> : null}
-        <Text style={styles.footnote}>
-          {`本消息由应用${message.applicationName}提供，如有疑问可联系应用开发者`}
-        </Text>
+        <MessageDetailContent message={fields} />
       </ScrollView>
     </View>
   );

@@ -15,3 +15,6 @@ export function onceLoaded<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** The HTML renderer's chunk: preloaded in idle time once the list shows its cards, or by a detail open. */
 export const loadMessageHtml = onceLoaded(() => import('./MessageHtml'));
+
+/** The detail screen's module (its route's chunk), for the list's hidden first draw of its content. */
+export const loadMessageDetail = onceLoaded(() => import('./MessageDetailView'));

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
-import { loadMessageHtml } from './loadMessageHtml';
+import { loadMessageDetail, loadMessageHtml } from './loadMessageHtml';
+import type { MessageDetailFields } from './MessageDetailView';
 import {
   MessageHtmlWarmDraw,
   preloadMessageHtml,
@@ -10,8 +11,9 @@ import {
 } from './preloadMessageHtml';
 
 const warm = jest.fn();
-jest.mock('./loadMessageHtml', () => ({ loadMessageHtml: jest.fn() }));
+jest.mock('./loadMessageHtml', () => ({ loadMessageHtml: jest.fn(), loadMessageDetail: jest.fn() }));
 const load = loadMessageHtml as jest.Mock;
+const loadDetail = loadMessageDetail as jest.Mock;
 
 type IdleGlobal = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
 
@@ -22,6 +24,7 @@ describe('preloading the HTML renderer', () => {
     jest.useFakeTimers();
     resetMessageHtmlPreloadForTests();
     load.mockReset().mockResolvedValue({ warmMessageHtml: warm });
+    loadDetail.mockReset().mockResolvedValue({ MessageDetailContent: () => null });
     warm.mockReset();
   });
   afterEach(() => {
@@ -55,20 +58,22 @@ describe('preloading the HTML renderer', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('then draws a small body once through the renderer, hidden, and takes it away again', async () => {
-    const drawn: string[] = [];
-    function FakeHtml({ html }: { html: string; contentWidth: number }) {
-      drawn.push(html);
-      return <Text>{html}</Text>;
+  it("then draws the detail's content once for a small message, hidden, and takes it away again", async () => {
+    const drawn: MessageDetailFields[] = [];
+    function FakeContent({ message }: { message: MessageDetailFields }) {
+      drawn.push(message);
+      return <Text>{message.html}</Text>;
     }
-    load.mockResolvedValue({ warmMessageHtml: warm, MessageHtml: FakeHtml, WARM_RENDER_BODY: '<p>一</p>' });
+    load.mockResolvedValue({ warmMessageHtml: warm, WARM_RENDER_BODY: '<p>一</p>' });
+    loadDetail.mockResolvedValue({ MessageDetailContent: FakeContent });
     renderWithProviders(<MessageHtmlWarmDraw />);
     preloadMessageHtml(target);
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(warm).toHaveBeenCalledWith(target);
     expect(drawn).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(300));
-    expect(drawn).toEqual(['<p>一</p>']);
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).toMatchObject({ html: '<p>一</p>', affiliatedItems: [{ key: '键', value: '值' }] });
     expect(screen.queryByTestId('message-html-warm-draw')).toBeNull();
     expect(screen.queryByText('<p>一</p>')).toBeNull();
   });

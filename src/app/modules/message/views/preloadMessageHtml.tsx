@@ -5,18 +5,25 @@ import { useUnits } from '../../../core/designUnits';
 import { Routes } from '../../../routes/names';
 import { preloadScreen } from '../../../routes/screenPreload';
 import { useAppTheme } from '../../../theme/AppTheme';
-import { loadMessageHtml } from './loadMessageHtml';
+import { loadMessageDetail, loadMessageHtml } from './loadMessageHtml';
 import type { EngineTarget } from './MessageHtml';
 
-type HtmlView = ComponentType<{ html: string; contentWidth: number }>;
-
 /**
- * The renderer's view while it waits to be drawn once, hidden, and null before and after. A first
- * draw runs each of the renderer's components for the first time, which is most of what makes the
- * first detail open slower than the next; drawing a small body once, unseen, in idle time pays for it.
+ * The detail's content while it waits to be drawn once, hidden, and null before and after. A first
+ * draw runs each of its components (the HTML renderer's among them) for the first time and brings in
+ * their styles, which is most of what makes the first detail open slower than the next; drawing a
+ * small message once, unseen, in idle time pays for it.
  */
-let warmDraw: { view: HtmlView; body: string } | null = null;
+let warmDraw: ComponentType | null = null;
 const warmDrawListeners = new Set<() => void>();
+
+/** The small message drawn: one labelled value and a body of the usual kinds of element. */
+const WARM_FIELDS = {
+  title: '消息',
+  applicationName: '应用',
+  pushTime: '2026-01-01 00:00:00',
+  affiliatedItems: [{ key: '键', value: '值' }],
+} as const;
 
 function setWarmDraw(next: typeof warmDraw): void {
   warmDraw = next;
@@ -50,7 +57,8 @@ let scheduled = false;
 /**
  * Gets the first detail open's work done before the tap: in one idle slice the renderer's chunk and the
  * detail screen's are fetched and evaluated, in the next the engine is built for `target` and run once
- * over a small body, in a third the list's `MessageHtmlWarmDraw` draws that body once, hidden.
+ * over a small body, and once the detail's code is there the list's `MessageHtmlWarmDraw` draws its
+ * content for a small message once, hidden.
  * Once per process; later calls do nothing. A failure is left to the detail screen, which loads again
  * and says so if it must.
  */
@@ -66,7 +74,15 @@ export function preloadMessageHtml(target?: EngineTarget): void {
         if (!target) return;
         whenIdle(() => {
           module.warmMessageHtml(target);
-          whenIdle(() => setWarmDraw({ view: module.MessageHtml, body: module.WARM_RENDER_BODY }));
+          loadMessageDetail().then(
+            ({ MessageDetailContent }) =>
+              whenIdle(() =>
+                setWarmDraw(function WarmDetail() {
+                  return <MessageDetailContent message={{ ...WARM_FIELDS, html: module.WARM_RENDER_BODY }} />;
+                }),
+              ),
+            () => undefined,
+          );
         });
       },
       () => undefined,
@@ -87,8 +103,8 @@ export function useMessageHtmlPreload(ready: boolean): void {
 }
 
 /**
- * For the message list: draws the renderer once over a small body, hidden and out of the way of touch
- * and assistive technology, when the preload asks for it; gone again after that one draw.
+ * For the message list: draws the detail's content once for a small message, hidden and out of the way
+ * of touch and assistive technology, when the preload asks for it; gone again after that one draw.
  */
 export function MessageHtmlWarmDraw() {
   const { screenWidth: contentWidth } = useUnits();
@@ -97,7 +113,7 @@ export function MessageHtmlWarmDraw() {
     if (pending) setWarmDraw(null);
   }, [pending]);
   if (!pending) return null;
-  const Html = pending.view;
+  const Draw = pending;
   return (
     <View
       testID="message-html-warm-draw"
@@ -107,7 +123,7 @@ export function MessageHtmlWarmDraw() {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Html html={pending.body} contentWidth={contentWidth} />
+      <Draw />
     </View>
   );
 }
