@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
-import { loadMessageDetail, loadMessageHtml } from './loadMessageHtml';
+import { loadMessageDetail } from './loadMessageDetail';
+import { loadMessageHtml } from './loadMessageHtml';
 import type { MessageDetailFields } from './MessageDetailView';
 import {
   MessageHtmlWarmDraw,
@@ -11,7 +12,8 @@ import {
 } from './preloadMessageHtml';
 
 const warm = jest.fn();
-jest.mock('./loadMessageHtml', () => ({ loadMessageHtml: jest.fn(), loadMessageDetail: jest.fn() }));
+jest.mock('./loadMessageHtml', () => ({ loadMessageHtml: jest.fn() }));
+jest.mock('./loadMessageDetail', () => ({ loadMessageDetail: jest.fn() }));
 const load = loadMessageHtml as jest.Mock;
 const loadDetail = loadMessageDetail as jest.Mock;
 

@@ -5,7 +5,9 @@ import { useUnits } from '../../../core/designUnits';
 import { Routes } from '../../../routes/names';
 import { preloadScreen } from '../../../routes/screenPreload';
 import { useAppTheme } from '../../../theme/AppTheme';
-import { loadMessageDetail, loadMessageHtml } from './loadMessageHtml';
+import { loadMessageDetail } from './loadMessageDetail';
+import { loadMessageHtml } from './loadMessageHtml';
+import type { MessageDetailFields } from './MessageDetailView';
 import type { EngineTarget } from './MessageHtml';
 
 /**
@@ -14,7 +16,10 @@ import type { EngineTarget } from './MessageHtml';
  * their styles, which is most of what makes the first detail open slower than the next; drawing a
  * small message once, unseen, in idle time pays for it.
  */
-let warmDraw: ComponentType | null = null;
+let warmDraw: {
+  readonly view: ComponentType<{ message: MessageDetailFields }>;
+  readonly message: MessageDetailFields;
+} | null = null;
 const warmDrawListeners = new Set<() => void>();
 
 /** The small message drawn: one labelled value and a body of the usual kinds of element. */
@@ -77,8 +82,9 @@ export function preloadMessageHtml(target?: EngineTarget): void {
           loadMessageDetail().then(
             ({ MessageDetailContent }) =>
               whenIdle(() =>
-                setWarmDraw(function WarmDetail() {
-                  return <MessageDetailContent message={{ ...WARM_FIELDS, html: module.WARM_RENDER_BODY }} />;
+                setWarmDraw({
+                  view: MessageDetailContent,
+                  message: { ...WARM_FIELDS, html: module.WARM_RENDER_BODY },
                 }),
               ),
             () => undefined,
@@ -113,7 +119,7 @@ export function MessageHtmlWarmDraw() {
     if (pending) setWarmDraw(null);
   }, [pending]);
   if (!pending) return null;
-  const Draw = pending;
+  const Content = pending.view;
   return (
     <View
       testID="message-html-warm-draw"
@@ -123,7 +129,7 @@ export function MessageHtmlWarmDraw() {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Draw />
+      <Content message={pending.message} />
     </View>
   );
 }

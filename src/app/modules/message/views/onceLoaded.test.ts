@@ -1,4 +1,4 @@
-import { onceLoaded } from './loadMessageHtml';
+import { onceLoaded } from './onceLoaded';
 
 describe('a chunk loaded once', () => {
   it('shares one load between callers, and tries again after one failed', async () => {
