@@ -1,24 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
-import type { ComponentType } from 'react';
 
+import { drawnButtons } from '../../../../test/countedPressable';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { BottomNavigationBar } from './BottomNavigationBar';
 import { setMessageTabCount } from './tabBadges';
 
-// Every button drawn, by its name: a tab drawn again draws its button again.
-const mockDrawnButtons: unknown[] = [];
-jest.mock('react-native/Libraries/Components/Pressable/Pressable', () => {
-  const actual = jest.requireActual<{
-    default: ComponentType<{ accessibilityLabel?: string; ref?: unknown }>;
-  }>('react-native/Libraries/Components/Pressable/Pressable');
-  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
-  const CountedPressable = forwardRef(function CountedPressable(props: { accessibilityLabel?: string }, ref) {
-    mockDrawnButtons.push(props.accessibilityLabel);
-    return createElement(actual.default, { ...props, ref });
-  });
-  return { __esModule: true, default: CountedPressable };
-});
+// A tab drawn again draws its button again.
+jest.mock(
+  'react-native/Libraries/Components/Pressable/Pressable',
+  () =>
+    jest.requireActual<typeof import('../../../../test/countedPressable')>(
+      '../../../../test/countedPressable',
+    ).countedPressableModule,
+);
 
 const unread = observable.box(0);
 
@@ -57,9 +52,9 @@ describe('the message tab badge', () => {
   it('draws the message tab alone again for a new count, never the other tabs', async () => {
     runInAction(() => unread.set(3));
     await renderWithProviders(<BottomNavigationBar currentIndex={0} />);
-    mockDrawnButtons.length = 0;
+    drawnButtons.length = 0;
     await act(async () => runInAction(() => unread.set(4)));
-    expect(mockDrawnButtons).toEqual(['消息，4条未读']);
+    expect(drawnButtons).toEqual(['消息，4条未读']);
     expect(screen.getByTestId('message-tab-badge', { includeHiddenElements: true })).toHaveTextContent('4');
   });
 });

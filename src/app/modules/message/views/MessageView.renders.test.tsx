@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Profiler, type ComponentType, type ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 
 import { messagePageReply } from '../../../../../test/messagePages';
 import { noUpdates } from '../../../../../test/noUpdates';
+import { drawnButtons } from '../../../../../test/countedPressable';
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageService } from '../../../data/services/MessageService';
@@ -10,20 +11,15 @@ import { MessageController } from '../controllers/MessageController';
 import { messageDialogs } from './messageDialogs';
 import { MessageView } from './MessageView';
 
-// Every button the screen draws, by its name, in the order drawn: a card that is drawn again draws its
-// button again (the dot over it is the only other part a read mark redraws).
-const mockDrawnButtons: unknown[] = [];
-jest.mock('react-native/Libraries/Components/Pressable/Pressable', () => {
-  const actual = jest.requireActual<{
-    default: ComponentType<{ accessibilityLabel?: string; ref?: unknown }>;
-  }>('react-native/Libraries/Components/Pressable/Pressable');
-  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
-  const CountedPressable = forwardRef(function CountedPressable(props: { accessibilityLabel?: string }, ref) {
-    mockDrawnButtons.push(props.accessibilityLabel);
-    return createElement(actual.default, { ...props, ref });
-  });
-  return { __esModule: true, default: CountedPressable };
-});
+// A card that is drawn again draws its button again (the dot over it is the only other part a read
+// mark redraws).
+jest.mock(
+  'react-native/Libraries/Components/Pressable/Pressable',
+  () =>
+    jest.requireActual<typeof import('../../../../../test/countedPressable')>(
+      '../../../../../test/countedPressable',
+    ).countedPressableModule,
+);
 
 jest.mock('./loadMessageHtml', () => ({
   loadMessageHtml: () => Promise.resolve(jest.requireActual('./MessageHtml')),
@@ -33,10 +29,10 @@ const TITLES = Array.from({ length: 10 }, (_, i) => `消息 ${i}`);
 
 /** The cards drawn since the last call, by title. */
 function cardsDrawn(): string[] {
-  const drawn = mockDrawnButtons.filter(
+  const drawn = drawnButtons.filter(
     (label): label is string => typeof label === 'string' && TITLES.includes(label),
   );
-  mockDrawnButtons.length = 0;
+  drawnButtons.length = 0;
   return drawn;
 }
 
