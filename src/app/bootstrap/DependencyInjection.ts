@@ -34,16 +34,20 @@ export class DependencyInjection {
   }
 
   /**
-   * A signed-in start: with saved messages the list shows them at once and the same prefetch runs
-   * behind the first screen; without, the prefetch is waited for as before.
+   * A signed-in start. The prefetch goes out at once and the saved messages are read while it is on its
+   * way; the first screen is built as soon as one of them has something to show: the saved messages,
+   * or page 1 itself. When page 1 fails, the read is waited for, so saved messages are shown from the
+   * first frame. The prefetch goes on behind a first screen built from saved messages.
    */
   static async startMessageService(): Promise<void> {
     const messageService = await ensureService(MessageService);
-    if (await messageService.restoreSaved()) {
-      messageService.trackStartUpLoad(DependencyInjection.initMessageService());
-    } else {
-      await DependencyInjection.initMessageService();
-    }
+    const prefetch = DependencyInjection.initMessageService();
+    messageService.trackStartUpLoad(prefetch);
+    const restored = messageService.restoreSaved();
+    await Promise.race([
+      restored.then((shown) => (shown ? undefined : prefetch)),
+      prefetch.then(() => (messageService.hasFirstPage ? undefined : restored)),
+    ]);
   }
 
   /** Signed in according to the user session. */

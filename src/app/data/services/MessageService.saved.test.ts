@@ -27,7 +27,13 @@ let requests: string[];
 /** A fresh process on the same phone: a new service and store over the same database. */
 function restart(): MessageService {
   session = new SessionEvents();
-  store = new MessageStore({ engine, currentUserId: () => String(DEMO_USER_ID), session });
+  // Written at once, not after a frame: a frame timer left running would outlive the test file.
+  store = new MessageStore({
+    engine,
+    currentUserId: () => String(DEMO_USER_ID),
+    session,
+    afterPaint: () => Promise.resolve(),
+  });
   return new MessageService({ api, session, store });
 }
 
@@ -152,6 +158,19 @@ describe('a start with saved messages', () => {
     const page = service.messagePagination;
     expect(await service.restoreSaved()).toBe(false);
     expect(service.messagePagination).toBe(page);
+  });
+
+  it('never shows saved messages over a page 1 that came back empty', async () => {
+    // The start reads the saved messages while page 1 is on its way; the page can answer first.
+    await savedTwoPages();
+    const others = server.state.messages.filter((m) => m.userId !== DEMO_USER_ID);
+    server.state.messages.splice(0, server.state.messages.length, ...others);
+    const service = restart();
+    expect(await service.fetchMessages()).toBe('loaded');
+    expect(service.hasFirstPage).toBe(true);
+    expect(await service.restoreSaved()).toBe(false);
+    expect(service.messages).toEqual([]);
+    expect(service.showingSaved).toBe(false);
   });
 
   it('lets a refresh after page 1 replace the held pages as it always did', async () => {

@@ -146,6 +146,8 @@ export class MessageService {
   private readonly _store: SavedMessagesStore | null;
   /** Start-up's prefetch while it runs; the list's own first fetch goes after it, so the order holds. */
   private _startUpLoad: Promise<void> | null = null;
+  /** This session has taken a first page from the server (an empty one too). */
+  private _firstPageTaken = false;
 
   constructor(deps: Partial<MessageServiceDeps> = {}) {
     this._apiProvider = deps.api ?? ApiProvider.instance;
@@ -192,6 +194,12 @@ export class MessageService {
     this.subscriptionsLoadFailure = null;
     this.showingSaved = false;
     this._startUpLoad = null;
+    this._firstPageTaken = false;
+  }
+
+  /** Whether this session has had a first page from the server, which saved messages then never replace. */
+  get hasFirstPage(): boolean {
+    return this._firstPageTaken;
   }
 
   /**
@@ -202,7 +210,9 @@ export class MessageService {
     if (!this._store) return false;
     const session = this._session;
     const saved = await this._store.savedMessages(SAVED_MESSAGES_SHOWN_AT_START);
-    if (saved.length === 0 || session !== this._session || this.messages.length > 0) return false;
+    if (saved.length === 0 || session !== this._session || this._firstPageTaken || this.messages.length > 0) {
+      return false;
+    }
     // Only whole saved pages count as held, so paging on after page 1 leaves no gap; and no further
     // page is asked for before page 1 has said how many there are.
     const currPage = Math.max(1, Math.floor(saved.length / MESSAGE_PAGE_SIZE));
@@ -377,7 +387,10 @@ export class MessageService {
       const base = request.loadMore ? this.messagePagination : PaginationModel.empty<MessageModel>();
       this._setPage(base.appendDistinct(cleaned, idOf));
     }
-    if (!request.loadMore) runInAction(() => (this.showingSaved = false));
+    if (!request.loadMore) {
+      this._firstPageTaken = true;
+      runInAction(() => (this.showingSaved = false));
+    }
     void this._store?.savePage({ pageNum: request.pageNum, pageSize: page.pageSize, entries, isLast });
     // Removals made while this request was out may not be reflected in its page: keep counting them.
     this._removedSincePage = Math.max(0, this._removedSincePage - request.removedAtStart);
