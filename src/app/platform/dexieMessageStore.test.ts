@@ -22,17 +22,24 @@ function row(i: number, extra: Partial<SavedMessageRow> = {}): SavedMessageRow {
   };
 }
 
-/** Reads through an index (a user's rows) or a cursor, counted while a test looks; each still runs. */
+/**
+ * Reads of every row of a user (through the user index, or a cursor over the whole table), counted while
+ * a test looks; each still runs. Bounded reads through the push-time and unread indexes are not counted.
+ */
 function countIndexReads() {
   const spied = [
     jest.spyOn(IDBIndex.prototype, 'getAll'),
     jest.spyOn(IDBIndex.prototype, 'openCursor'),
-    jest.spyOn(IDBObjectStore.prototype, 'openCursor'),
     jest.spyOn(IDBIndex.prototype, 'count'),
+    jest.spyOn(IDBIndex.prototype, 'getAllKeys'),
+    jest.spyOn(IDBIndex.prototype, 'openKeyCursor'),
   ];
+  const cursors = jest.spyOn(IDBObjectStore.prototype, 'openCursor');
+  const wholeUser = (spy: (typeof spied)[number]) =>
+    spy.mock.contexts.filter((index) => (index as IDBIndex).name === 'userId').length;
   return {
-    reads: () => spied.reduce((sum, spy) => sum + spy.mock.calls.length, 0),
-    restore: () => spied.forEach((spy) => spy.mockRestore()),
+    reads: () => spied.reduce((sum, spy) => sum + wholeUser(spy), 0) + cursors.mock.calls.length,
+    restore: () => [...spied, cursors].forEach((spy) => spy.mockRestore()),
   };
 }
 
@@ -69,6 +76,24 @@ describe('the IndexedDB message store holding many', () => {
       (await store.messages('u1', { limit: 1000 })).map((r) => r.id),
     );
     expect(await reopened.unreadCount('u1')).toBe(await store.unreadCount('u1'));
+  });
+
+  it('opens a start (clearing other users, the newest messages, the unread count) without reading every row', async () => {
+    const name = `many-${++n}`;
+    const first = createDexieMessageStore(name);
+    await first.open();
+    await first.write('u1', { upsert: Array.from({ length: 300 }, (_, i) => row(i)) });
+    const store = createDexieMessageStore(name);
+    await store.open();
+    const { reads, restore } = countIndexReads();
+    try {
+      await store.clearExcept('u1');
+      expect((await store.messages('u1', { limit: 3 })).map((r) => r.id)).toEqual(['m299', 'm298', 'm297']);
+      expect(await store.unreadCount('u1')).toBe(150);
+      expect(reads()).toBe(0);
+    } finally {
+      restore();
+    }
   });
 
   it('answers after a failed write as the database stands, and forgets a user whose rows were cleared', async () => {

@@ -54,19 +54,34 @@ describe.each(engines)('the %s message store', (_name, create) => {
     expect(ids(await store.messages('u1', { limit: 2 }))).toEqual(['new', 'a']);
   });
 
+  it('orders a push time shared across the limit by the server order, not by id', async () => {
+    // Ids sort the other way round from the places, so an engine that orders ties by id fails here.
+    const tied = ['z', 'y', 'x', 'w'].map((id, position) => row(id, '2026-03-01 10:00:00', { position }));
+    await store.write('u1', { upsert: [row('newest', '2026-03-02 10:00:00'), ...tied] });
+    expect(ids(await store.messages('u1', { limit: 3 }))).toEqual(['newest', 'z', 'y']);
+    expect(ids(await store.messages('u1', { limit: 1 }))).toEqual(['newest']);
+    expect(await store.messages('u1', { limit: 0 })).toEqual([]);
+  });
+
   it('keeps users apart in every query and in clearing', async () => {
     await store.write('u1', { upsert: [row('m1', '2026-03-01 10:00:00')] });
     await store.write('u2', { upsert: [row('m2', '2026-03-01 10:00:00', { searchText: 'title m1' })] });
+    await store.write('u3', { upsert: [row('m3', '2026-03-01 10:00:00')] });
     await store.saveSubscriptions('u1', '[1]');
     await store.saveSubscriptions('u2', '[2]');
+    await store.saveSubscriptions('u3', '[3]');
     expect(ids(await store.messages('u2', { limit: 10 }))).toEqual(['m2']);
     expect(ids(await store.search('u1', 'title m1', 10))).toEqual(['m1']);
     expect(await store.unreadCount('u2')).toBe(1);
     expect(await store.subscriptions('u2')).toBe('[2]');
 
+    // Users on both sides of the kept one, in every order an engine may keep them.
     await store.clearExcept('u2');
-    expect(await store.messages('u1', { limit: 10 })).toEqual([]);
-    expect(await store.subscriptions('u1')).toBeNull();
+    for (const other of ['u1', 'u3']) {
+      expect(await store.messages(other, { limit: 10 })).toEqual([]);
+      expect(await store.unreadCount(other)).toBe(0);
+      expect(await store.subscriptions(other)).toBeNull();
+    }
     expect(ids(await store.messages('u2', { limit: 10 }))).toEqual(['m2']);
 
     await store.clearExcept(null);
@@ -189,5 +204,30 @@ describe('a store written by the first schema', () => {
     await store.open();
     expect(await store.messages('u1', { limit: 10 })).toEqual([{ ...v1Row, position: 0 }]);
     expect(ids(await store.messages('u1', { limit: 10, applicationId: 'app-1' }))).toEqual(['m1']);
+    expect(await store.unreadCount('u1')).toBe(1);
+  });
+
+  it('keeps read states and order when IndexedDB upgrades a store of the second schema', async () => {
+    const name = freshName();
+    const old = new Dexie(name);
+    declareWebSchema(old, 2);
+    await old.table('messages').bulkPut([
+      { ...v1Row, position: 0 },
+      { ...v1Row, id: 'm2', position: 1, isRead: true },
+      { ...v1Row, id: 'm3', position: 2, pushTime: '2026-03-02 10:00:00' },
+    ]);
+    old.close();
+    const store = createDexieMessageStore(name);
+    await store.open();
+    expect(await store.unreadCount('u1')).toBe(2);
+    expect(ids(await store.messages('u1', { limit: 2 }))).toEqual(['m3', 'm1']);
+    expect((await store.messages('u1', { limit: 10 }))[2]).toEqual({
+      ...v1Row,
+      id: 'm2',
+      position: 1,
+      isRead: true,
+    });
+    await store.write('u1', { markRead: ['m3'] });
+    expect(await store.unreadCount('u1')).toBe(1);
   });
 });
