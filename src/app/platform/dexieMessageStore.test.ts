@@ -96,6 +96,23 @@ describe('the IndexedDB message store holding many', () => {
     }
   });
 
+  it('drops exactly the oldest beyond the bound, ties in push time ordered by place', async () => {
+    const store = createDexieMessageStore(`many-${++n}`);
+    await store.open();
+    // Ten push times shared by five rows each, written in a scrambled order.
+    const all = Array.from({ length: 50 }, (_, i) => (i * 17) % 50).map((k) =>
+      row(k, { pushTime: time(Math.floor(k / 5)), position: 4 - (k % 5) }),
+    );
+    const newestFirst = [...all].sort((a, b) =>
+      a.pushTime === b.pushTime ? a.position - b.position : a.pushTime < b.pushTime ? 1 : -1,
+    );
+    for (const keep of [37, 3]) {
+      await store.write('u1', { upsert: all, keepAtMost: keep });
+      const kept = (await store.messages('u1', { limit: 100 })).map((r) => r.id);
+      expect(kept).toEqual(newestFirst.slice(0, keep).map((r) => r.id));
+    }
+  });
+
   it('answers after a failed write as the database stands, and forgets a user whose rows were cleared', async () => {
     const store = createDexieMessageStore(`many-${++n}`);
     await store.open();

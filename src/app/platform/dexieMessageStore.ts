@@ -97,7 +97,12 @@ function newestFirst(a: RowSummary, b: RowSummary): number {
  * The summary assumes this page is the only writer of its database, as one app page is.
  */
 export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): MessageStorePort {
-  const db = new Dexie(name);
+  // Nothing here watches the database (no live queries, no other tab): Dexie's change tracking and query
+  // cache are taken out, which spares every page's write their bookkeeping. The rows are copies of what
+  // the server holds, so a commit need not wait for the disk.
+  const db = new Dexie(name, { cache: 'disabled', chromeTransactionDurability: 'relaxed' });
+  db.unuse({ stack: 'dbcore', name: 'Observability' });
+  db.unuse({ stack: 'dbcore', name: 'Cache' });
   declareWebSchema(db);
   const messages = db.table<StoredRow, [string, string]>('messages');
   const subscriptions = db.table<SubscriptionRecord, string>('subscriptions');
@@ -132,11 +137,9 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   const newestRows = async (userId: string, limit: number): Promise<SavedMessageRow[]> => {
     if (limit <= 0) return [];
     const byTime = messages.where('[userId+pushTime]');
-    const newest = await byTime
-      .between([userId, Dexie.minKey], [userId, Dexie.maxKey])
-      .reverse()
-      .limit(limit)
-      .toArray();
+    const all = byTime.between([userId, Dexie.minKey], [userId, Dexie.maxKey]).reverse();
+    // IndexedDB takes a count of at most 2³² − 1; "everything" is asked for with larger numbers.
+    const newest = await (limit < 2 ** 32 - 1 ? all.limit(limit) : all).toArray();
     const last = newest.at(-1);
     if (last === undefined) return [];
     const tied = await byTime.equals([userId, last.pushTime]).toArray();
@@ -159,7 +162,14 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
       const found = [...(await summary(userId)).values()].filter((row) => row.searchText.includes(needle));
       return fullRows(userId, found.sort(newestFirst).slice(0, limit));
     },
-    unreadCount: (userId) => messages.where('[userId+unread]').equals([userId, 1]).count(),
+    async unreadCount(userId) {
+      // From memory once the summary is there (after each write); before it, from the index.
+      const loaded = summaries.get(userId);
+      if (loaded === undefined) return messages.where('[userId+unread]').equals([userId, 1]).count();
+      let count = 0;
+      for (const row of (await loaded).values()) if (!row.isRead) count += 1;
+      return count;
+    },
     async write(userId, change) {
       const before = await summary(userId);
       const after = new Map(before);
@@ -192,6 +202,25 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   };
 }
 
+/**
+ * The `count` last rows in newest-first order. A page over a full store drops a handful of thousands;
+ * picking them in one pass spares sorting every row for each page.
+ */
+function oldestOf(rows: UserRows, count: number): RowSummary[] {
+  if (count <= 0) return [];
+  if (count > 64) return [...rows.values()].sort(newestFirst).slice(-count);
+  // Kept in newest-first order; its first row is the newest of those picked so far.
+  const picked: RowSummary[] = [];
+  for (const row of rows.values()) {
+    if (picked.length === count && newestFirst(row, picked[0]) <= 0) continue;
+    if (picked.length === count) picked.shift();
+    let at = picked.length;
+    while (at > 0 && newestFirst(row, picked[at - 1]) < 0) at -= 1;
+    picked.splice(at, 0, row);
+  }
+  return picked;
+}
+
 async function writeChange(
   messages: Table<StoredRow, [string, string]>,
   userId: string,
@@ -200,29 +229,34 @@ async function writeChange(
 ): Promise<void> {
   const key = (id: string): [string, string] => [userId, id];
   const upsert = (change.upsert ?? []).map((row) => stored({ ...row, userId }));
-  if (upsert.length > 0) await messages.bulkPut(upsert);
   for (const row of upsert) rows.set(row.id, summaryOf(row));
+  // What goes is worked out on the summary first, and deleted in one request after the page's put.
+  const gone = new Set<string>();
+  const drop = (id: string) => {
+    if (rows.delete(id)) gone.add(id);
+  };
   const dropped = change.dropUnlisted;
   if (dropped) {
     const listed = new Set(upsert.map((row) => row.id));
-    const gone = [...rows.values()].filter(
-      (row) => !listed.has(row.id) && (dropped.newerThan === null || row.pushTime > dropped.newerThan),
-    );
-    await messages.bulkDelete(gone.map((row) => key(row.id)));
-    for (const row of gone) rows.delete(row.id);
+    for (const row of [...rows.values()]) {
+      if (!listed.has(row.id) && (dropped.newerThan === null || row.pushTime > dropped.newerThan)) {
+        drop(row.id);
+      }
+    }
   }
-  if (change.remove?.length) {
-    await messages.bulkDelete(change.remove.map(key));
-    for (const id of change.remove) rows.delete(id);
+  for (const id of change.remove ?? []) {
+    rows.delete(id);
+    gone.add(id);
   }
-  for (const id of change.markRead ?? []) {
-    await messages.update(key(id), { isRead: true, unread: 0 });
+  const read = (change.markRead ?? []).filter((id) => !gone.has(id));
+  for (const id of read) {
     const row = rows.get(id);
     if (row) rows.set(id, { ...row, isRead: true });
   }
   if (change.keepAtMost !== undefined && rows.size > change.keepAtMost) {
-    const beyond = [...rows.values()].sort(newestFirst).slice(change.keepAtMost);
-    await messages.bulkDelete(beyond.map((row) => key(row.id)));
-    for (const row of beyond) rows.delete(row.id);
+    for (const row of oldestOf(rows, rows.size - change.keepAtMost)) drop(row.id);
   }
+  if (upsert.length > 0) await messages.bulkPut(upsert);
+  if (gone.size > 0) await messages.bulkDelete([...gone].map(key));
+  for (const id of read) await messages.update(key(id), { isRead: true, unread: 0 });
 }

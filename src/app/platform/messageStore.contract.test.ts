@@ -60,6 +60,7 @@ describe.each(engines)('the %s message store', (_name, create) => {
     await store.write('u1', { upsert: [row('newest', '2026-03-02 10:00:00'), ...tied] });
     expect(ids(await store.messages('u1', { limit: 3 }))).toEqual(['newest', 'z', 'y']);
     expect(ids(await store.messages('u1', { limit: 1 }))).toEqual(['newest']);
+    expect(await store.messages('u1', { limit: Number.MAX_SAFE_INTEGER })).toHaveLength(5);
     expect(await store.messages('u1', { limit: 0 })).toEqual([]);
   });
 
