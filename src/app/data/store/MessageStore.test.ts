@@ -283,10 +283,16 @@ describe('one user at a time', () => {
     expect(titles(await store.savedMessages(10))).toEqual(['标题 m1']);
   });
 
-  it('removes data of another user left on the phone when it opens', async () => {
+  it('removes data of another user left on the phone once it has opened, after the first read', async () => {
     await engine.write('u9', { upsert: [(await engine.messages('u1', { limit: 1 }))[0]] });
+    const clear = jest.spyOn(engine, 'clearExcept');
+    const read = jest.spyOn(engine, 'messages');
     const reopened = await newStore();
-    await reopened.savedMessages(1);
+    expect(await reopened.savedMessages(1)).toHaveLength(1);
+    expect(clear).not.toHaveBeenCalled();
+    await reopened.refreshUnreadCount();
+    expect(clear).toHaveBeenCalledWith('u1');
+    expect(read.mock.invocationCallOrder[0]).toBeLessThan(clear.mock.invocationCallOrder[0]);
     expect(await engine.messages('u9', { limit: 10 })).toEqual([]);
   });
 });

@@ -116,11 +116,16 @@ export class MessageStore {
 
   private _open(): Promise<boolean> {
     this._opened ??= withTimeout(this._engine.open(), STORE_OPEN_TIMEOUT_MS).then(
-      async () => {
-        // Left over from a session that ended while the app was going away.
-        await this._engine.clearExcept(this._currentUserId() || null).catch((error: unknown) => {
-          debugLog(`删除已保存的消息失败: ${describeError(error)}`);
-        });
+      () => {
+        // Left over from a session that ended while the app was going away. Every query asks for one
+        // user's rows, so nobody reads these meanwhile: they go after what was asked for with the
+        // opening (a start's first read), not before it.
+        const keep = this._currentUserId() || null;
+        this._queue = this._queue.then(() =>
+          this._engine.clearExcept(keep).catch((error: unknown) => {
+            debugLog(`删除已保存的消息失败: ${describeError(error)}`);
+          }),
+        );
         return true;
       },
       (error: unknown) => {
