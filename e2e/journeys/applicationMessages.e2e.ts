@@ -27,6 +27,8 @@ function watchApi(ctx: JourneyContext, page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
     if (!request.url().startsWith(ctx.apiUrl) || request.method() === 'OPTIONS') return;
+    // The device report goes out on its own timer, 2 s after a restored start, whatever is on screen.
+    if (new URL(request.url()).pathname.endsWith('/user/updateDeviceId')) return;
     sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
   });
   return sent;
