@@ -153,9 +153,7 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     },
     async messages(userId, { limit, applicationId }) {
       if (applicationId === undefined) return newestRows(userId, limit);
-      const all = [...(await summary(userId)).values()];
-      const mine =
-        applicationId === undefined ? all : all.filter((row) => row.applicationId === applicationId);
+      const mine = [...(await summary(userId)).values()].filter((row) => row.applicationId === applicationId);
       return fullRows(userId, mine.sort(newestFirst).slice(0, limit));
     },
     async search(userId, needle, limit) {
