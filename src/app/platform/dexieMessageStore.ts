@@ -236,7 +236,8 @@ async function writeChange(
   const dropped = change.dropUnlisted;
   if (dropped) {
     const listed = new Set(upsert.map((row) => row.id));
-    for (const row of [...rows.values()]) {
+    // A Map may lose entries while it is walked; no copy of 5,000 rows is needed for that.
+    for (const row of rows.values()) {
       if (!listed.has(row.id) && (dropped.newerThan === null || row.pushTime > dropped.newerThan)) {
         drop(row.id);
       }
