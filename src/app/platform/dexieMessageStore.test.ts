@@ -126,4 +126,23 @@ describe('the IndexedDB message store holding many', () => {
     expect(await store.messages('u1', { limit: 10 })).toEqual([]);
     expect((await store.messages('u2', { limit: 10 })).map((r) => r.id)).toEqual(['m2']);
   });
+
+  it('takes writes asked for together in order, and answers a search asked meanwhile after them', async () => {
+    const store = createDexieMessageStore(`many-${++n}`);
+    await store.open();
+    await store.write('u1', { upsert: [1, 2, 3].map((i) => row(i)) });
+    const writes = [
+      store.write('u1', { upsert: [row(4, { isRead: false })], keepAtMost: 3 }),
+      store.search('u1', 'title', 10),
+      store.write('u1', { remove: ['m4'], markRead: ['m3'] }),
+      store.unreadCount('u1'),
+    ] as const;
+    const [, found, , unread] = await Promise.all(writes);
+    expect(found.map((r) => r.id)).toEqual(['m4', 'm3', 'm2']);
+    expect(unread).toBe(0);
+    expect((await store.messages('u1', { limit: 10 })).map((r) => [r.id, r.isRead])).toEqual([
+      ['m3', true],
+      ['m2', true],
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
-import { Dexie, type Table } from 'dexie';
+import { Dexie } from 'dexie';
 
 import type { MessageStorePort, SavedMessageRow, SavedMessagesChange } from './messageStoreTypes';
+import { newestFirst, RowIndex, summaryOf } from './savedRowIndex';
 
 /** The browser database's name; one per origin. */
 export const WEB_MESSAGE_DB_NAME = 'shuoling-messages';
@@ -57,48 +58,21 @@ function rowOf(record: StoredRow): SavedMessageRow {
   return row;
 }
 
-/** What ordering, search, counting and trimming need of a row; its JSON stays in the database. */
-type RowSummary = Pick<
-  SavedMessageRow,
-  'id' | 'applicationId' | 'pushTime' | 'position' | 'isRead' | 'searchText'
->;
-type UserRows = Map<string, RowSummary>;
-
-const summaryOf = ({
-  id,
-  applicationId,
-  pushTime,
-  position,
-  isRead,
-  searchText,
-}: SavedMessageRow): RowSummary => ({
-  id,
-  applicationId,
-  pushTime,
-  position,
-  isRead,
-  searchText,
-});
-
-function newestFirst(a: RowSummary, b: RowSummary): number {
-  if (a.pushTime !== b.pushTime) return a.pushTime < b.pushTime ? 1 : -1;
-  return a.position - b.position;
-}
-
 /**
  * The message store in IndexedDB. A user keeps at most a few thousand messages, and IndexedDB has no
  * index for substring search or for the order of one push time's messages; reading every row back (with
  * its JSON) for each search or write costs a keystroke or a page hundreds of milliseconds at 5,000. So the
  * engine keeps, per user, a summary of every row in memory (loaded with the user's first search, write or
- * application list, changed only after a transaction has committed) and reads full rows only for the
- * ones it answers. What a start needs, the newest messages and the unread count, comes straight from
- * indexes: loading 5,000 rows first would let page 1 from the network arrive before the saved ones.
+ * application list; read by nobody while a write that changed it has not committed) and reads full rows
+ * only for the ones it answers. What a start needs, the newest messages and the unread count, comes
+ * straight from indexes: loading 5,000 rows first would let page 1 from the network arrive before the
+ * saved ones.
  *
  * The summary assumes this page is the only writer of its database, as one app page is.
  */
 export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): MessageStorePort {
   // Nothing here watches the database (no live queries, no other tab): Dexie's change tracking and query
-  // cache are taken out, which spares every page's write their bookkeeping. The rows are copies of what
+  // cache are taken out, which spares every operation their bookkeeping. The rows are copies of what
   // the server holds, so a commit need not wait for the disk.
   const db = new Dexie(name, { cache: 'disabled', chromeTransactionDurability: 'relaxed' });
   db.unuse({ stack: 'dbcore', name: 'Observability' });
@@ -106,16 +80,25 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   declareWebSchema(db);
   const messages = db.table<StoredRow, [string, string]>('messages');
   const subscriptions = db.table<SubscriptionRecord, string>('subscriptions');
-  const summaries = new Map<string, Promise<UserRows>>();
+  const summaries = new Map<string, Promise<RowIndex>>();
+  // A write changes its user's summary before its transaction commits, so writes (clearing too) go one at
+  // a time, in the order asked for, and whatever reads a summary waits for the write in hand: nobody sees
+  // a change that may still fail.
+  let writing: Promise<void> = Promise.resolve();
+  const queued = (work: () => Promise<void>): Promise<void> => {
+    const done = writing.then(work);
+    writing = done.catch(() => undefined);
+    return done;
+  };
 
-  const summary = (userId: string): Promise<UserRows> => {
+  const loaded = (userId: string): Promise<RowIndex> => {
     let found = summaries.get(userId);
     if (!found) {
       found = messages
         .where('userId')
         .equals(userId)
         .toArray()
-        .then((rows) => new Map(rows.map((row) => [row.id, summaryOf(row)])));
+        .then((rows) => new RowIndex(rows.map(summaryOf)));
       summaries.set(userId, found);
       // A failed read is tried again next time, not remembered.
       found.catch(() => summaries.delete(userId));
@@ -123,8 +106,29 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     return found;
   };
 
+  const summary = async (userId: string): Promise<RowIndex> => {
+    await writing;
+    return loaded(userId);
+  };
+
+  const database = async (): Promise<IDBDatabase> => {
+    if (!db.isOpen()) await db.open();
+    return db.backendDB();
+  };
+
+  const writeNow = async (userId: string, change: SavedMessagesChange): Promise<void> => {
+    const rows = await loaded(userId);
+    try {
+      await commit(await database(), planChange(userId, change, rows));
+    } catch (error) {
+      // The summary took the change already; it is read again, as the database stands.
+      summaries.delete(userId);
+      throw error;
+    }
+  };
+
   /** The rows for these summaries, in their order; one deleted meanwhile is left out. */
-  const fullRows = async (userId: string, picked: readonly RowSummary[]): Promise<SavedMessageRow[]> => {
+  const fullRows = async (userId: string, picked: readonly { id: string }[]): Promise<SavedMessageRow[]> => {
     const rows = await messages.bulkGet(picked.map((row): [string, string] => [userId, row.id]));
     return rows.filter((row): row is StoredRow => row !== undefined).map(rowOf);
   };
@@ -153,82 +157,60 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     },
     async messages(userId, { limit, applicationId }) {
       if (applicationId === undefined) return newestRows(userId, limit);
-      const mine = [...(await summary(userId)).values()].filter((row) => row.applicationId === applicationId);
-      return fullRows(userId, mine.sort(newestFirst).slice(0, limit));
+      const mine = (await summary(userId)).pick(limit, (row) => row.applicationId === applicationId);
+      return fullRows(userId, mine);
     },
     async search(userId, needle, limit) {
-      const found = [...(await summary(userId)).values()].filter((row) => row.searchText.includes(needle));
-      return fullRows(userId, found.sort(newestFirst).slice(0, limit));
+      return fullRows(
+        userId,
+        (await summary(userId)).pick(limit, (row) => row.searchText.includes(needle)),
+      );
     },
     async unreadCount(userId) {
       // From memory once the summary is there (after each write); before it, from the index.
-      const loaded = summaries.get(userId);
-      if (loaded === undefined) return messages.where('[userId+unread]').equals([userId, 1]).count();
-      let count = 0;
-      for (const row of (await loaded).values()) if (!row.isRead) count += 1;
-      return count;
+      await writing;
+      const held = summaries.get(userId);
+      if (held === undefined) return messages.where('[userId+unread]').equals([userId, 1]).count();
+      return (await held).unreadCount;
     },
-    async write(userId, change) {
-      const before = await summary(userId);
-      const after = new Map(before);
-      await db.transaction('rw', messages, () => writeChange(messages, userId, change, after));
-      // Only a committed change reaches the summary; a failed one leaves it as the database is.
-      if (summaries.get(userId) !== undefined) summaries.set(userId, Promise.resolve(after));
-    },
+    write: (userId, change) => queued(() => writeNow(userId, change)),
     async subscriptions(userId) {
       return (await subscriptions.get(userId))?.json ?? null;
     },
     async saveSubscriptions(userId, json) {
       await subscriptions.put({ userId, json });
     },
-    clearExcept: async (keep) => {
-      await db.transaction('rw', messages, subscriptions, async () => {
-        if (keep === null) {
-          await messages.clear();
-          await subscriptions.clear();
-          return;
-        }
-        // Key ranges on each side of the kept user's keys: IndexedDB drops them without visiting a row,
-        // where a "not equal" on the user index walks every row, the kept user's thousands too.
-        await messages.where(':id').below([keep]).delete();
-        await messages.where(':id').above([keep, Dexie.maxKey]).delete();
-        await subscriptions.where(':id').below(keep).delete();
-        await subscriptions.where(':id').above(keep).delete();
-      });
-      for (const userId of [...summaries.keys()]) if (userId !== keep) summaries.delete(userId);
-    },
+    clearExcept: (keep) =>
+      queued(async () => {
+        await db.transaction('rw', messages, subscriptions, async () => {
+          if (keep === null) {
+            await messages.clear();
+            await subscriptions.clear();
+            return;
+          }
+          // Key ranges on each side of the kept user's keys: IndexedDB drops them without visiting a row,
+          // where a "not equal" on the user index walks every row, the kept user's thousands too.
+          await messages.where(':id').below([keep]).delete();
+          await messages.where(':id').above([keep, Dexie.maxKey]).delete();
+          await subscriptions.where(':id').below(keep).delete();
+          await subscriptions.where(':id').above(keep).delete();
+        });
+        for (const userId of [...summaries.keys()]) if (userId !== keep) summaries.delete(userId);
+      }),
   };
 }
 
-/**
- * The `count` last rows in newest-first order. A page over a full store drops a handful of thousands;
- * picking them in one pass spares sorting every row for each page.
- */
-function oldestOf(rows: UserRows, count: number): RowSummary[] {
-  if (count <= 0) return [];
-  if (count > 64) return [...rows.values()].sort(newestFirst).slice(-count);
-  // Kept in newest-first order; its first row is the newest of those picked so far.
-  const picked: RowSummary[] = [];
-  for (const row of rows.values()) {
-    if (picked.length === count && newestFirst(row, picked[0]) <= 0) continue;
-    if (picked.length === count) picked.shift();
-    let at = picked.length;
-    while (at > 0 && newestFirst(row, picked[at - 1]) < 0) at -= 1;
-    picked.splice(at, 0, row);
-  }
-  return picked;
+/** One write's requests, worked out on the summary before the transaction. */
+interface WritePlan {
+  readonly put: readonly StoredRow[];
+  readonly remove: readonly [string, string][];
+  readonly markRead: readonly [string, string][];
 }
 
-async function writeChange(
-  messages: Table<StoredRow, [string, string]>,
-  userId: string,
-  change: SavedMessagesChange,
-  rows: UserRows,
-): Promise<void> {
+function planChange(userId: string, change: SavedMessagesChange, rows: RowIndex): WritePlan {
   const key = (id: string): [string, string] => [userId, id];
   const upsert = (change.upsert ?? []).map((row) => stored({ ...row, userId }));
-  for (const row of upsert) rows.set(row.id, summaryOf(row));
-  // What goes is worked out on the summary first, and deleted in one request after the page's put.
+  for (const row of upsert) rows.set(summaryOf(row));
   const gone = new Set<string>();
   const drop = (id: string) => {
     if (rows.delete(id)) gone.add(id);
@@ -236,12 +218,7 @@ async function writeChange(
   const dropped = change.dropUnlisted;
   if (dropped) {
     const listed = new Set(upsert.map((row) => row.id));
-    // A Map may lose entries while it is walked; no copy of 5,000 rows is needed for that.
-    for (const row of rows.values()) {
-      if (!listed.has(row.id) && (dropped.newerThan === null || row.pushTime > dropped.newerThan)) {
-        drop(row.id);
-      }
-    }
+    for (const row of rows.newerThan(dropped.newerThan)) if (!listed.has(row.id)) drop(row.id);
   }
   for (const id of change.remove ?? []) {
     rows.delete(id);
@@ -250,12 +227,41 @@ async function writeChange(
   const read = (change.markRead ?? []).filter((id) => !gone.has(id));
   for (const id of read) {
     const row = rows.get(id);
-    if (row) rows.set(id, { ...row, isRead: true });
+    if (row) rows.set({ ...row, isRead: true });
   }
   if (change.keepAtMost !== undefined && rows.size > change.keepAtMost) {
-    for (const row of oldestOf(rows, rows.size - change.keepAtMost)) drop(row.id);
+    for (const row of rows.oldest(rows.size - change.keepAtMost)) drop(row.id);
   }
-  if (upsert.length > 0) await messages.bulkPut(upsert);
-  if (gone.size > 0) await messages.bulkDelete([...gone].map(key));
-  for (const id of read) await messages.update(key(id), { isRead: true, unread: 0 });
+  return { put: upsert, remove: [...gone].map(key), markRead: read.map(key) };
+}
+
+/**
+ * The plan in one IndexedDB transaction of its own, every request sent at once. Dexie's table calls wait
+ * for each request before the next and add their bookkeeping: a third of a page's write at 5,000 saved.
+ */
+function commit(idb: IDBDatabase, plan: WritePlan): Promise<void> {
+  if (plan.put.length === 0 && plan.remove.length === 0 && plan.markRead.length === 0) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const tx = idb.transaction('messages', 'readwrite', { durability: 'relaxed' });
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('the message write was aborted'));
+    try {
+      const table = tx.objectStore('messages');
+      for (const row of plan.put) table.put(row);
+      for (const key of plan.remove) table.delete(key);
+      for (const key of plan.markRead) {
+        const found = table.get(key);
+        found.onsuccess = () => {
+          const row = found.result as StoredRow | undefined;
+          if (row !== undefined) table.put({ ...row, isRead: true, unread: 0 });
+        };
+      }
+    } catch (error) {
+      // A row IndexedDB refuses (no key, say) throws here: nothing of the page is kept.
+      tx.abort();
+      reject(error);
+    }
+  });
 }
