@@ -23,23 +23,20 @@ function row(i: number, extra: Partial<SavedMessageRow> = {}): SavedMessageRow {
 }
 
 /**
- * Reads of every row of a user (through the user index, or a cursor over the whole table), counted while
- * a test looks; each still runs. Bounded reads through the push-time and unread indexes are not counted.
+ * Reads of every row of a user (a range of the table's keys, or a cursor over it), counted while a test
+ * looks; each still runs. Bounded reads through the push-time and unread indexes, and counts (clearing
+ * counts the other users' rows it drops), are not counted.
  */
 function countIndexReads() {
   const spied = [
-    jest.spyOn(IDBIndex.prototype, 'getAll'),
-    jest.spyOn(IDBIndex.prototype, 'openCursor'),
-    jest.spyOn(IDBIndex.prototype, 'count'),
-    jest.spyOn(IDBIndex.prototype, 'getAllKeys'),
-    jest.spyOn(IDBIndex.prototype, 'openKeyCursor'),
+    jest.spyOn(IDBObjectStore.prototype, 'getAll'),
+    jest.spyOn(IDBObjectStore.prototype, 'getAllKeys'),
+    jest.spyOn(IDBObjectStore.prototype, 'openCursor'),
+    jest.spyOn(IDBObjectStore.prototype, 'openKeyCursor'),
   ];
-  const cursors = jest.spyOn(IDBObjectStore.prototype, 'openCursor');
-  const wholeUser = (spy: (typeof spied)[number]) =>
-    spy.mock.contexts.filter((index) => (index as IDBIndex).name === 'userId').length;
   return {
-    reads: () => spied.reduce((sum, spy) => sum + wholeUser(spy), 0) + cursors.mock.calls.length,
-    restore: () => [...spied, cursors].forEach((spy) => spy.mockRestore()),
+    reads: () => spied.reduce((sum, spy) => sum + spy.mock.calls.length, 0),
+    restore: () => spied.forEach((spy) => spy.mockRestore()),
   };
 }
 

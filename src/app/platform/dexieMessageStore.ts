@@ -12,7 +12,7 @@ interface SubscriptionRecord {
 }
 
 /** The newest of Dexie's schema versions below; the SQLite schema counts its own. */
-export const WEB_SCHEMA_VERSION = 3;
+export const WEB_SCHEMA_VERSION = 4;
 
 /**
  * Dexie's own schema versions, the IndexedDB counterpart of the SQLite migrations. Released versions
@@ -46,6 +46,10 @@ export function declareWebSchema(db: Dexie, upTo: number = WEB_SCHEMA_VERSION): 
           row.unread = row.isRead === true ? 0 : 1;
         }),
     );
+  if (upTo < 4) return;
+  // Every index costs each page's puts and deletes their own requests' work. A user's rows are a range of
+  // the primary key, and one application's are picked from the summary: those two indexes go.
+  db.version(4).stores({ messages: '[userId+id], [userId+pushTime], [userId+unread]' });
 }
 
 /** A row as IndexedDB holds it: with its read state as an indexable number. */
@@ -95,8 +99,8 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     let found = summaries.get(userId);
     if (!found) {
       found = messages
-        .where('userId')
-        .equals(userId)
+        .where(':id')
+        .between([userId, Dexie.minKey], [userId, Dexie.maxKey])
         .toArray()
         .then((rows) => new RowIndex(rows.map(summaryOf)));
       summaries.set(userId, found);

@@ -208,27 +208,34 @@ describe('a store written by the first schema', () => {
     expect(await store.unreadCount('u1')).toBe(1);
   });
 
-  it('keeps read states and order when IndexedDB upgrades a store of the second schema', async () => {
-    const name = freshName();
-    const old = new Dexie(name);
-    declareWebSchema(old, 2);
-    await old.table('messages').bulkPut([
-      { ...v1Row, position: 0 },
-      { ...v1Row, id: 'm2', position: 1, isRead: true },
-      { ...v1Row, id: 'm3', position: 2, pushTime: '2026-03-02 10:00:00' },
-    ]);
-    old.close();
-    const store = createDexieMessageStore(name);
-    await store.open();
-    expect(await store.unreadCount('u1')).toBe(2);
-    expect(ids(await store.messages('u1', { limit: 2 }))).toEqual(['m3', 'm1']);
-    expect((await store.messages('u1', { limit: 10 }))[2]).toEqual({
-      ...v1Row,
-      id: 'm2',
-      position: 1,
-      isRead: true,
-    });
-    await store.write('u1', { markRead: ['m3'] });
-    expect(await store.unreadCount('u1')).toBe(1);
-  });
+  it.each([2, 3])(
+    'keeps read states and order when IndexedDB upgrades a store of schema %i',
+    async (version) => {
+      const name = freshName();
+      const old = new Dexie(name);
+      declareWebSchema(old, version);
+      // The third schema keeps the read state a second time, as a number its index can hold.
+      const written = (row: typeof v1Row) => (version < 3 ? row : { ...row, unread: row.isRead ? 0 : 1 });
+      await old.table('messages').bulkPut(
+        [
+          { ...v1Row, position: 0 },
+          { ...v1Row, id: 'm2', position: 1, isRead: true },
+          { ...v1Row, id: 'm3', position: 2, pushTime: '2026-03-02 10:00:00' },
+        ].map(written),
+      );
+      old.close();
+      const store = createDexieMessageStore(name);
+      await store.open();
+      expect(await store.unreadCount('u1')).toBe(2);
+      expect(ids(await store.messages('u1', { limit: 2 }))).toEqual(['m3', 'm1']);
+      expect((await store.messages('u1', { limit: 10 }))[2]).toEqual({
+        ...v1Row,
+        id: 'm2',
+        position: 1,
+        isRead: true,
+      });
+      await store.write('u1', { markRead: ['m3'] });
+      expect(await store.unreadCount('u1')).toBe(1);
+    },
+  );
 });
