@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { markFirstScreenShown } from './app/core/firstScreen';
 import { configLoading } from './app/core/overlay/Loading';
 import { MyApp } from './app/core/MyApp';
 import { NavigationService } from './app/core/NavigationService';
@@ -27,7 +28,10 @@ function AppEntry({ ready }: { ready: Promise<RouteName> }) {
   useEffect(() => {
     if (initialRoute === null) return undefined;
     configLoading();
-    return scheduleSplashRelease(() => void splash.release());
+    return scheduleSplashRelease(() => {
+      markFirstScreenShown();
+      void splash.release();
+    });
   }, [initialRoute]);
 
   if (initialRoute === null) return null;

@@ -1,4 +1,6 @@
+import { afterPaint } from '../core/afterPaint';
 import { setMessageTabCount } from '../core/components/tabBadges';
+import { afterFirstScreen } from '../core/firstScreen';
 import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
 import { ApplicationService } from '../data/services/ApplicationService';
 import { DeviceService } from '../data/services/DeviceService';
@@ -85,6 +87,9 @@ export const appServices = new ServiceCatalogue([
       // Read at each operation: after an envelope 401 the user object stays, but the session is gone.
       currentUserId: () => (users.isLoggedIn() ? (users.user?.userId ?? null) : null),
       session: sessionEvents,
+      // A first start has no database yet: its first write loads and makes one, which waits until the
+      // launch screen has gone, so that it never slows the first screen.
+      afterPaint: () => afterFirstScreen().then(() => afterPaint()),
     });
     setMessageTabCount(() => store.unreadCount);
     void store.refreshUnreadCount();

@@ -1,10 +1,12 @@
 import { Dexie } from 'dexie';
 
-import type { MessageStorePort, SavedMessageRow, SavedMessagesChange } from './messageStoreTypes';
+import {
+  WEB_MESSAGE_DB_NAME,
+  type MessageStorePort,
+  type SavedMessageRow,
+  type SavedMessagesChange,
+} from './messageStoreTypes';
 import { newestFirst, RowIndex, summaryOf } from './savedRowIndex';
-
-/** The browser database's name; one per origin. */
-export const WEB_MESSAGE_DB_NAME = 'shuoling-messages';
 
 interface SubscriptionRecord {
   readonly userId: string;
@@ -160,7 +162,10 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
       await db.open();
     },
     async messages(userId, { limit, applicationId }) {
-      if (applicationId === undefined) return newestRows(userId, limit);
+      if (applicationId === undefined) {
+        await writing;
+        return newestRows(userId, limit);
+      }
       const mine = (await summary(userId)).pick(limit, (row) => row.applicationId === applicationId);
       return fullRows(userId, mine);
     },

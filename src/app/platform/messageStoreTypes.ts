@@ -56,6 +56,9 @@ export interface MessageStorePort {
   clearExcept(keepUserId: string | null): Promise<void>;
 }
 
+/** The browser database's name, one per origin; here, so that asking for it loads no engine. */
+export const WEB_MESSAGE_DB_NAME = 'shuoling-messages';
+
 /** The schema version this build writes; opening an older one migrates it step by step. */
 export const MESSAGE_STORE_SCHEMA_VERSION = 2;
 

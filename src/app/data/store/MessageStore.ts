@@ -278,9 +278,11 @@ export class MessageStore {
    * never shown from the phone, and the web build's database is not encrypted.
    */
   async saveSubscriptions(list: readonly unknown[]): Promise<void> {
-    await this._run('保存订阅列表', undefined, (engine, userId) =>
-      engine.saveSubscriptions(userId, JSON.stringify(list.map(withoutAccessSecret))),
-    );
+    // Like a page, written once the frame that shows the list is on screen.
+    await this._run('保存订阅列表', undefined, async (engine, userId) => {
+      await this._afterPaint();
+      await engine.saveSubscriptions(userId, JSON.stringify(list.map(withoutAccessSecret)));
+    });
   }
 
   /** The saved subscription list, or null when none was saved or it no longer parses. */
