@@ -25,7 +25,7 @@
  * Env: BENCH_ROUNDS (rounds of each timed part, default 15; fewer are refused), BENCH_SKIP_EXPORT=1
  * reuses the exports in dist-bench*, BENCH_BASELINE=<dir> adds the web export in <dir> (exported by this
  * bench or the e2e harness, for the same devserver port; the port is read from its e2e-build.json) to
- * the cold starts, as "before". BENCH_ONLY=sizes,start,detail,list,saved,search,write,heap runs only those parts.
+ * the cold starts (network and saved path), as "before". BENCH_ONLY=sizes,start,detail,list,saved,search,write,heap runs only those parts.
  */
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -303,12 +303,16 @@ async function savedStart(
   appUrl: string,
   stackUrl: string,
   rounds: number,
+  baselineUrl: string | undefined,
 ): Promise<Figures> {
   const { app, reference } = savedStartTargets(devserver, appUrl, stackUrl);
+  const others = baselineUrl
+    ? [{ ...savedStartTargets(devserver, baselineUrl, stackUrl).app, label: BEFORE }]
+    : [];
   devserver.faults.set({ path: '/velmora/*', delayMs: PHONE_NETWORK_DELAY_MS });
   let saved;
   try {
-    [saved] = await coldStartRounds(browser, [{ name: 'saved path', app, reference }], rounds);
+    [saved] = await coldStartRounds(browser, [{ name: 'saved path', app, reference, others }], rounds);
   } finally {
     devserver.faults.clear('/velmora/*');
   }
@@ -317,6 +321,7 @@ async function savedStart(
       `(${rounds} rounds; times from navigation start, median and IQR):`,
   );
   console.log(startLine(saved.app, false));
+  for (const other of saved.others) console.log(startLine(other, false));
   console.log(startLine(saved.reference, true));
   return { savedFirstCardRatio: saved.app.paintRatio };
 }
@@ -415,7 +420,17 @@ async function main(): Promise<void> {
       };
 
     if (only.has('saved'))
-      figures = { ...figures, ...(await savedStart(browser, devserver, appUrl, stackUrl, rounds)) };
+      figures = {
+        ...figures,
+        ...(await savedStart(
+          browser,
+          devserver,
+          appUrl,
+          stackUrl,
+          rounds,
+          baselineDir && (await serve(baselineDir)),
+        )),
+      };
     if (only.has('search'))
       figures = { ...figures, ...(await searchTimes(browser, devserver, appUrl, rounds)) };
     if (only.has('write')) figures = { ...figures, ...(await storeWrites(browser, devserver, rounds)) };

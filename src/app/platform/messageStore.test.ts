@@ -15,8 +15,11 @@ function storeOverFreshDatabase() {
     ...dexie,
     createDexieMessageStore: () => dexie.createDexieMessageStore(name),
   }));
-  const port = () => lazyWebMessageStore(load, async () => databaseExists(name));
-  return { name, load, port };
+  const asked = jest.fn(async () => databaseExists(name));
+  let made = false;
+  const note = { made: () => made, remember: () => void (made = true) };
+  const port = () => lazyWebMessageStore(load, asked, note);
+  return { name, load, asked, port };
 }
 
 const row: SavedMessageRow = {
@@ -41,7 +44,7 @@ describe('the browser message store', () => {
   });
 
   it('where the browser has no database yet, answers empty and loads nothing until the first write', async () => {
-    const { name, load, port } = storeOverFreshDatabase();
+    const { name, load, asked, port } = storeOverFreshDatabase();
     const store = port();
     await store.open();
     expect(await store.messages('u1', { limit: 10 })).toEqual([]);
@@ -64,19 +67,26 @@ describe('the browser message store', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(await store.subscriptions('u1')).toBe('[{"id":"s1"}]');
 
-    // The next start finds the database and opens it at once.
+    // The next start knows from the note that the database is there, and opens it at once.
+    asked.mockClear();
     const next = port();
     await next.open();
     await next.open();
     expect(load).toHaveBeenCalledTimes(2);
+    expect(asked).not.toHaveBeenCalled();
     expect((await next.messages('u1', { limit: 10 })).map((r) => r.id)).toEqual(['m1']);
   });
 
-  it('opens the engine at once where the browser cannot say whether a database exists', async () => {
-    const load = jest.fn(async () => dexie);
-    const store = lazyWebMessageStore(load, async () => null);
-    await store.open();
-    expect(load).toHaveBeenCalledTimes(1);
+  it('opens the engine at once where the browser cannot say whether a database exists, or has one without a note', async () => {
+    for (const answer of [null, true]) {
+      const load = jest.fn(async () => dexie);
+      const store = lazyWebMessageStore(load, async () => answer, {
+        made: () => false,
+        remember: () => undefined,
+      });
+      await store.open();
+      expect(load).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('tries a failed first load again with the next write', async () => {

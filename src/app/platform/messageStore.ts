@@ -13,6 +13,32 @@ export async function databaseExists(name: string): Promise<boolean | null> {
   }
 }
 
+/** A page's note that its origin has made the database, read without a round trip to IndexedDB. */
+export interface DatabaseNote {
+  made(): boolean;
+  remember(): void;
+}
+
+const NOTE_KEY = `${WEB_MESSAGE_DB_NAME}:made`;
+
+/** In the page's local storage; a page without it always asks IndexedDB. */
+export const localDatabaseNote: DatabaseNote = {
+  made: () => {
+    try {
+      return globalThis.localStorage?.getItem(NOTE_KEY) === '1';
+    } catch {
+      return false;
+    }
+  },
+  remember: () => {
+    try {
+      globalThis.localStorage?.setItem(NOTE_KEY, '1');
+    } catch {
+      // Only the next start's shortcut is lost.
+    }
+  },
+};
+
 /**
  * The browser's message store: IndexedDB through Dexie, which needs nothing of the page's server (the
  * SQLite web build needs cross-origin isolation headers for its SharedArrayBuffer). Where there is no
@@ -21,10 +47,15 @@ export async function databaseExists(name: string): Promise<boolean | null> {
  * Dexie loads with the first opening, not with the entry bundle; and where the browser has no database
  * yet (a first start, or one after the site's data was cleared), not before the first write: there is
  * nothing to read, and loading and opening it would land among the first page's work for nothing.
+ * Asking IndexedDB waits for a main thread that is busy starting the app, and a start with saved
+ * messages needs Dexie as early as it can be had: once this origin has made the database, a note in
+ * local storage says so, and Dexie loads without asking. The note is only a shortcut: without it (a
+ * cleared local storage) IndexedDB is asked, and a note whose database is gone loads Dexie for nothing.
  */
 export function lazyWebMessageStore(
   load: () => Promise<DexieModule>,
   exists: (name: string) => Promise<boolean | null> = databaseExists,
+  note: DatabaseNote = localDatabaseNote,
 ): MessageStorePort {
   let engine: Promise<MessageStorePort> | null = null;
   let opened: MessageStorePort | null = null;
@@ -36,6 +67,7 @@ export function lazyWebMessageStore(
       const module = await load();
       const next = module.createDexieMessageStore();
       await next.open();
+      note.remember();
       opened = next;
       absent = false;
       return next;
@@ -60,7 +92,7 @@ export function lazyWebMessageStore(
     open: async () => {
       if (opened || absent) return;
       if (typeof indexedDB === 'undefined') throw new Error('this browser has no IndexedDB');
-      if ((await exists(WEB_MESSAGE_DB_NAME)) === false) {
+      if (!note.made() && (await exists(WEB_MESSAGE_DB_NAME)) === false) {
         absent = true;
         return;
       }
