@@ -141,5 +141,17 @@ describe('the IndexedDB message store holding many', () => {
       ['m3', true],
       ['m2', true],
     ]);
+
+    // A clearing asked for, behind a write, before a new user's subscription list is saved never takes
+    // that list.
+    const [, , , saved] = await Promise.all([
+      store.write('u1', { upsert: Array.from({ length: 50 }, (_, i) => row(10 + i)) }),
+      store.clearExcept(null),
+      store.saveSubscriptions('u2', '[2]'),
+      store.subscriptions('u2'),
+    ]);
+    expect(saved).toBe('[2]');
+    expect(await store.subscriptions('u2')).toBe('[2]');
+    expect(await store.messages('u1', { limit: 10 })).toEqual([]);
   });
 });

@@ -87,9 +87,9 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   const messages = db.table<StoredRow, [string, string]>('messages');
   const subscriptions = db.table<SubscriptionRecord, string>('subscriptions');
   const summaries = new Map<string, Promise<RowIndex>>();
-  // A write changes its user's summary before its transaction commits, so writes (clearing too) go one at
-  // a time, in the order asked for, and whatever reads a summary waits for the write in hand: nobody sees
-  // a change that may still fail.
+  // A write changes its user's summary before its transaction commits, so writes (of the subscription
+  // list and clearing too) go one at a time, in the order asked for, and every read waits for the write
+  // in hand: nobody sees a change that may still fail, or one asked for later.
   let writing: Promise<void> = Promise.resolve();
   const queued = (work: () => Promise<void>): Promise<void> => {
     const done = writing.then(work);
@@ -184,11 +184,13 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     },
     write: (userId, change) => queued(() => writeNow(userId, change)),
     async subscriptions(userId) {
+      await writing;
       return (await subscriptions.get(userId))?.json ?? null;
     },
-    async saveSubscriptions(userId, json) {
-      await subscriptions.put({ userId, json });
-    },
+    saveSubscriptions: (userId, json) =>
+      queued(async () => {
+        await subscriptions.put({ userId, json });
+      }),
     clearExcept: (keep) =>
       queued(async () => {
         await db.transaction('rw', messages, subscriptions, async () => {
