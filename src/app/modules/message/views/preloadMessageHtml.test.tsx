@@ -60,7 +60,7 @@ describe('preloading the HTML renderer', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("then draws the detail's content once for a small message, hidden, and takes it away again", async () => {
+  it("then draws the detail's content once for a small message, hidden, and takes it away after a frame", async () => {
     const drawn: MessageDetailFields[] = [];
     function FakeContent({ message }: { message: MessageDetailFields }) {
       drawn.push(message);
@@ -73,11 +73,23 @@ describe('preloading the HTML renderer', () => {
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(warm).toHaveBeenCalledWith(target);
     expect(drawn).toEqual([]);
+    const frames: FrameRequestCallback[] = [];
+    const realFrame = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = (callback) => frames.push(callback);
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(drawn).toHaveLength(1);
     expect(drawn[0]).toMatchObject({ html: '<p>一</p>', affiliatedItems: [{ key: '键', value: '值' }] });
-    expect(screen.queryByTestId('message-html-warm-draw')).toBeNull();
-    expect(screen.queryByText('<p>一</p>')).toBeNull();
+    // Still there until a frame has laid it out: a draw taken away in the same task is never laid out.
+    expect(screen.getByTestId('message-html-warm-draw', { includeHiddenElements: true })).toBeTruthy();
+    globalThis.requestAnimationFrame = realFrame;
+    expect(frames).toHaveLength(1);
+    await act(async () => {
+      frames[0]?.(0);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(drawn).toHaveLength(1);
+    expect(screen.queryByTestId('message-html-warm-draw', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('<p>一</p>', { includeHiddenElements: true })).toBeNull();
   });
 
   it('leaves a failed fetch to the detail screen without an unhandled rejection', async () => {

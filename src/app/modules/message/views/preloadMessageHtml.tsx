@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenPainted } from '../../../core/afterPaint';
 import { useUnits } from '../../../core/designUnits';
 import { Routes } from '../../../routes/names';
 import { preloadScreen } from '../../../routes/screenPreload';
@@ -110,14 +111,16 @@ export function useMessageHtmlPreload(ready: boolean): void {
 
 /**
  * For the message list: draws the detail's content once for a small message, hidden and out of the way
- * of touch and assistive technology, when the preload asks for it; gone again after that one draw.
+ * of touch and assistive technology, when the preload asks for it; gone again once a frame has been
+ * drawn with it.
  */
 export function MessageHtmlWarmDraw() {
   const { screenWidth: contentWidth } = useUnits();
   const pending = useSyncExternalStore(subscribeWarmDraw, () => warmDraw);
-  useEffect(() => {
-    if (pending) setWarmDraw(null);
-  }, [pending]);
+  // Taken away only once a frame has laid it out: the layout is what brings in the text's fonts at the
+  // detail's sizes and weights, which is the largest part of a first open's cost. Taken away in its own
+  // commit, it would be gone before the browser ever laid it out.
+  useEffect(() => (pending ? whenPainted(() => setWarmDraw(null)) : undefined), [pending]);
   if (!pending) return null;
   const Content = pending.view;
   return (
