@@ -47,13 +47,25 @@ export const CARD_TEXT = '来源: ';
  * requestAnimationFrame after it is the frame that paints it. The launch screen (#launch in
  * index.html) is gone when that element leaves the document; a page without one has nothing over its
  * card. Only inserted nodes are read, so the probe costs both apps the same little.
+ *
+ * When both are there it calls the page's `__benchStartDone` binding, if the bench exposed one: the
+ * bench waits for that call instead of asking the page. Asking (Playwright's waitForFunction) runs the
+ * driver's own scripts in the page, 20-odd ms of evaluation the first time and a poll every interval,
+ * and they land between the page's tasks: inside a start that waits for IndexedDB or the network, but
+ * after the card of one that never waits. A person's phone runs neither.
  */
 export const PAINT_PROBE = `
 (() => {
   const text = ${JSON.stringify(CARD_TEXT)};
-  const marks = { cardMs: null, paintMs: null, launchSeen: false, launchGoneMs: null, run: 0, defined: 0 };
+  const marks = { cardMs: null, paintMs: null, launchSeen: false, launchGoneMs: null, run: 0, defined: 0, done: false };
   window.__startMarks = marks;
   const holdsCard = (node) => (node.textContent || '').includes(text);
+  const settle = () => {
+    if (marks.done || marks.paintMs === null || (marks.launchSeen && marks.launchGoneMs === null)) return;
+    marks.done = true;
+    observer.disconnect();
+    if (typeof window.__benchStartDone === 'function') window.__benchStartDone();
+  };
   const observer = new MutationObserver((records) => {
     if (marks.cardMs === null) {
       for (const record of records) {
@@ -65,14 +77,17 @@ export const PAINT_PROBE = `
         const modules = window.__moduleStats || { run: 0, defined: 0 };
         marks.run = modules.run;
         marks.defined = modules.defined;
-        requestAnimationFrame(() => (marks.paintMs = performance.now()));
+        requestAnimationFrame(() => {
+          marks.paintMs = performance.now();
+          settle();
+        });
         break;
       }
     }
     const launch = document.getElementById('launch');
     if (launch) marks.launchSeen = true;
     else if (marks.launchSeen && marks.launchGoneMs === null) marks.launchGoneMs = performance.now();
-    if (marks.paintMs !== null && (!marks.launchSeen || marks.launchGoneMs !== null)) observer.disconnect();
+    settle();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();
@@ -111,28 +126,27 @@ interface StartMarks {
   launchGoneMs: number | null;
   run: number;
   defined: number;
+  done: boolean;
 }
+
+const START_TIMEOUT_MS = 30_000;
 
 export async function coldStartOnce(browser: Browser, target: ColdStartTarget): Promise<ColdStartSample> {
   const context = await target.newContext(browser);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
+    let settled!: () => void;
+    const done = new Promise<'done'>((resolve) => (settled = () => resolve('done')));
+    await context.exposeBinding('__benchStartDone', () => settled());
     await context.addInitScript(MODULE_PROBE);
     await context.addInitScript(PAINT_PROBE);
     const page = await context.newPage();
     await page.goto(target.url);
-    await page
-      .waitForFunction(
-        () => {
-          const m = (window as unknown as { __startMarks?: StartMarks }).__startMarks;
-          return !!m && m.paintMs !== null && (!m.launchSeen || m.launchGoneMs !== null);
-        },
-        undefined,
-        { timeout: 30_000, polling: 50 },
-      )
-      .catch(async (error: unknown) => {
-        const text = await page.evaluate(() => document.body?.textContent?.slice(0, 200) ?? '');
-        throw new Error(`${target.label}: no card at ${page.url()} (page shows "${text}"): ${String(error)}`);
-      });
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), START_TIMEOUT_MS)));
+    if ((await Promise.race([done, late])) === 'late') {
+      const text = await page.evaluate(() => document.body?.textContent?.slice(0, 200) ?? '');
+      throw new Error(`${target.label}: no card at ${page.url()} within ${START_TIMEOUT_MS} ms (page shows "${text}")`);
+    }
     const m = await page.evaluate(() => (window as unknown as { __startMarks: StartMarks }).__startMarks);
     const paintMs = m.paintMs ?? Number.NaN;
     return {
@@ -142,6 +156,7 @@ export async function coldStartOnce(browser: Browser, target: ColdStartTarget): 
       modulesDefined: m.defined,
     };
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }

@@ -6,7 +6,7 @@
  * all there. Before the first tap the round waits a second on the list, as a person reading it would,
  * so that work the app does in idle time after its first cards counts as done.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../devserver/app';
 import { DEMO_USER, signedInContext } from './session';
@@ -49,14 +49,48 @@ const DETAIL_PROBE = `
     for (const body of bodies) {
       if (!(body.textContent || '').includes(d.want)) continue;
       d.seen = true;
-      requestAnimationFrame(() => (d.paintAt = performance.now()));
+      requestAnimationFrame(() => {
+        d.paintAt = performance.now();
+        if (typeof window.__benchDetailDone === 'function') window.__benchDetailDone();
+      });
       return;
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();
 `;
 
-async function openDetail(page: Page, index: number, marker: string): Promise<number> {
+/**
+ * The page's probe calls the binding `__benchDetailDone` once the body is painted; the bench waits for
+ * that call, not asking the page meanwhile (see PAINT_PROBE in bench/coldStart.ts).
+ */
+interface Painted {
+  /** Resolves at the next call of the binding, or rejects after `ms`. */
+  next(ms: number): Promise<void>;
+}
+
+async function exposePainted(context: BrowserContext): Promise<Painted> {
+  let waiting: (() => void) | null = null;
+  await context.exposeBinding('__benchDetailDone', () => {
+    waiting?.();
+    waiting = null;
+  });
+  return {
+    next: (ms) => {
+      const painted = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no detail body painted within ${ms} ms`)), ms);
+        waiting = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      // Asked for before the tap: a tap that throws leaves it unawaited.
+      painted.catch(() => undefined);
+      return painted;
+    },
+  };
+}
+
+async function openDetail(page: Page, painted: Painted, index: number, marker: string): Promise<number> {
   await page.evaluate((want) => {
     Object.assign((window as unknown as { __detail: object }).__detail, {
       want,
@@ -71,32 +105,30 @@ async function openDetail(page: Page, index: number, marker: string): Promise<nu
   boxes.sort((a, b) => a.y - b.y);
   const box = boxes[index];
   if (!box) throw new Error(`no detail strip ${index}`);
+  const done = painted.next(15_000);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const handle = await page.waitForFunction(
-    () => {
-      const d = (window as unknown as { __detail: { tapAt: number | null; paintAt: number | null } })
-        .__detail;
-      return d.paintAt !== null && d.tapAt !== null ? d.paintAt - d.tapAt : null;
-    },
-    undefined,
-    { timeout: 15_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+  await done;
+  return page.evaluate(() => {
+    const d = (window as unknown as { __detail: { tapAt: number | null; paintAt: number | null } }).__detail;
+    if (d.paintAt === null || d.tapAt === null) throw new Error('the tap or the paint was not seen');
+    return d.paintAt - d.tapAt;
+  });
 }
 
 async function detailRound(browser: Browser, devserver: DevServer, url: string): Promise<[number, number]> {
   const context = await signedInContext(browser, devserver, url);
   try {
+    const painted = await exposePainted(context);
     await context.addInitScript(DETAIL_PROBE);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForSelector('text=基准详情 2', { timeout: 30_000 });
     await page.waitForTimeout(1000);
-    const first = await openDetail(page, 0, DETAIL_MESSAGES[0].marker);
+    const first = await openDetail(page, painted, 0, DETAIL_MESSAGES[0].marker);
     await page.locator('[aria-label="返回"]:visible').first().click();
     await page.waitForSelector('text=基准详情 2', { timeout: 10_000 });
     await page.waitForTimeout(300);
-    const second = await openDetail(page, 1, DETAIL_MESSAGES[1].marker);
+    const second = await openDetail(page, painted, 1, DETAIL_MESSAGES[1].marker);
     return [first, second];
   } finally {
     await context.close();
