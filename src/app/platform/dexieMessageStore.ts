@@ -2,19 +2,25 @@ import { Dexie } from 'dexie';
 
 import {
   WEB_MESSAGE_DB_NAME,
+  WEB_SCHEMA_VERSION,
   type MessageStorePort,
   type SavedMessageRow,
   type SavedMessagesChange,
 } from './messageStoreTypes';
-import { newestFirst, RowIndex, summaryOf } from './savedRowIndex';
+import {
+  clearExceptIn,
+  newestRowsIn,
+  rowOf,
+  subscriptionsIn,
+  unreadCountIn,
+  type StoredRow,
+} from './plainMessageReads';
+import { RowIndex, summaryOf } from './savedRowIndex';
 
 interface SubscriptionRecord {
   readonly userId: string;
   readonly json: string;
 }
-
-/** The newest of Dexie's schema versions below; the SQLite schema counts its own. */
-export const WEB_SCHEMA_VERSION = 4;
 
 /**
  * Dexie's own schema versions, the IndexedDB counterpart of the SQLite migrations. Released versions
@@ -54,15 +60,7 @@ export function declareWebSchema(db: Dexie, upTo: number = WEB_SCHEMA_VERSION): 
   db.version(4).stores({ messages: '[userId+id], [userId+pushTime], [userId+unread]' });
 }
 
-/** A row as IndexedDB holds it: with its read state as an indexable number. */
-type StoredRow = SavedMessageRow & { readonly unread?: number };
-
 const stored = (row: SavedMessageRow): StoredRow => ({ ...row, unread: row.isRead ? 0 : 1 });
-
-function rowOf(record: StoredRow): SavedMessageRow {
-  const { unread: _unread, ...row } = record;
-  return row;
-}
 
 /**
  * The message store in IndexedDB. A user keeps at most a few thousand messages, and IndexedDB has no
@@ -139,24 +137,6 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     return rows.filter((row): row is StoredRow => row !== undefined).map(rowOf);
   };
 
-  /**
-   * The newest `limit` rows through the push-time index, without the summary. The index orders rows of
-   * one push time by id, not by place, so every row of the last push time taken is read and the whole
-   * set ordered as the summary would order it.
-   */
-  const newestRows = async (userId: string, limit: number): Promise<SavedMessageRow[]> => {
-    if (limit <= 0) return [];
-    const byTime = messages.where('[userId+pushTime]');
-    const all = byTime.between([userId, Dexie.minKey], [userId, Dexie.maxKey]).reverse();
-    // IndexedDB takes a count of at most 2³² − 1; "everything" is asked for with larger numbers.
-    const newest = await (limit < 2 ** 32 - 1 ? all.limit(limit) : all).toArray();
-    const last = newest.at(-1);
-    if (last === undefined) return [];
-    const tied = await byTime.equals([userId, last.pushTime]).toArray();
-    const rows = [...newest.filter((row) => row.pushTime !== last.pushTime), ...tied];
-    return rows.sort(newestFirst).slice(0, limit).map(rowOf);
-  };
-
   return {
     open: async () => {
       await db.open();
@@ -164,7 +144,7 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     async messages(userId, { limit, applicationId }) {
       if (applicationId === undefined) {
         await writing;
-        return newestRows(userId, limit);
+        return newestRowsIn(await database(), userId, limit);
       }
       const mine = (await summary(userId)).pick(limit, (row) => row.applicationId === applicationId);
       return fullRows(userId, mine);
@@ -179,13 +159,13 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
       // From memory once the summary is there (after each write); before it, from the index.
       await writing;
       const held = summaries.get(userId);
-      if (held === undefined) return messages.where('[userId+unread]').equals([userId, 1]).count();
+      if (held === undefined) return unreadCountIn(await database(), userId);
       return (await held).unreadCount;
     },
     write: (userId, change) => queued(() => writeNow(userId, change)),
     async subscriptions(userId) {
       await writing;
-      return (await subscriptions.get(userId))?.json ?? null;
+      return subscriptionsIn(await database(), userId);
     },
     saveSubscriptions: (userId, json) =>
       queued(async () => {
@@ -193,19 +173,7 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
       }),
     clearExcept: (keep) =>
       queued(async () => {
-        await db.transaction('rw', messages, subscriptions, async () => {
-          if (keep === null) {
-            await messages.clear();
-            await subscriptions.clear();
-            return;
-          }
-          // Key ranges on each side of the kept user's keys: IndexedDB drops them without visiting a row,
-          // where a "not equal" on the user index walks every row, the kept user's thousands too.
-          await messages.where(':id').below([keep]).delete();
-          await messages.where(':id').above([keep, Dexie.maxKey]).delete();
-          await subscriptions.where(':id').below(keep).delete();
-          await subscriptions.where(':id').above(keep).delete();
-        });
+        await clearExceptIn(await database(), keep);
         for (const userId of [...summaries.keys()]) if (userId !== keep) summaries.delete(userId);
       }),
   };

@@ -1,75 +1,67 @@
-import { WEB_MESSAGE_DB_NAME, type MessageStorePort } from './messageStoreTypes';
+import { WEB_IDB_VERSION, WEB_MESSAGE_DB_NAME, type MessageStorePort } from './messageStoreTypes';
+import {
+  clearExceptIn,
+  newestRowsIn,
+  openAsInstalled,
+  subscriptionsIn,
+  unreadCountIn,
+} from './plainMessageReads';
 
 type DexieModule = typeof import('./dexieMessageStore');
 
-/** Whether the browser holds a database of this name; null when it cannot say. */
-export async function databaseExists(name: string): Promise<boolean | null> {
-  const list = (indexedDB as Partial<Pick<IDBFactory, 'databases'>>).databases;
-  if (typeof list !== 'function') return null;
-  try {
-    return (await list.call(indexedDB)).some((database) => database.name === name);
-  } catch {
-    return null;
-  }
-}
+/**
+ * What a start reads (the newest messages, not one application's), and its clearing, answered before
+ * the engine is there.
+ */
+type StartReads = Pick<MessageStorePort, 'messages' | 'unreadCount' | 'subscriptions' | 'clearExcept'>;
 
-/** A page's note that its origin has made the database, read without a round trip to IndexedDB. */
-export interface DatabaseNote {
-  made(): boolean;
-  remember(): void;
-}
-
-const NOTE_KEY = `${WEB_MESSAGE_DB_NAME}:made`;
-
-/** In the page's local storage; a page without it always asks IndexedDB. */
-export const localDatabaseNote: DatabaseNote = {
-  made: () => {
-    try {
-      return globalThis.localStorage?.getItem(NOTE_KEY) === '1';
-    } catch {
-      return false;
-    }
-  },
-  remember: () => {
-    try {
-      globalThis.localStorage?.setItem(NOTE_KEY, '1');
-    } catch {
-      // Only the next start's shortcut is lost.
-    }
-  },
+const NO_DATABASE: StartReads = {
+  messages: async () => [],
+  unreadCount: async () => 0,
+  subscriptions: async () => null,
+  // Without a database there is nobody's data to delete.
+  clearExcept: async () => undefined,
 };
+
+function plainReads(db: IDBDatabase): StartReads {
+  return {
+    messages: (userId, { limit }) => newestRowsIn(db, userId, limit),
+    unreadCount: (userId) => unreadCountIn(db, userId),
+    subscriptions: (userId) => subscriptionsIn(db, userId),
+    clearExcept: (keep) => clearExceptIn(db, keep),
+  };
+}
 
 /**
  * The browser's message store: IndexedDB through Dexie, which needs nothing of the page's server (the
  * SQLite web build needs cross-origin isolation headers for its SharedArrayBuffer). Where there is no
  * IndexedDB (Jest without a fake, a locked-down browser) opening fails and the app runs without it.
  *
- * Dexie loads with the first opening, not with the entry bundle; and where the browser has no database
- * yet (a first start, or one after the site's data was cleared), not before the first write: there is
- * nothing to read, and loading and opening it would land among the first page's work for nothing.
- * Asking IndexedDB waits for a main thread that is busy starting the app, and a start with saved
- * messages needs Dexie as early as it can be had: once this origin has made the database, a note in
- * local storage says so, and Dexie loads without asking. The note is only a shortcut: without it (a
- * cleared local storage) IndexedDB is asked, and a note whose database is gone loads Dexie for nothing.
+ * Dexie (its chunk, its opening) is not what a start waits for. Opening opens the database as it
+ * stands, in plain IndexedDB: where the browser has none (a first start, or one after the site's data
+ * was cleared) reads answer empty and nothing is made; where it stands at this build's schema, a start's
+ * reads (the newest messages, the unread count, the subscription list) and its clearing go straight to
+ * it. Dexie loads with the first operation that needs more (a write, a search, one application's
+ * messages), and from then on answers everything. Only a database at another schema loads Dexie at
+ * once, to migrate it.
  */
 export function lazyWebMessageStore(
   load: () => Promise<DexieModule>,
-  exists: (name: string) => Promise<boolean | null> = databaseExists,
-  note: DatabaseNote = localDatabaseNote,
+  openPlain: typeof openAsInstalled = openAsInstalled,
 ): MessageStorePort {
   let engine: Promise<MessageStorePort> | null = null;
   let opened: MessageStorePort | null = null;
-  /** Opened and found no database: reads answer empty until a write makes one. */
-  let absent = false;
+  /** Until the engine is there: the database as opening found it (or none), once opened. */
+  let early: StartReads | null = null;
 
   const start = (): Promise<MessageStorePort> => {
     engine ??= (async () => {
       const module = await load();
       const next = module.createDexieMessageStore();
       await next.open();
-      note.remember();
+      // The plain connection stays open: a read may be on its way through it, and it costs nothing idle.
       opened = next;
-      absent = false;
+      early = null;
       return next;
     })();
     // A failed opening is tried again on the next call.
@@ -79,33 +71,53 @@ export function lazyWebMessageStore(
     return engine;
   };
 
-  const known = (): MessageStorePort | null => {
+  /** For a start's reads: the engine once it is asked for (a write may be on its way), else the early reads. */
+  const reads = async (): Promise<StartReads> => {
     if (opened) return opened;
-    if (absent) return null;
+    if (engine) return engine;
+    if (early) return early;
     throw new Error('the message store is not open');
   };
-  /** For reads: the engine, or null while there is no database. A write making one is waited for. */
-  const reader = async (): Promise<MessageStorePort | null> => (absent && engine ? engine : known());
-  const writer = async (): Promise<MessageStorePort> => known() ?? start();
+  /** For everything else: the engine, made on first need. */
+  const writer = async (): Promise<MessageStorePort> => {
+    if (opened) return opened;
+    if (!early && !engine) throw new Error('the message store is not open');
+    return start();
+  };
+  /** The same for reads, which answer empty (null here) while there is no database and no write makes one. */
+  const reader = async (): Promise<MessageStorePort | null> =>
+    early === NO_DATABASE && !engine ? null : writer();
 
   return {
     open: async () => {
-      if (opened || absent) return;
+      if (opened || engine || early) return;
       if (typeof indexedDB === 'undefined') throw new Error('this browser has no IndexedDB');
-      if (!note.made() && (await exists(WEB_MESSAGE_DB_NAME)) === false) {
-        absent = true;
-        return;
+      const found = await openPlain(WEB_MESSAGE_DB_NAME, WEB_IDB_VERSION, () => {
+        // Another page is changing the database's version: the engine opens it afresh, or says why not.
+        if (!opened) {
+          early = null;
+          void start().catch(() => undefined);
+        }
+      });
+      if (found === 'other') {
+        await start();
+      } else if (found === 'absent') {
+        early = NO_DATABASE;
+      } else {
+        early = plainReads(found);
       }
-      await start();
     },
-    messages: async (userId, query) => (await reader())?.messages(userId, query) ?? [],
-    search: async (userId, needle, limit) => (await reader())?.search(userId, needle, limit) ?? [],
-    unreadCount: async (userId) => (await reader())?.unreadCount(userId) ?? 0,
-    subscriptions: async (userId) => (await reader())?.subscriptions(userId) ?? null,
-    clearExcept: async (keep) => {
-      // Without a database there is nobody's data to delete.
-      await (await reader())?.clearExcept(keep);
-    },
+    messages: async (userId, query) =>
+      query.applicationId === undefined
+        ? (await reads()).messages(userId, query)
+        : ((await (await reader())?.messages(userId, query)) ?? []),
+    search: async (userId, needle, limit) => (await (await reader())?.search(userId, needle, limit)) ?? [],
+    unreadCount: async (userId) => (await reads()).unreadCount(userId),
+    subscriptions: async (userId) => (await reads()).subscriptions(userId),
+    // A clearing sent through the plain connection is a read-write transaction on both stores, and
+    // IndexedDB runs transactions over a store in the order they were made: whatever the engine does
+    // later (loading a summary, a write) sees it done.
+    clearExcept: async (keep) => (await reads()).clearExcept(keep),
     write: async (userId, change) => (await writer()).write(userId, change),
     saveSubscriptions: async (userId, json) => (await writer()).saveSubscriptions(userId, json),
   };

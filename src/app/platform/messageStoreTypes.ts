@@ -59,6 +59,12 @@ export interface MessageStorePort {
 /** The browser database's name, one per origin; here, so that asking for it loads no engine. */
 export const WEB_MESSAGE_DB_NAME = 'shuoling-messages';
 
+/** The newest of Dexie's schema versions of the browser database; the SQLite schema counts its own. */
+export const WEB_SCHEMA_VERSION = 4;
+
+/** The IndexedDB version Dexie opens that schema at: ten times its own number. */
+export const WEB_IDB_VERSION = WEB_SCHEMA_VERSION * 10;
+
 /** The schema version this build writes; opening an older one migrates it step by step. */
 export const MESSAGE_STORE_SCHEMA_VERSION = 2;
 
