@@ -134,12 +134,14 @@ describe('the browser message store', () => {
   });
 
   it("never holds back another page's change of the database's version", async () => {
-    const { name, port } = storeOverFreshDatabase();
-    const first = port();
-    await first.open();
-    await first.write('u1', { upsert: [row('m1')] });
+    const { name, load, port } = storeOverFreshDatabase();
+    const made = new Dexie(name);
+    dexie.declareWebSchema(made);
+    await made.table('messages').put({ ...row('m1'), unread: 1 });
+    made.close();
     const next = port();
     await next.open();
+    expect(load).not.toHaveBeenCalled();
 
     const upgrade = indexedDB.open(name, WEB_IDB_VERSION + 10);
     const outcome = await new Promise((resolve) => {
