@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
@@ -64,6 +64,8 @@ export class MessageSearchController implements Lifecycle, MessageCardActions {
     makeObservable<MessageSearchController, '_show'>(this, {
       results: observableRef,
       searchedText: observable,
+      // Computed, so that the screen redraws when what it shows changes, not with every key typed.
+      state: computed,
       _show: action,
     });
   }

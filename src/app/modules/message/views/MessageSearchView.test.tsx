@@ -6,6 +6,7 @@ import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageModel } from '../../../data/models/MessageModel';
 import { Routes } from '../../../routes/names';
 import { MessageSearchController, SEARCH_TYPING_DELAY_MS } from '../controllers/MessageSearchController';
+import * as TopBarModule from '../../../core/components/TopBar';
 import { messageDialogs } from './messageDialogs';
 import { MessageSearchView } from './MessageSearchView';
 
@@ -69,6 +70,18 @@ describe('MessageSearchView', () => {
 
     await type('');
     expect(screen.getByText('输入关键词搜索已保存的消息')).toBeOnTheScreen();
+  });
+
+  it('redraws only the field while a key typed leaves the screen showing results', async () => {
+    setUp();
+    const topBar = jest.spyOn(TopBarModule, 'TopBar');
+    await renderWithProviders(<MessageSearchView />);
+    await type('告警');
+    const drawn = topBar.mock.calls.length;
+    await type('告警1');
+    await type('告警12');
+    expect(screen.getByRole('button', { name: 'CPU 使用率告警' })).toBeOnTheScreen();
+    expect(topBar.mock.calls.length).toBe(drawn);
   });
 
   it('marks a tapped card read and opens its detail screen from "查看详情"', async () => {
