@@ -8,6 +8,7 @@
  */
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { exposeSignal } from './pageSignal';
 import { median, roundRatios, spread, type Spread } from './stats';
 
 /**
@@ -48,11 +49,8 @@ export const CARD_TEXT = '来源: ';
  * index.html) is gone when that element leaves the document; a page without one has nothing over its
  * card. Only inserted nodes are read, so the probe costs both apps the same little.
  *
- * When both are there it calls the page's `__benchStartDone` binding, if the bench exposed one: the
- * bench waits for that call instead of asking the page. Asking (Playwright's waitForFunction) runs the
- * driver's own scripts in the page, 20-odd ms of evaluation the first time and a poll every interval,
- * and they land between the page's tasks: inside a start that waits for IndexedDB or the network, but
- * after the card of one that never waits. A person's phone runs neither.
+ * When both are there it calls the page's `__benchStartDone` binding, if the bench exposed one (see
+ * bench/pageSignal.ts).
  */
 export const PAINT_PROBE = `
 (() => {
@@ -133,17 +131,14 @@ const START_TIMEOUT_MS = 30_000;
 
 export async function coldStartOnce(browser: Browser, target: ColdStartTarget): Promise<ColdStartSample> {
   const context = await target.newContext(browser);
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    let settled!: () => void;
-    const done = new Promise<'done'>((resolve) => (settled = () => resolve('done')));
-    await context.exposeBinding('__benchStartDone', () => settled());
+    const started = await exposeSignal(context, '__benchStartDone');
     await context.addInitScript(MODULE_PROBE);
     await context.addInitScript(PAINT_PROBE);
     const page = await context.newPage();
+    const done = started.next(START_TIMEOUT_MS);
     await page.goto(target.url);
-    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), START_TIMEOUT_MS)));
-    if ((await Promise.race([done, late])) === 'late') {
+    if (!(await done)) {
       const text = await page.evaluate(() => document.body?.textContent?.slice(0, 200) ?? '');
       throw new Error(`${target.label}: no card at ${page.url()} within ${START_TIMEOUT_MS} ms (page shows "${text}")`);
     }
@@ -156,7 +151,6 @@ export async function coldStartOnce(browser: Browser, target: ColdStartTarget): 
       modulesDefined: m.defined,
     };
   } finally {
-    clearTimeout(timer);
     await context.close();
   }
 }

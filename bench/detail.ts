@@ -6,9 +6,10 @@
  * all there. Before the first tap the round waits a second on the list, as a person reading it would,
  * so that work the app does in idle time after its first cards counts as done.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { DevServer } from '../devserver/app';
+import { exposeSignal, type PageSignal } from './pageSignal';
 import { DEMO_USER, signedInContext } from './session';
 import { roundRatios, spread, type Spread } from './stats';
 
@@ -59,38 +60,8 @@ const DETAIL_PROBE = `
 })();
 `;
 
-/**
- * The page's probe calls the binding `__benchDetailDone` once the body is painted; the bench waits for
- * that call, not asking the page meanwhile (see PAINT_PROBE in bench/coldStart.ts).
- */
-interface Painted {
-  /** Resolves at the next call of the binding, or rejects after `ms`. */
-  next(ms: number): Promise<void>;
-}
-
-async function exposePainted(context: BrowserContext): Promise<Painted> {
-  let waiting: (() => void) | null = null;
-  await context.exposeBinding('__benchDetailDone', () => {
-    waiting?.();
-    waiting = null;
-  });
-  return {
-    next: (ms) => {
-      const painted = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no detail body painted within ${ms} ms`)), ms);
-        waiting = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      // Asked for before the tap: a tap that throws leaves it unawaited.
-      painted.catch(() => undefined);
-      return painted;
-    },
-  };
-}
-
-async function openDetail(page: Page, painted: Painted, index: number, marker: string): Promise<number> {
+/** The page's probe calls `__benchDetailDone` once the body is painted (bench/pageSignal.ts). */
+async function openDetail(page: Page, painted: PageSignal, index: number, marker: string): Promise<number> {
   await page.evaluate((want) => {
     Object.assign((window as unknown as { __detail: object }).__detail, {
       want,
@@ -107,7 +78,7 @@ async function openDetail(page: Page, painted: Painted, index: number, marker: s
   if (!box) throw new Error(`no detail strip ${index}`);
   const done = painted.next(15_000);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await done;
+  if (!(await done)) throw new Error('no detail body painted within 15000 ms');
   return page.evaluate(() => {
     const d = (window as unknown as { __detail: { tapAt: number | null; paintAt: number | null } }).__detail;
     if (d.paintAt === null || d.tapAt === null) throw new Error('the tap or the paint was not seen');
@@ -118,7 +89,7 @@ async function openDetail(page: Page, painted: Painted, index: number, marker: s
 async function detailRound(browser: Browser, devserver: DevServer, url: string): Promise<[number, number]> {
   const context = await signedInContext(browser, devserver, url);
   try {
-    const painted = await exposePainted(context);
+    const painted = await exposeSignal(context, '__benchDetailDone');
     await context.addInitScript(DETAIL_PROBE);
     const page = await context.newPage();
     await page.goto(url);
