@@ -87,8 +87,8 @@ export const appServices = new ServiceCatalogue([
       // Read at each operation: after an envelope 401 the user object stays, but the session is gone.
       currentUserId: () => (users.isLoggedIn() ? (users.user?.userId ?? null) : null),
       session: sessionEvents,
-      // A first start has no database yet: its first write loads and makes one, which waits until the
-      // launch screen has gone, so that it never slows the first screen.
+      // The store's first write loads its engine (and on a first start makes the database), which waits
+      // until the launch screen has gone, so that it never slows the first screen.
       afterPaint: () => afterFirstScreen().then(() => afterPaint()),
     });
     setMessageTabCount(() => store.unreadCount);

@@ -9,6 +9,7 @@ import {
 } from './messageStoreTypes';
 import {
   clearExceptIn,
+  committed,
   newestRowsIn,
   rowOf,
   subscriptionsIn,
@@ -218,29 +219,27 @@ function planChange(userId: string, change: SavedMessagesChange, rows: RowIndex)
  * The plan in one IndexedDB transaction of its own, every request sent at once. Dexie's table calls wait
  * for each request before the next and add their bookkeeping: a third of a page's write at 5,000 saved.
  */
-function commit(idb: IDBDatabase, plan: WritePlan): Promise<void> {
-  if (plan.put.length === 0 && plan.remove.length === 0 && plan.markRead.length === 0) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve, reject) => {
-    const tx = idb.transaction('messages', 'readwrite', { durability: 'relaxed' });
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('the message write was aborted'));
-    try {
-      const table = tx.objectStore('messages');
-      for (const row of plan.put) table.put(row);
-      for (const key of plan.remove) table.delete(key);
-      for (const key of plan.markRead) {
-        const found = table.get(key);
-        found.onsuccess = () => {
-          const row = found.result as StoredRow | undefined;
-          if (row !== undefined) table.put({ ...row, isRead: true, unread: 0 });
-        };
-      }
-    } catch (error) {
-      // A row IndexedDB refuses (no key, say) throws here: nothing of the page is kept.
-      tx.abort();
-      reject(error);
+async function commit(idb: IDBDatabase, plan: WritePlan): Promise<void> {
+  if (plan.put.length === 0 && plan.remove.length === 0 && plan.markRead.length === 0) return;
+  const tx = idb.transaction('messages', 'readwrite', { durability: 'relaxed' });
+  const finished = committed(tx);
+  try {
+    const table = tx.objectStore('messages');
+    for (const row of plan.put) table.put(row);
+    for (const key of plan.remove) table.delete(key);
+    for (const key of plan.markRead) {
+      const found = table.get(key);
+      found.onsuccess = () => {
+        const row = found.result as StoredRow | undefined;
+        if (row !== undefined) table.put({ ...row, isRead: true, unread: 0 });
+      };
     }
-  });
+  } catch (error) {
+    // A row IndexedDB refuses (no key, say) throws here: nothing of the page is kept. What fails the
+    // write is that error, not the abort it causes.
+    finished.catch(() => undefined);
+    tx.abort();
+    throw error;
+  }
+  await finished;
 }

@@ -26,7 +26,8 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function committed(tx: IDBTransaction): Promise<void> {
+/** Resolves when the transaction commits, rejects when it aborts. */
+export function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('an IndexedDB transaction was aborted'));
