@@ -37,6 +37,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/e2e/lib/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

@@ -7,7 +7,7 @@ import { createSeedState } from '../devserver/seed';
 import { MessageModel } from '../src/app/data/models/MessageModel';
 import { searchTextOf } from '../src/app/data/store/MessageStore';
 import { BUDGETS, judge, type BudgetKey, type Figures } from './budgets';
-import { moduleShares, ownerOf, ownerShares } from './bundleAnalysis';
+import { joinedChunk, moduleShares, ownerOf, ownerShares } from './bundleAnalysis';
 import { RENDER_HOOK } from './renderCount';
 import { firstMatch, SAVED_TITLE, savedJson, searchQueries } from './savedMessages';
 import { chunkName, developmentOnlySources, mapSources, webSizes } from './sizes';
@@ -48,6 +48,23 @@ describe('the bundle analysis', () => {
   it('sums the modules of one package', () => {
     const pkg = ownerShares(code, map).find((share) => share.owner === '@scope/pkg');
     expect(pkg).toMatchObject({ modules: 2, bytes: 31 + 1 + 32 + 1 });
+  });
+
+  it('reads a chunk split into scripts as the one chunk, every module where it was', () => {
+    const first = chunk([
+      ['__prelude__', 'var a=1;'],
+      ['/node_modules/@scope/pkg/lib/a.js', '__d(function(){return 1},1,[]);'],
+    ]);
+    const second = chunk([
+      ['/node_modules/@scope/pkg/lib/b.js', '__d(function(){return 22},2,[]);'],
+      ['/src/app/core/log.ts', lastModule],
+    ]);
+    const joined = joinedChunk([
+      { code: `${first.code}\n`, map: first.map },
+      { code: second.code, map: second.map },
+    ]);
+    expect(joined.code).toBe(code);
+    expect(moduleShares(joined.code, joined.map)).toEqual(moduleShares(code, map));
   });
 
   it('refuses a map without one section per module', () => {

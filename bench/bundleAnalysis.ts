@@ -146,3 +146,20 @@ export function bundleReport(chunks: readonly { name: string; code: string; map:
     ...sections,
   ].join('\n');
 }
+
+/**
+ * One chunk again from the scripts it was split into (scripts/splitWebEntry.ts), in load order: the
+ * codes end to end, each part's sections moved down by the lines before it.
+ */
+export function joinedChunk(parts: readonly { code: string; map: unknown }[]): { code: string; map: unknown } {
+  let code = '';
+  const sections: { offset: Offset; map: { sources: string[] } }[] = [];
+  for (const part of parts) {
+    const lines = code === '' ? 0 : code.split('\n').length - 1;
+    for (const { offset, source } of readSections(part.map)) {
+      sections.push({ offset: { line: offset.line + lines, column: offset.column }, map: { sources: [source] } });
+    }
+    code += part.code;
+  }
+  return { code, map: { version: 3, sections } };
+}

@@ -38,7 +38,7 @@ import { freePort } from '../e2e/lib/ports';
 import { serveStaticSite } from '../e2e/lib/staticServer';
 import { exportWebBuild, readStamp, runExpoExport } from '../e2e/lib/webBuild';
 import { HELD_COUNTS, judge, kB, MB, type Figures, type Verdict } from './budgets';
-import { bundleReport, largestLines } from './bundleAnalysis';
+import { bundleReport, joinedChunk, largestLines } from './bundleAnalysis';
 import { coldStartRounds, modulesLine, type ColdStartTarget, type TargetResult } from './coldStart';
 import { detailRounds, seedDetailMessages } from './detail';
 import {
@@ -89,7 +89,7 @@ async function exportAll(port: number): Promise<void> {
   for (const dir of [DIST, DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK, DIST_STACK_ANDROID])
     rmSync(dir, { recursive: true, force: true });
   console.log(`Exporting the web build against http://127.0.0.1:${port}/velmora ...`);
-  await exportWebBuild(ROOT, DIST, port, join(ARTIFACTS, 'export-web.log'), { sourceMaps: true });
+  await exportWebBuild(ROOT, DIST, port, join(ARTIFACTS, 'export-web.log'), { sourceMaps: true, splitEntry: true });
   console.log('Exporting the Android build ...');
   const androidLog = join(ARTIFACTS, 'export-android.log');
   writeFileSync(androidLog, '');
@@ -143,11 +143,17 @@ function weigh(): Figures {
       `reference app ${MB(stackBytecode.bytes)} (${stackBytecode.bytes} bytes)`,
   );
 
-  const analysed = all.map((chunk) => ({
+  const read = all.map((chunk) => ({
     name: chunk.name,
     code: readFileSync(join(DIST, chunk.file), 'utf8'),
     map: readJson(join(DIST, `${chunk.file}.map`)),
   }));
+  // The entry chunk is loaded as several scripts; its analysis is of them all, as one.
+  const entryParts = read.filter((chunk) => chunk.name === 'index');
+  const analysed = [
+    ...(entryParts.length > 0 ? [{ name: 'index', ...joinedChunk(entryParts) }] : []),
+    ...read.filter((chunk) => chunk.name !== 'index'),
+  ];
   const index = analysed.find((chunk) => chunk.name === 'index');
   if (index) {
     console.log('\nLargest packages and modules of the entry chunk (minified bytes):');

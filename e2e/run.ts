@@ -76,7 +76,7 @@ async function main(): Promise<number> {
     console.log(`e2e: exporting the web build against ${urls.apiUrl}`);
     const started = Date.now();
     try {
-      await exportWebBuild(ROOT, DIST, port, logPath);
+      await exportWebBuild(ROOT, DIST, port, logPath, { splitEntry: true });
     } catch (error) {
       console.error(await tailOf(logPath));
       throw error;

@@ -10,6 +10,7 @@ import { DEMO_ACCOUNT } from '../devserver/seed';
 import { portFromEnv, startDevServer, type StartedDevServer } from '../devserver/main';
 import { DEFAULT_DEVSERVER_PORT, publishUpdateCommandFor, pushCommandFor } from '../devserver/pushTarget';
 import { serveStatic, type StaticServer } from './serve-static';
+import { splitWebEntry } from './splitWebEntry';
 
 const HOST = '127.0.0.1';
 const OUTPUT_DIR = 'dist-web';
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
   } else {
     console.log('[demo] 正在导出网页版 (npx expo export --platform web) ...');
     await exportWeb(devServer.apiBaseUrl, devServer.webBaseUrl);
+    splitWebEntry(path.join(projectRoot, OUTPUT_DIR));
   }
 
   // The browser has no push channel: the web push stand-in listens to the devserver instead, which

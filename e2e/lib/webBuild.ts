@@ -3,6 +3,8 @@ import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { splitWebEntry } from '../../scripts/splitWebEntry';
+
 export interface BuildUrls {
   readonly apiUrl: string;
   readonly webUrl: string;
@@ -66,6 +68,11 @@ export function runExpoExport(
 export interface WebExportOptions {
   /** Writes a source map beside each chunk, for the bench's bundle analysis. */
   readonly sourceMaps?: boolean;
+  /**
+   * The app's own post-step (scripts/splitWebEntry.ts): its entry chunk in scripts compiled side by
+   * side. Not for the bench's reference app, which is the stack as it exports.
+   */
+  readonly splitEntry?: boolean;
 }
 
 function runExport(
@@ -134,6 +141,7 @@ export async function exportWebBuild(
       );
     }
   }
+  if (options.splitEntry) splitWebEntry(dir);
   await writeFile(join(dir, STAMP), JSON.stringify({ apiPort: port } satisfies Stamp));
 }
 
