@@ -7,7 +7,8 @@
  * entry chunk runs during start-up, so that compiling landed inside the start's own main-thread work.
  * Asked to compile everything up front, one thread takes longer over the whole chunk than the start
  * gains; four scripts are compiled on four threads at once. Measured in Chromium (15 interleaved cold
- * starts, first card painted): the split alone 0.93 × the unsplit build, split with the hint 0.86 ×.
+ * starts each, one run, first card painted, per-round ratio to the unsplit build): the split alone
+ * 0.93 × (IQR 0.10), split with the hint 0.86 × (IQR 0.10).
  *
  * Metro writes one module a line (`__d(factory, id, dependencies)`; a module whose code holds a line
  * break goes on over the following lines), then the `__r(id)` calls that run the entry. Modules only
@@ -24,7 +25,7 @@ import { Script } from 'node:vm';
 export const ENTRY_PARTS = 4;
 const JS_PATH = '/_expo/static/js/web/';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
+const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
 
 interface Section {
   readonly offset: { readonly line: number; readonly column: number };
@@ -92,7 +93,7 @@ export function splitWebEntry(dir: string, parts: number = ENTRY_PARTS): string[
   const tag = ENTRY_TAG.exec(html);
   if (!tag) throw new Error(`${htmlPath} loads no entry chunk (index-<hash>.js)`);
   const jsDir = join(dir, ...JS_PATH.split('/').filter(Boolean));
-  const entryPath = join(jsDir, tag[2]);
+  const entryPath = join(jsDir, tag[1]);
   const sections = readSections(`${entryPath}.map`);
   const { lines, starts, run } = linesOf(readFileSync(entryPath, 'utf8'));
 
@@ -102,7 +103,8 @@ export function splitWebEntry(dir: string, parts: number = ENTRY_PARTS): string[
     const last = index === begins.length - 1;
     const end = last ? lines.length : begins[index + 1];
     const code = `${[COMPILE_HINT, ...lines.slice(first, end), ...(last ? run : [])].join('\n')}\n`;
-    if (!compiles(code)) throw new Error(`part ${index + 1} of the entry chunk does not compile`);
+    // Every part before the last was compiled when its end was chosen.
+    if (last && !compiles(code)) throw new Error('the last part of the entry chunk does not compile');
     const name = `index-${createHash('md5').update(code).digest('hex')}.js`;
     // One line lower for the hint; a section whose module is in another part is that part's.
     const own = sections?.flatMap(({ offset, map }) =>
@@ -122,7 +124,7 @@ export function splitWebEntry(dir: string, parts: number = ENTRY_PARTS): string[
   }
   const written = files.map((file) => file.name);
 
-  const tags = written.map((name) => `<script src="${tag[1]}${name}" defer></script>`).join('');
+  const tags = written.map((name) => `<script src="${JS_PATH}${name}" defer></script>`).join('');
   writeFileSync(htmlPath, html.replace(tag[0], tags));
   rmSync(entryPath);
   rmSync(`${entryPath}.map`, { force: true });
