@@ -23,20 +23,38 @@ function row(i: number, extra: Partial<SavedMessageRow> = {}): SavedMessageRow {
 }
 
 /**
- * Reads of every row of a user (a range of the table's keys, or a cursor over it), counted while a test
- * looks; each still runs. Bounded reads through the push-time and unread indexes, and counts (clearing
- * counts the other users' rows it drops), are not counted.
+ * Rows read while a test looks: each one a cursor steps on, and each one a `getAll` answers, through a
+ * store or an index. Gets by key (a search's matches) and counts are not counted.
  */
-function countIndexReads() {
-  const spied = [
-    jest.spyOn(IDBObjectStore.prototype, 'getAll'),
-    jest.spyOn(IDBObjectStore.prototype, 'getAllKeys'),
-    jest.spyOn(IDBObjectStore.prototype, 'openCursor'),
-    jest.spyOn(IDBObjectStore.prototype, 'openKeyCursor'),
-  ];
+function countRowsRead() {
+  let read = 0;
+  const restores: (() => void)[] = [];
+  const watch = <P extends IDBObjectStore | IDBIndex>(proto: P) => {
+    const { getAll, openCursor } = proto;
+    proto.getAll = function (this: P, ...args: Parameters<P['getAll']>) {
+      const request = getAll.apply(this, args);
+      request.addEventListener('success', () => {
+        read += request.result.length;
+      });
+      return request;
+    };
+    proto.openCursor = function (this: P, ...args: Parameters<P['openCursor']>) {
+      const request = openCursor.apply(this, args);
+      request.addEventListener('success', () => {
+        if (request.result !== null) read += 1;
+      });
+      return request;
+    };
+    restores.push(() => {
+      proto.getAll = getAll;
+      proto.openCursor = openCursor;
+    });
+  };
+  watch(IDBObjectStore.prototype);
+  watch(IDBIndex.prototype);
   return {
-    reads: () => spied.reduce((sum, spy) => sum + spy.mock.calls.length, 0),
-    restore: () => spied.forEach((spy) => spy.mockRestore()),
+    reads: () => read,
+    restore: () => restores.forEach((restore) => restore()),
   };
 }
 
@@ -49,7 +67,7 @@ describe('the IndexedDB message store holding many', () => {
     await store.write('u1', { upsert: Array.from({ length: 300 }, (_, i) => row(i)), keepAtMost: 300 });
     expect(await store.unreadCount('u1')).toBe(150);
 
-    const { reads, restore } = countIndexReads();
+    const { reads, restore } = countRowsRead();
     try {
       await store.write('u1', {
         upsert: [300, 301, 302].map((i) => row(i, { isRead: false })),
@@ -61,7 +79,8 @@ describe('the IndexedDB message store holding many', () => {
       expect(found.map((r) => r.id)).toEqual(['m302', 'm301', 'm300', 'm30']);
       expect(found[0].json).toBe(row(302).json);
       expect((await store.messages('u1', { limit: 2 })).map((r) => r.id)).toEqual(['m302', 'm301']);
-      expect(reads()).toBe(0);
+      // The rows answered and their push time's ties, never the user's 300.
+      expect(reads()).toBeLessThan(10);
     } finally {
       restore();
     }
@@ -82,12 +101,12 @@ describe('the IndexedDB message store holding many', () => {
     await first.write('u1', { upsert: Array.from({ length: 300 }, (_, i) => row(i)) });
     const store = createDexieMessageStore(name);
     await store.open();
-    const { reads, restore } = countIndexReads();
+    const { reads, restore } = countRowsRead();
     try {
       await store.clearExcept('u1');
       expect((await store.messages('u1', { limit: 3 })).map((r) => r.id)).toEqual(['m299', 'm298', 'm297']);
       expect(await store.unreadCount('u1')).toBe(150);
-      expect(reads()).toBe(0);
+      expect(reads()).toBeLessThan(10);
     } finally {
       restore();
     }

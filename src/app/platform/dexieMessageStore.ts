@@ -2,6 +2,7 @@ import { Dexie } from 'dexie';
 
 import {
   WEB_MESSAGE_DB_NAME,
+  WEB_MESSAGE_TABLE,
   WEB_SCHEMA_VERSION,
   type MessageStorePort,
   type SavedMessageRow,
@@ -11,6 +12,7 @@ import {
   clearExceptIn,
   committed,
   newestRowsIn,
+  rowKey,
   rowOf,
   subscriptionsIn,
   unreadCountIn,
@@ -59,6 +61,23 @@ export function declareWebSchema(db: Dexie, upTo: number = WEB_SCHEMA_VERSION): 
   // Every index costs each page's puts and deletes their own requests' work. A user's rows are a range of
   // the primary key, and one application's are picked from the summary: those two indexes go.
   db.version(4).stores({ messages: '[userId+id], [userId+pushTime], [userId+unread]' });
+  if (upTo < 5) return;
+  // Every page at the bound pushes out as many of the oldest rows as it brings; keyed by user and push
+  // time, those are one range of keys, deleted in one request instead of one each (a delete costs
+  // IndexedDB more than a put). The push-time index is then the key itself. IndexedDB cannot change a
+  // store's key, so the rows move to a store of their own; one that cannot be keyed so was never valid.
+  // Moving 5,000 takes this machine's Chromium 1-2 s, once: a start that waits longer for the store's
+  // opening runs from the server alone, and the move goes on behind it.
+  db.version(5)
+    .stores({ messages: null, [WEB_MESSAGE_TABLE]: '[userId+pushTime+id], [userId+unread]' })
+    .upgrade(async (tx) => {
+      const rows = (await tx.table('messages').toArray()) as Partial<StoredRow>[];
+      const keyed = rows.filter(
+        (row) =>
+          typeof row.userId === 'string' && typeof row.pushTime === 'string' && typeof row.id === 'string',
+      );
+      await tx.table(WEB_MESSAGE_TABLE).bulkPut(keyed);
+    });
 }
 
 const stored = (row: SavedMessageRow): StoredRow => ({ ...row, unread: row.isRead ? 0 : 1 });
@@ -70,10 +89,11 @@ const stored = (row: SavedMessageRow): StoredRow => ({ ...row, unread: row.isRea
  * engine keeps, per user, a summary of every row in memory (loaded with the user's first search, write or
  * application list; read by nobody while a write that changed it has not committed) and reads full rows
  * only for the ones it answers. What a start needs, the newest messages and the unread count, comes
- * straight from indexes: loading 5,000 rows first would let page 1 from the network arrive before the
- * saved ones.
+ * straight from the key and an index: loading 5,000 rows first would let page 1 from the network arrive
+ * before the saved ones.
  *
- * The summary assumes this page is the only writer of its database, as one app page is.
+ * The summary assumes this page is the only writer of its database, as one app page is: its push times
+ * are what a write's keys are made of.
  */
 export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): MessageStorePort {
   // Nothing here watches the database (no live queries, no other tab): Dexie's change tracking and query
@@ -83,7 +103,7 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   db.unuse({ stack: 'dbcore', name: 'Observability' });
   db.unuse({ stack: 'dbcore', name: 'Cache' });
   declareWebSchema(db);
-  const messages = db.table<StoredRow, [string, string]>('messages');
+  const messages = db.table<StoredRow, [string, string, string]>(WEB_MESSAGE_TABLE);
   const subscriptions = db.table<SubscriptionRecord, string>('subscriptions');
   const summaries = new Map<string, Promise<RowIndex>>();
   // A write changes its user's summary before its transaction commits, so writes (of the subscription
@@ -124,7 +144,7 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   const writeNow = async (userId: string, change: SavedMessagesChange): Promise<void> => {
     const rows = await loaded(userId);
     try {
-      await commit(await database(), planChange(userId, change, rows));
+      await commit(await database(), userId, planChange(userId, change, rows));
     } catch (error) {
       // The summary took the change already; it is read again, as the database stands.
       summaries.delete(userId);
@@ -133,8 +153,11 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   };
 
   /** The rows for these summaries, in their order; one deleted meanwhile is left out. */
-  const fullRows = async (userId: string, picked: readonly { id: string }[]): Promise<SavedMessageRow[]> => {
-    const rows = await messages.bulkGet(picked.map((row): [string, string] => [userId, row.id]));
+  const fullRows = async (
+    userId: string,
+    picked: readonly { id: string; pushTime: string }[],
+  ): Promise<SavedMessageRow[]> => {
+    const rows = await messages.bulkGet(picked.map((row) => rowKey(userId, row.pushTime, row.id)));
     return rows.filter((row): row is StoredRow => row !== undefined).map(rowOf);
   };
 
@@ -180,54 +203,79 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   };
 }
 
+type RowKey = [string, string, string];
+
 /** One write's requests, worked out on the summary before the transaction. */
 interface WritePlan {
   readonly put: readonly StoredRow[];
-  readonly remove: readonly [string, string][];
-  readonly markRead: readonly [string, string][];
+  readonly remove: readonly RowKey[];
+  /** The user's rows pushed before this time all go (the oldest beyond the bound): one range. */
+  readonly removeBefore: string | null;
+  readonly markRead: readonly RowKey[];
 }
 
 function planChange(userId: string, change: SavedMessagesChange, rows: RowIndex): WritePlan {
-  const key = (id: string): [string, string] => [userId, id];
+  const key = (row: { pushTime: string; id: string }) => rowKey(userId, row.pushTime, row.id);
+  const remove: RowKey[] = [];
   const upsert = (change.upsert ?? []).map((row) => stored({ ...row, userId }));
-  for (const row of upsert) rows.set(summaryOf(row));
+  for (const row of upsert) {
+    // Sent again with another push time, it has another key: the old row goes.
+    const before = rows.get(row.id);
+    if (before !== undefined && before.pushTime !== row.pushTime) remove.push(key(before));
+    rows.set(summaryOf(row));
+  }
   const gone = new Set<string>();
   const drop = (id: string) => {
-    if (rows.delete(id)) gone.add(id);
+    const row = rows.get(id);
+    if (row === undefined || !rows.delete(id)) return;
+    gone.add(id);
+    remove.push(key(row));
   };
   const dropped = change.dropUnlisted;
   if (dropped) {
     const listed = new Set(upsert.map((row) => row.id));
     for (const row of rows.newerThan(dropped.newerThan)) if (!listed.has(row.id)) drop(row.id);
   }
-  for (const id of change.remove ?? []) {
-    rows.delete(id);
-    gone.add(id);
-  }
-  const read = (change.markRead ?? []).filter((id) => !gone.has(id));
-  for (const id of read) {
-    const row = rows.get(id);
-    if (row) rows.set({ ...row, isRead: true });
-  }
+  for (const id of change.remove ?? []) drop(id);
+  const read = (change.markRead ?? []).flatMap((id) => {
+    const row = gone.has(id) ? undefined : rows.get(id);
+    if (row === undefined) return [];
+    rows.set({ ...row, isRead: true });
+    return [key(row)];
+  });
+  let removeBefore: string | null = null;
   if (change.keepAtMost !== undefined && rows.size > change.keepAtMost) {
-    for (const row of rows.oldest(rows.size - change.keepAtMost)) drop(row.id);
+    const oldest = rows.oldest(rows.size - change.keepAtMost);
+    // Newest first: every row pushed before the first one's time is among them; of that time, only some
+    // may be.
+    const edge = oldest[0].pushTime;
+    for (const row of oldest) {
+      if (row.pushTime === edge) drop(row.id);
+      else rows.delete(row.id);
+    }
+    removeBefore = edge;
   }
-  return { put: upsert, remove: [...gone].map(key), markRead: read.map(key) };
+  return { put: upsert, remove, removeBefore, markRead: read };
 }
 
 /**
  * The plan in one IndexedDB transaction of its own, every request sent at once. Dexie's table calls wait
  * for each request before the next and add their bookkeeping: a third of a page's write at 5,000 saved.
+ * Deletes follow the puts: a row this page brought may itself be among the oldest that go.
  */
-async function commit(idb: IDBDatabase, plan: WritePlan): Promise<void> {
-  if (plan.put.length === 0 && plan.remove.length === 0 && plan.markRead.length === 0) return;
-  const tx = idb.transaction('messages', 'readwrite', { durability: 'relaxed' });
+async function commit(idb: IDBDatabase, userId: string, plan: WritePlan): Promise<void> {
+  const { put, remove, removeBefore, markRead } = plan;
+  if (put.length === 0 && remove.length === 0 && removeBefore === null && markRead.length === 0) return;
+  const tx = idb.transaction(WEB_MESSAGE_TABLE, 'readwrite', { durability: 'relaxed' });
   const finished = committed(tx);
   try {
-    const table = tx.objectStore('messages');
-    for (const row of plan.put) table.put(row);
-    for (const key of plan.remove) table.delete(key);
-    for (const key of plan.markRead) {
+    const table = tx.objectStore(WEB_MESSAGE_TABLE);
+    for (const row of put) table.put(row);
+    for (const key of remove) table.delete(key);
+    if (removeBefore !== null) {
+      table.delete(IDBKeyRange.bound([userId, -Infinity], [userId, removeBefore], false, true));
+    }
+    for (const key of markRead) {
       const found = table.get(key);
       found.onsuccess = () => {
         const row = found.result as StoredRow | undefined;

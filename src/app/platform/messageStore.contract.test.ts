@@ -156,6 +156,23 @@ describe.each(engines)('the %s message store', (_name, create) => {
     expect(ids(await store.messages('u1', { limit: 10, applicationId: 'app-2' }))).toEqual(['pay']);
   });
 
+  it('keeps a message the server sends again with another push time once, under the new time', async () => {
+    await store.write('u1', { upsert: [row('m1', '2026-03-01 10:00:00'), row('m2', '2026-03-02 10:00:00')] });
+    await store.write('u1', { upsert: [row('m1', '2026-03-03 10:00:00', { isRead: true })], keepAtMost: 2 });
+    expect(
+      (await store.messages('u1', { limit: 10 })).map((saved) => [saved.id, saved.pushTime, saved.isRead]),
+    ).toEqual([
+      ['m1', '2026-03-03 10:00:00', true],
+      ['m2', '2026-03-02 10:00:00', false],
+    ]);
+    expect(await store.unreadCount('u1')).toBe(1);
+    await store.write('u1', { markRead: ['m1', 'm2'], remove: ['m1'] });
+    expect(await store.messages('u1', { limit: 10 })).toEqual([
+      expect.objectContaining({ id: 'm2', isRead: true }),
+    ]);
+    expect(ids(await store.search('u1', 'title', 10))).toEqual(['m2']);
+  });
+
   it('writes a change whole or not at all', async () => {
     await store.write('u1', { upsert: [row('kept', '2026-03-01')] });
     const broken = { ...row('broken', '2026-03-02'), id: undefined as unknown as string };
@@ -208,24 +225,28 @@ describe('a store written by the first schema', () => {
     expect(await store.unreadCount('u1')).toBe(1);
   });
 
-  it.each([2, 3])(
+  it.each([2, 3, 4])(
     'keeps read states and order when IndexedDB upgrades a store of schema %i',
     async (version) => {
       const name = freshName();
       const old = new Dexie(name);
       declareWebSchema(old, version);
       // The third schema keeps the read state a second time, as a number its index can hold.
-      const written = (row: typeof v1Row) => (version < 3 ? row : { ...row, unread: row.isRead ? 0 : 1 });
+      const written = <R extends { isRead: boolean }>(row: R) =>
+        version < 3 ? row : { ...row, unread: row.isRead ? 0 : 1 };
       await old.table('messages').bulkPut(
         [
           { ...v1Row, position: 0 },
           { ...v1Row, id: 'm2', position: 1, isRead: true },
           { ...v1Row, id: 'm3', position: 2, pushTime: '2026-03-02 10:00:00' },
+          // Damaged: without a push time it has no place in the order, and no key in the fifth schema.
+          { ...v1Row, id: 'm4', position: 3, pushTime: undefined },
         ].map(written),
       );
       old.close();
       const store = createDexieMessageStore(name);
       await store.open();
+      expect(ids(await store.search('u1', 'title', 10))).toEqual(['m3', 'm1', 'm2']);
       expect(await store.unreadCount('u1')).toBe(2);
       expect(ids(await store.messages('u1', { limit: 2 }))).toEqual(['m3', 'm1']);
       expect((await store.messages('u1', { limit: 10 }))[2]).toEqual({

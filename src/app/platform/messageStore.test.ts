@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
 
 import { lazyWebMessageStore } from './messageStore';
-import { WEB_IDB_VERSION, type SavedMessageRow } from './messageStoreTypes';
+import { WEB_IDB_VERSION, WEB_MESSAGE_TABLE, type SavedMessageRow } from './messageStoreTypes';
 import { openAsInstalled } from './plainMessageReads';
 
 type DexieModule = typeof import('./dexieMessageStore');
@@ -137,7 +137,7 @@ describe('the browser message store', () => {
     const { name, load, port } = storeOverFreshDatabase();
     const made = new Dexie(name);
     dexie.declareWebSchema(made);
-    await made.table('messages').put({ ...row('m1'), unread: 1 });
+    await made.table(WEB_MESSAGE_TABLE).put({ ...row('m1'), unread: 1 });
     made.close();
     const next = port();
     await next.open();

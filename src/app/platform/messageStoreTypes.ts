@@ -59,8 +59,14 @@ export interface MessageStorePort {
 /** The browser database's name, one per origin; here, so that asking for it loads no engine. */
 export const WEB_MESSAGE_DB_NAME = 'shuoling-messages';
 
+/**
+ * The browser database's store of messages (Dexie schema 5 on), keyed `[userId, pushTime, id]`: a user's
+ * rows in push-time order, so the oldest ones a page pushes out are one range of keys.
+ */
+export const WEB_MESSAGE_TABLE = 'messagesByTime';
+
 /** The newest of Dexie's schema versions of the browser database; the SQLite schema counts its own. */
-export const WEB_SCHEMA_VERSION = 4;
+export const WEB_SCHEMA_VERSION = 5;
 
 /** The IndexedDB version Dexie opens that schema at: ten times its own number. */
 export const WEB_IDB_VERSION = WEB_SCHEMA_VERSION * 10;

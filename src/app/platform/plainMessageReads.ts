@@ -1,15 +1,22 @@
-import type { SavedMessageRow } from './messageStoreTypes';
+import { WEB_MESSAGE_TABLE, type SavedMessageRow } from './messageStoreTypes';
 import { newestFirst } from './savedRowIndex';
 
 /**
  * The message database's start reads (and its clearing) in plain IndexedDB, over a connection made by
  * Dexie or by `openAsInstalled`: the web engine uses them, and so does a start, before Dexie has loaded.
- * They know the layout Dexie gives the schema: the stores `messages` (key `[userId, id]`, indexes
- * `[userId+pushTime]` and `[userId+unread]`) and `subscriptions` (key the user id).
+ * They know the layout Dexie gives the schema: the stores `messagesByTime` (key `[userId, pushTime, id]`,
+ * index `[userId+unread]`) and `subscriptions` (key the user id).
  */
 
 /** Above every string and number in IndexedDB's order (an array is), so below every key it closes. */
-const AFTER_ALL_TEXT: IDBValidKey = [];
+export const AFTER_ALL_TEXT: IDBValidKey = [];
+
+/** A saved message's key: its user's rows lie together, oldest push time first. */
+export const rowKey = (userId: string, pushTime: string, id: string): [string, string, string] => [
+  userId,
+  pushTime,
+  id,
+];
 
 /** A row as IndexedDB holds it: with its read state as an indexable number. */
 export type StoredRow = SavedMessageRow & { readonly unread?: number };
@@ -35,18 +42,21 @@ export function committed(tx: IDBTransaction): Promise<void> {
 }
 
 /**
- * The newest `limit` rows of the user through the push-time index. The index orders rows of one push
- * time by id, not by place, so every row of the last push time taken is read and the whole set ordered
- * as the list orders it.
+ * The newest `limit` rows of the user, walking their keys from the newest push time. Keys order rows of
+ * one push time by id, not by place, so every row of the last push time taken is read and the whole set
+ * ordered as the list orders it.
  */
 export function newestRowsIn(db: IDBDatabase, userId: string, limit: number): Promise<SavedMessageRow[]> {
   if (limit <= 0) return Promise.resolve([]);
-  const byTime = db.transaction('messages', 'readonly').objectStore('messages').index('[userId+pushTime]');
+  const messages = db.transaction(WEB_MESSAGE_TABLE, 'readonly').objectStore(WEB_MESSAGE_TABLE);
   return new Promise((resolve, reject) => {
     const newest: StoredRow[] = [];
     const fail = (request: IDBRequest) => () =>
       reject(request.error ?? new Error('reading the newest messages failed'));
-    const cursor = byTime.openCursor(IDBKeyRange.bound([userId, -Infinity], [userId, AFTER_ALL_TEXT]), 'prev');
+    const cursor = messages.openCursor(
+      IDBKeyRange.bound([userId, -Infinity], [userId, AFTER_ALL_TEXT]),
+      'prev',
+    );
     cursor.onerror = fail(cursor);
     cursor.onsuccess = () => {
       const at = cursor.result;
@@ -62,7 +72,9 @@ export function newestRowsIn(db: IDBDatabase, userId: string, limit: number): Pr
         resolve([]);
         return;
       }
-      const tiedRequest = byTime.getAll(IDBKeyRange.only([userId, last.pushTime]));
+      const tiedRequest = messages.getAll(
+        IDBKeyRange.bound([userId, last.pushTime], [userId, last.pushTime, AFTER_ALL_TEXT]),
+      );
       tiedRequest.onerror = fail(tiedRequest);
       tiedRequest.onsuccess = () => {
         const tied = tiedRequest.result as StoredRow[];
@@ -74,7 +86,10 @@ export function newestRowsIn(db: IDBDatabase, userId: string, limit: number): Pr
 }
 
 export function unreadCountIn(db: IDBDatabase, userId: string): Promise<number> {
-  const byUnread = db.transaction('messages', 'readonly').objectStore('messages').index('[userId+unread]');
+  const byUnread = db
+    .transaction(WEB_MESSAGE_TABLE, 'readonly')
+    .objectStore(WEB_MESSAGE_TABLE)
+    .index('[userId+unread]');
   return done(byUnread.count(IDBKeyRange.only([userId, 1])));
 }
 
@@ -89,9 +104,9 @@ export async function subscriptionsIn(db: IDBDatabase, userId: string): Promise<
  * side of the kept user's keys: IndexedDB drops them without visiting a row.
  */
 export function clearExceptIn(db: IDBDatabase, keep: string | null): Promise<void> {
-  const tx = db.transaction(['messages', 'subscriptions'], 'readwrite');
+  const tx = db.transaction([WEB_MESSAGE_TABLE, 'subscriptions'], 'readwrite');
   const finished = committed(tx);
-  const messages = tx.objectStore('messages');
+  const messages = tx.objectStore(WEB_MESSAGE_TABLE);
   const subscriptions = tx.objectStore('subscriptions');
   if (keep === null) {
     messages.clear();
@@ -127,7 +142,11 @@ export function openAsInstalled(
     request.onsuccess = () => {
       const db = request.result;
       const stores = db.objectStoreNames;
-      if (db.version !== version || !stores.contains('messages') || !stores.contains('subscriptions')) {
+      if (
+        db.version !== version ||
+        !stores.contains(WEB_MESSAGE_TABLE) ||
+        !stores.contains('subscriptions')
+      ) {
         db.close();
         resolve('other');
         return;
