@@ -217,7 +217,11 @@ interface WritePlan {
 function planChange(userId: string, change: SavedMessagesChange, rows: RowIndex): WritePlan {
   const key = (row: { pushTime: string; id: string }) => rowKey(userId, row.pushTime, row.id);
   const remove: RowKey[] = [];
-  const upsert = (change.upsert ?? []).map((row) => stored({ ...row, userId }));
+  // One row an id, the last one sent, as two puts of one key would leave it: an id sent twice with two
+  // push times would otherwise be put under both keys, and a delete of the one replaced could take both.
+  const upsert = [
+    ...new Map((change.upsert ?? []).map((row) => [row.id, stored({ ...row, userId })])).values(),
+  ];
   for (const row of upsert) {
     // Sent again with another push time, it has another key: the old row goes.
     const before = rows.get(row.id);
@@ -227,7 +231,8 @@ function planChange(userId: string, change: SavedMessagesChange, rows: RowIndex)
   const gone = new Set<string>();
   const drop = (id: string) => {
     const row = rows.get(id);
-    if (row === undefined || !rows.delete(id)) return;
+    if (row === undefined) return;
+    rows.delete(id);
     gone.add(id);
     remove.push(key(row));
   };

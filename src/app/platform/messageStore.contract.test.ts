@@ -171,6 +171,14 @@ describe.each(engines)('the %s message store', (_name, create) => {
       expect.objectContaining({ id: 'm2', isRead: true }),
     ]);
     expect(ids(await store.search('u1', 'title', 10))).toEqual(['m2']);
+
+    // One page holding a message twice keeps the last of the two, once.
+    await store.write('u1', {
+      upsert: [row('m2', '2026-03-05 10:00:00'), row('m2', '2026-03-02 10:00:00', { json: '{"v":2}' })],
+    });
+    expect(await store.messages('u1', { limit: 10 })).toEqual([
+      expect.objectContaining({ id: 'm2', pushTime: '2026-03-02 10:00:00', json: '{"v":2}' }),
+    ]);
   });
 
   it('writes a change whole or not at all', async () => {
