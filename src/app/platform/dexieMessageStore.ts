@@ -13,6 +13,7 @@ import {
   committed,
   newestRowsIn,
   rowKey,
+  type RowKey,
   rowOf,
   subscriptionsIn,
   unreadCountIn,
@@ -103,7 +104,7 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   db.unuse({ stack: 'dbcore', name: 'Observability' });
   db.unuse({ stack: 'dbcore', name: 'Cache' });
   declareWebSchema(db);
-  const messages = db.table<StoredRow, [string, string, string]>(WEB_MESSAGE_TABLE);
+  const messages = db.table<StoredRow, RowKey>(WEB_MESSAGE_TABLE);
   const subscriptions = db.table<SubscriptionRecord, string>('subscriptions');
   const summaries = new Map<string, Promise<RowIndex>>();
   // A write changes its user's summary before its transaction commits, so writes (of the subscription
@@ -157,7 +158,7 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
     userId: string,
     picked: readonly { id: string; pushTime: string }[],
   ): Promise<SavedMessageRow[]> => {
-    const rows = await messages.bulkGet(picked.map((row) => rowKey(userId, row.pushTime, row.id)));
+    const rows = await messages.bulkGet(picked.map((row) => rowKey(userId, row)));
     return rows.filter((row): row is StoredRow => row !== undefined).map(rowOf);
   };
 
@@ -203,8 +204,6 @@ export function createDexieMessageStore(name: string = WEB_MESSAGE_DB_NAME): Mes
   };
 }
 
-type RowKey = [string, string, string];
-
 /** One write's requests, worked out on the summary before the transaction. */
 interface WritePlan {
   readonly put: readonly StoredRow[];
@@ -215,7 +214,7 @@ interface WritePlan {
 }
 
 function planChange(userId: string, change: SavedMessagesChange, rows: RowIndex): WritePlan {
-  const key = (row: { pushTime: string; id: string }) => rowKey(userId, row.pushTime, row.id);
+  const key = (row: { pushTime: string; id: string }) => rowKey(userId, row);
   const remove: RowKey[] = [];
   // One row an id, the last one sent, as two puts of one key would leave it: an id sent twice with two
   // push times would otherwise be put under both keys, and a delete of the one replaced could take both.

@@ -9,13 +9,15 @@ import { newestFirst } from './savedRowIndex';
  */
 
 /** Above every string and number in IndexedDB's order (an array is), so below every key it closes. */
-export const AFTER_ALL_TEXT: IDBValidKey = [];
+const AFTER_ALL_TEXT: IDBValidKey = [];
+
+export type RowKey = [userId: string, pushTime: string, id: string];
 
 /** A saved message's key: its user's rows lie together, oldest push time first. */
-export const rowKey = (userId: string, pushTime: string, id: string): [string, string, string] => [
+export const rowKey = (userId: string, row: { readonly pushTime: string; readonly id: string }): RowKey => [
   userId,
-  pushTime,
-  id,
+  row.pushTime,
+  row.id,
 ];
 
 /** A row as IndexedDB holds it: with its read state as an indexable number. */
