@@ -70,9 +70,27 @@ export async function serverPage(ctx: JourneyContext, token: string, pageNum: nu
   return body.data;
 }
 
+/**
+ * Start-up holds index.html's launch screen over the page until page 1 is drawn, and lets it go 100 ms
+ * later; until then the cards are in the page, so a locator finds them, but a raw wheel or click at a
+ * point lands on the launch screen. Once it is released it lets every pointer event through.
+ */
+export async function launchReleased(ctx: JourneyContext, page: Page): Promise<void> {
+  await ctx.expect.eventually(
+    () =>
+      page.evaluate(() => {
+        const launch = document.getElementById('launch');
+        return launch === null || launch.classList.contains('released');
+      }),
+    () => 'expected the launch screen to be released',
+  );
+}
+
+/** The message list of a signed-in start, with nothing over it any more. */
 export async function openList(ctx: JourneyContext, session: Session): Promise<Page> {
   const page = await ctx.open('/', { settings: session.settings });
   await ctx.expect.path(page, '/message', { timeout: 20_000 });
+  await launchReleased(ctx, page);
   return page;
 }
 
