@@ -75,7 +75,7 @@ export async function serverPage(ctx: JourneyContext, token: string, pageNum: nu
  * later; until then the cards are in the page, so a locator finds them, but a raw wheel or click at a
  * point lands on the launch screen. Once it is released it lets every pointer event through.
  */
-export async function launchReleased(ctx: JourneyContext, page: Page): Promise<void> {
+async function launchReleased(ctx: JourneyContext, page: Page): Promise<void> {
   await ctx.expect.eventually(
     () =>
       page.evaluate(() => {
