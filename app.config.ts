@@ -20,6 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     serviceWechatId: process.env[SETTING_NAMES.serviceWechatId],
     icpNumber: process.env[SETTING_NAMES.icpNumber],
     pushCheckDomain: process.env[SETTING_NAMES.pushCheckDomain],
+    messageSyncLimit: process.env[SETTING_NAMES.messageSyncLimit],
   });
   return {
     ...(config as ExpoConfig),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { wireMessage } from '../devserver/api';
 import { createSeedState } from '../devserver/seed';
 import { MessageModel } from '../src/app/data/models/MessageModel';
-import { searchTextOf } from '../src/app/data/store/MessageStore';
+import { foldForSearch, searchTextOf } from '../src/app/data/store/searchText';
 import { BUDGETS, judge, type BudgetKey, type Figures } from './budgets';
 import { joinedChunk, moduleShares, ownerOf, ownerShares } from './bundleAnalysis';
 import { RENDER_HOOK } from './renderCount';
@@ -315,7 +315,7 @@ describe('the saved messages bench', () => {
   it('expects as first result what the store finds first, for the text the store searches', () => {
     const models = saved.map((json) => MessageModel.fromJson(json));
     const storeFirst = (query: string) =>
-      models.find((m) => searchTextOf(m).includes(query.trim().toLowerCase()))?.title ?? null;
+      models.find((m) => searchTextOf(m).includes(foldForSearch(query.trim())))?.title ?? null;
     for (const query of ['srv-1', 'SRV-12', 'warn', ' ok ', `${SAVED_TITLE} 29`, '主机', 'nothing', ''])
       expect(firstMatch(saved, query)).toBe(query.trim() === '' ? null : storeFirst(query));
   });

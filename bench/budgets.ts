@@ -89,6 +89,21 @@ export const BUDGETS = {
     unit: 'ms',
     limit: 10,
   },
+  syncReadRatio: {
+    what: 'mark read while the history sync walks 1,000 messages, × with no sync running',
+    unit: 'ratio',
+    limit: 1.1,
+  },
+  syncRefreshRatio: {
+    what: 'refresh while the history sync walks 1,000 messages, × with no sync running',
+    unit: 'ratio',
+    limit: 1.1,
+  },
+  syncSearchRatio: {
+    what: 'search keystroke while the history sync walks 1,000 messages, × with no sync running',
+    unit: 'ratio',
+    limit: 1.1,
+  },
   savedHeapRatio: {
     what: 'JS heap after GC with 5,000 saved and 100 shown, × with 100 saved',
     unit: 'ratio',

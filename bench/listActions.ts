@@ -55,7 +55,7 @@ export function markAllUnread(devserver: DevServer): void {
  * commit that removes the loading footer and the frame after; one armed action at a time (a read mark
  * or a refresh) is timed to the DOM state that shows it.
  */
-const LIST_PROBE = `
+export const LIST_PROBE = `
 (() => {
   const bench = { pages: 1, appends: [], armed: null };
   window.__bench = bench;
@@ -99,6 +99,12 @@ const LIST_PROBE = `
       check();
     }
   };
+  // The history sync's pages are marked by a header of their own: they are no reply the list waits for.
+  const setHeader = XMLHttpRequest.prototype.setRequestHeader;
+  XMLHttpRequest.prototype.setRequestHeader = function (name, value) {
+    if (String(name).toLowerCase() === 'x-background-request') this.__background = true;
+    return setHeader.apply(this, arguments);
+  };
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url) {
     const parsed = new URL(String(url), location.href);
@@ -107,7 +113,7 @@ const LIST_PROBE = `
     if (list || read) {
       const page = Number(parsed.searchParams.get('pageNum'));
       this.addEventListener('readystatechange', () => {
-        if (this.readyState === 4) window.__benchReply(list ? 'list' : 'read', page);
+        if (this.readyState === 4 && !this.__background) window.__benchReply(list ? 'list' : 'read', page);
       });
     }
     return open.apply(this, arguments);
@@ -253,7 +259,7 @@ async function hoverThen(page: Page, x: number, y: number, ready?: () => Promise
   await page.mouse.up();
 }
 
-async function markRead(page: Page, ready?: () => Promise<void>): Promise<number> {
+export async function markRead(page: Page, ready?: () => Promise<void>): Promise<number> {
   const dot = await visibleUnreadDot(page);
   await page.evaluate((d) => {
     (window as unknown as { __bench: BenchState }).__bench.armed = {
@@ -270,7 +276,7 @@ async function markRead(page: Page, ready?: () => Promise<void>): Promise<number
   return waitArmed(page, 'mark read');
 }
 
-async function refresh(page: Page, ready?: () => Promise<void>): Promise<number> {
+export async function refresh(page: Page, ready?: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { __bench: BenchState }).__bench.armed = {
       kind: 'refresh',

@@ -58,6 +58,7 @@ import {
   searchRounds,
   writeRounds,
 } from './savedMessages';
+import { syncRounds } from './historySync';
 import { signedInContext, VIEWPORT } from './session';
 import {
   androidBytecode,
@@ -89,7 +90,10 @@ async function exportAll(port: number): Promise<void> {
   for (const dir of [DIST, DIST_ANDROID, DIST_ANDROID_MAPS, DIST_STACK, DIST_STACK_ANDROID])
     rmSync(dir, { recursive: true, force: true });
   console.log(`Exporting the web build against http://127.0.0.1:${port}/velmora ...`);
-  await exportWebBuild(ROOT, DIST, port, join(ARTIFACTS, 'export-web.log'), { sourceMaps: true, splitEntry: true });
+  await exportWebBuild(ROOT, DIST, port, join(ARTIFACTS, 'export-web.log'), {
+    sourceMaps: true,
+    splitEntry: true,
+  });
   console.log('Exporting the Android build ...');
   const androidLog = join(ARTIFACTS, 'export-android.log');
   writeFileSync(androidLog, '');
@@ -228,6 +232,28 @@ async function coldStarts(
   for (const other of network.others) console.log(startLine(other, false));
   console.log(startLine(network.reference, true));
   return { firstCardRatio: network.app.paintRatio, launchGoneRatio: network.app.visibleRatio };
+}
+
+async function syncCosts(
+  browser: Browser,
+  devserver: DevServer,
+  url: string,
+  rounds: number,
+): Promise<Figures> {
+  const summary = await syncRounds(browser, devserver, url, rounds);
+  console.log(
+    `\nWhile the history sync walks 1,000 messages (${rounds} rounds; syncing vs not, per-round ratio):`,
+  );
+  for (const action of ['read', 'refresh', 'search'] as const) {
+    console.log(
+      `  ${action.padEnd(8)} ${formatMs(summary.syncing[action])} vs ${formatMs(summary.quiet[action])}; ${formatRatio(summary.ratio[action])}`,
+    );
+  }
+  return {
+    syncReadRatio: summary.ratio.read,
+    syncRefreshRatio: summary.ratio.refresh,
+    syncSearchRatio: summary.ratio.search,
+  };
 }
 
 async function detailOpens(browser: Browser, devserver: DevServer, url: string, rounds: number) {
@@ -378,7 +404,7 @@ async function main(): Promise<void> {
     throw new Error(`BENCH_ROUNDS must be a whole number of at least ${MIN_ROUNDS}`);
   }
   const only = new Set(
-    (process.env.BENCH_ONLY ?? 'sizes,start,detail,list,saved,search,write,heap')
+    (process.env.BENCH_ONLY ?? 'sizes,start,detail,list,saved,search,write,heap,sync')
       .split(',')
       .map((part: string) => part.trim()),
   );
@@ -441,6 +467,7 @@ async function main(): Promise<void> {
       figures = { ...figures, ...(await searchTimes(browser, devserver, appUrl, rounds)) };
     if (only.has('write')) figures = { ...figures, ...(await storeWrites(browser, devserver, rounds)) };
     if (only.has('heap')) figures = { ...figures, ...(await savedHeap(browser, devserver, appUrl, rounds)) };
+    if (only.has('sync')) figures = { ...figures, ...(await syncCosts(browser, devserver, appUrl, rounds)) };
 
     const verdicts = judge(figures);
     printVerdicts(verdicts);

@@ -37,13 +37,13 @@ describe('CORS for the web build', () => {
       headers: {
         Origin: 'http://127.0.0.1:8081',
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'grant-type, authorization, content-type',
+        'Access-Control-Request-Headers': 'grant-type, authorization, content-type, x-background-request',
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = String(response.headers.get('access-control-allow-headers')).toLowerCase();
-    for (const header of ['grant-type', 'authorization', 'content-type']) {
+    for (const header of ['grant-type', 'authorization', 'content-type', 'x-background-request']) {
       expect(allowed).toContain(header);
     }
     expect(response.headers.get('access-control-allow-methods')).toEqual(expect.stringContaining('DELETE'));
@@ -323,6 +323,30 @@ describe('pushing a new message', () => {
     expect(stdout).toContain('命令行推送');
     expect((await firstPage())[0]).toMatchObject({ title: '命令行推送', applicationName: '天气预警助手' });
   }, 20_000);
+});
+
+describe('a made-up history', () => {
+  it("replaces the account's messages with that many, newest first, the unread ones spread through it", async () => {
+    const { status } = await devJson(t.base, 'POST', '/__dev/messages', { count: 60, unread: 25 });
+    expect(status).toBe(201);
+    const pages = [];
+    for (let pageNum = 1; pageNum <= 6; pageNum++) {
+      const { body } = await call(t.api, 'GET', '/message/listByUser', {
+        token,
+        query: { pageNum, pageSize: 10 },
+      });
+      pages.push(...list(record(body.data).list).map(record));
+    }
+    expect(pages.map((m) => m.title)).toEqual(Array.from({ length: 60 }, (_, i) => `历史消息 ${60 - i}`));
+    expect(pages.filter((m) => m.isRead === 0)).toHaveLength(25);
+    // Page 1 alone holds only a few of them.
+    expect(pages.slice(0, 10).filter((m) => m.isRead === 0).length).toBeLessThan(6);
+    expect(new Set(pages.map((m) => m.pushTime)).size).toBe(60);
+  });
+
+  it.each([[{ count: -1 }], [{ count: 10, unread: 11 }], [{ count: 'many' }]])('refuses %p', async (body) => {
+    expect((await devJson(t.base, 'POST', '/__dev/messages', body)).status).toBe(400);
+  });
 });
 
 describe('other development endpoints', () => {

@@ -140,6 +140,46 @@ function push(env: DevEnv, body: unknown): DevResult {
   return reply({ message: wireMessage(state, message) }, 201);
 }
 
+/**
+ * Replaces a user's messages with `count` made-up ones, one minute apart back from now, spread over the
+ * user's subscribed applications, `unread` of them unread and spread evenly through the history.
+ */
+function replaceMessages(env: DevEnv, body: unknown): DevResult {
+  const state = env.state();
+  if (!isRecord(body)) return error('the body must be a JSON object');
+  const { count, unread = 0 } = body;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 20000) {
+    return error('"count" must be a whole number from 0 to 20000');
+  }
+  if (typeof unread !== 'number' || !Number.isInteger(unread) || unread < 0 || unread > count) {
+    return error('"unread" must be a whole number from 0 to "count"');
+  }
+  const fields = optionalTexts(body, ['phone']);
+  if (fields instanceof Error) return error(fields.message);
+  const phone = fields.phone ?? DEMO_ACCOUNT.phone;
+  const user = state.users.find((u) => u.phone === phone);
+  if (!user) return error(`no user with the phone number ${phone}`, 404);
+  const apps = state.subscriptions.filter((s) => s.userId === user.id).map((s) => s.applicationId);
+  const appIds = apps.length > 0 ? apps : [state.applications[0].id];
+  const kept = state.messages.filter((m) => m.userId !== user.id);
+  state.messages.splice(0, state.messages.length, ...kept);
+  const now = env.now();
+  for (let i = 0; i < count; i++) {
+    state.messages.push({
+      id: String(takeId(state)),
+      userId: user.id,
+      applicationId: appIds[i % appIds.length],
+      title: `历史消息 ${count - i}`,
+      pushedAt: now - (i + 1) * 60_000,
+      affiliated: [{ key: '序号', value: `H-${count - i}` }],
+      isRead: Math.floor(((i + 1) * unread) / count) > Math.floor((i * unread) / count) ? 0 : 1,
+      messageInfo: null,
+      openUrl: null,
+    });
+  }
+  return reply({ count, unread }, 201);
+}
+
 function faultsEndpoint(env: DevEnv, req: DevRequest): DevResult {
   switch (req.method) {
     case 'GET':
@@ -264,6 +304,8 @@ export function handleDev(env: DevEnv, req: DevRequest): DevResult {
       return reply({ ok: true });
     case `POST ${DEV_PREFIX}/push`:
       return push(env, req.body);
+    case `POST ${DEV_PREFIX}/messages`:
+      return replaceMessages(env, req.body);
     case `POST ${DEV_PREFIX}/login`:
       return devLogin(env, req.body);
     case `GET ${DEV_PREFIX}/sms`: {

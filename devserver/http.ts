@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'grant-type, Authorization, Content-Type, Accept',
+  'Access-Control-Allow-Headers': 'grant-type, Authorization, Content-Type, Accept, X-Background-Request',
   'Access-Control-Max-Age': '600',
 };
 

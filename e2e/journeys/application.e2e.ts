@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { PlatformStandin } from '../../src/app/platform/standin';
-import { apiGet, demoSession, type Session } from '../lib/demo';
+import { apiGet, demoSession, isBackground, type Session } from '../lib/demo';
 import type { Journey, JourneyContext, PageOptions } from '../lib/types';
 
 interface WireSubscription {
@@ -44,7 +44,8 @@ const dateOf = (createTime: string): string => createTime.slice(0, 10);
 function watchApi(ctx: JourneyContext, page: Page): SentRequest[] {
   const sent: SentRequest[] = [];
   page.on('request', (request) => {
-    if (!request.url().startsWith(ctx.apiUrl) || request.method() === 'OPTIONS') return;
+    if (!request.url().startsWith(ctx.apiUrl) || request.method() === 'OPTIONS' || isBackground(request))
+      return;
     const text = request.postData();
     let body: unknown = null;
     try {
@@ -573,7 +574,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'application: with subscriptions held, a failed refresh on entering the tab keeps the cards and says so in a snackbar',
+    name: 'application: with subscriptions held, a failed refresh on entering the tab keeps the cards and says so: a strip while the server is out of reach, a snackbar for a reply it cannot read',
     async run(ctx) {
       const session = await demoSession(ctx);
       const held = await serverSubscriptions(ctx, session.token);
@@ -585,14 +586,15 @@ export const journeys: Journey[] = [
       const failures: {
         readonly what: string;
         readonly start: () => Promise<void>;
-        readonly reason: string;
+        /** The snackbar's reason; null for the strip of a server out of reach. */
+        readonly reason: string | null;
         readonly waitMs?: number;
       }[] = [
         ...[
-          { what: 'an HTTP 500', respond: 'http500', reason: '服务器错误（500）' },
+          { what: 'an HTTP 500', respond: 'http500', reason: null },
           { what: 'a body that is not JSON', respond: 'malformed', reason: '数据格式错误' },
           // The API client gives up after 10 s.
-          { what: 'a reply that never comes', respond: 'hang', reason: '网络超时', waitMs: 20_000 },
+          { what: 'a reply that never comes', respond: 'hang', reason: null, waitMs: 20_000 },
         ].map(({ what, respond, reason, waitMs }) => ({
           what,
           start: async () => {
@@ -624,15 +626,21 @@ export const journeys: Journey[] = [
         await failure.start();
         await (await ctx.expect.control(page, 'tab', '应用')).click();
         await ctx.expect.path(page, '/application');
-        await ctx.expect.text(page, '刷新失败', { timeout: failure.waitMs });
-        await ctx.expect.text(page, failure.reason);
+        if (failure.reason === null) {
+          await ctx.expect.text(page, '网络不可用，显示的是已保存的消息', { timeout: failure.waitMs });
+          await ctx.expect.control(page, 'button', '重试');
+          await ctx.expect.noText(page, '刷新失败');
+        } else {
+          await ctx.expect.text(page, '刷新失败', { timeout: failure.waitMs });
+          await ctx.expect.text(page, failure.reason);
+          ctx.expect.equal(
+            await page.getByRole('button', { name: '重试' }).count(),
+            0,
+            `"重试" after ${failure.what}`,
+          );
+        }
         for (const sub of held) await ctx.expect.text(page, sub.application?.name ?? '');
         await ctx.expect.noText(page, '加载失败');
-        ctx.expect.equal(
-          await page.getByRole('button', { name: '重试' }).count(),
-          0,
-          `"重试" after ${failure.what}`,
-        );
         await ctx.devserver.delete('/__dev/faults');
         await page.unroute(listUrl);
         await (await ctx.expect.control(page, 'tab', '消息')).click();

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { demoSession, serverPage, type Session, type WireMessage } from '../lib/demo';
+import {
+  demoSession,
+  isBackground,
+  serverHistory,
+  serverPage,
+  type Session,
+  type WireMessage,
+} from '../lib/demo';
+import { historySynced } from '../lib/savedMessages';
 import type { Journey, JourneyContext } from '../lib/types';
 
 const MONITOR = '服务器监控';
@@ -26,7 +34,8 @@ async function subscribeToNotices(ctx: JourneyContext, session: Session): Promis
 function watchApi(ctx: JourneyContext, page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (!request.url().startsWith(ctx.apiUrl) || request.method() === 'OPTIONS') return;
+    if (!request.url().startsWith(ctx.apiUrl) || request.method() === 'OPTIONS' || isBackground(request))
+      return;
     // The device report goes out on its own timer, 2 s after a restored start, whatever is on screen.
     if (new URL(request.url()).pathname.endsWith('/user/updateDeviceId')) return;
     sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
@@ -34,17 +43,19 @@ function watchApi(ctx: JourneyContext, page: Page): string[] {
   return sent;
 }
 
-/** The list shown once, so that its page 1 is saved; then the application tab. */
+/** The list shown once and the whole history synced behind it; then the application tab. */
 async function openApplications(ctx: JourneyContext, session: Session, scheme: 'light' | 'dark') {
   const first = await serverPage(ctx, session.token, 1);
   const page = await ctx.newPage({ colorScheme: scheme, settings: session.settings });
   await page.goto(ctx.appUrl);
   await ctx.expect.path(page, '/message', { timeout: 20_000 });
   await ctx.expect.text(page, first.list[0].title);
+  await historySynced(ctx, page, session.userId);
+  const all = await serverHistory(ctx, session.token);
   await (await ctx.expect.control(page, 'tab', '应用')).click();
   await ctx.expect.path(page, '/application');
   await ctx.expect.text(page, /^订阅于 /);
-  return { page, first };
+  return { page, first: { list: all } };
 }
 
 /** From the application tab: the detail screen (scanned when `scan` names it), then its 查看消息. */
@@ -111,11 +122,12 @@ export const journeys: Journey[] = [
       const others = first.list.filter((m) => m.applicationName !== MONITOR);
       ctx.expect.that(
         mine.length > 1 && others.length > 0,
-        'page 1 holds several monitor messages and others',
+        'the history holds several monitor messages and others',
       );
 
       const sent = await openMessagesOf(ctx, page, MONITOR, 'application detail with its messages row');
-      await expectCardsInOrder(ctx, page, mine);
+      // The first cards: the list draws those near the window, not all of a long history at once.
+      await expectCardsInOrder(ctx, page, mine.slice(0, 3));
       for (const other of others) {
         ctx.expect.equal(
           await page.getByRole('button', { name: other.title, exact: true }).last().isVisible(),
@@ -127,11 +139,12 @@ export const journeys: Journey[] = [
       await ctx.checkAccessibility(page, 'application messages');
 
       const unread = mine.filter((m) => m.isRead !== 1);
-      ctx.expect.that(unread.length > 0, 'an unread monitor message on page 1');
-      ctx.expect.equal(await shownDots(page), unread.length, 'unread dots on the screen');
+      ctx.expect.that(unread.length > 0, 'an unread monitor message');
+      const dots = await shownDots(page);
+      ctx.expect.that(dots > 0, 'unread dots on the screen');
       await page.getByRole('button', { name: unread[0].title, exact: true }).last().click();
       await ctx.expect.eventually(
-        async () => (await shownDots(page)) === unread.length - 1,
+        async () => (await shownDots(page)) === dots - 1,
         () => 'expected the dot to go once the server accepted the read mark',
       );
       ctx.expect.equal(
@@ -161,7 +174,7 @@ export const journeys: Journey[] = [
 
       await openMessagesOf(ctx, page, MONITOR);
       const mine = first.list.filter((m) => m.applicationName === MONITOR);
-      await expectCardsInOrder(ctx, page, mine);
+      await expectCardsInOrder(ctx, page, mine.slice(0, 3));
       await ctx.expect.contrast(page.getByText(`来源: ${MONITOR}`).last(), 'a card sender');
       await ctx.checkAccessibility(page, 'application messages');
       await backTo(ctx, page, '/application/detail');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO, demoSession, openList, serverPage, watchPageRequests } from '../lib/demo';
+import { DEMO, demoSession, isBackground, openList, serverPage, watchPageRequests } from '../lib/demo';
 import type { Journey, JourneyContext } from '../lib/types';
 
 const SECOND = { phone: '13900139000', password: 'test5678' };
@@ -49,7 +49,7 @@ async function neverShown(ctx: JourneyContext, page: Page, text: string, ms: num
 function countRequests(page: Page, path: string): () => number {
   let count = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) count += 1;
+    if (new URL(request.url()).pathname.endsWith(path) && !isBackground(request)) count += 1;
   });
   return () => count;
 }

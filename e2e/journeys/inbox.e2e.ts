@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { demoSession, openList, serverPage, type Session } from '../lib/demo';
-import { savedMessageCount as savedCount, savedMessageUsers as savedUsers } from '../lib/savedMessages';
+import { demoSession, isBackground, openList, serverHistory, serverPage, type Session } from '../lib/demo';
+import {
+  hasSavedInbox,
+  historySynced,
+  inboxName,
+  savedIds,
+  savedInboxes,
+  savedMessageCount as savedCount,
+} from '../lib/savedMessages';
 import type { Journey, JourneyContext } from '../lib/types';
 
 const LIST = '/velmora/message/listByUser';
@@ -15,7 +22,8 @@ async function deliverPush(ctx: JourneyContext, page: Page, kind: 'received' | '
   ctx.expect.that(delivered, `the app did not listen for a "${kind}" notification`);
 }
 
-const SECOND = { phone: '13900139000', password: 'test5678' };
+const SECOND = { phone: '13900139000', password: 'test5678', userId: '10002' };
+const DEMO_USER_ID = '10001';
 
 async function signInAs(ctx: JourneyContext, page: Page, account: typeof SECOND): Promise<void> {
   await page.getByRole('textbox', { name: '手机号', exact: true }).fill(account.phone);
@@ -26,17 +34,14 @@ async function signInAs(ctx: JourneyContext, page: Page, account: typeof SECOND)
   await ctx.expect.path(page, '/message', { timeout: 15_000 });
 }
 
-/** After the second account's list showed: only its own messages are saved, none of the first's. */
+/** After the second account's list showed: only its own database is on the phone, none of the first's. */
 async function expectOnlySecondSaved(ctx: JourneyContext, page: Page, firstTitle: string): Promise<void> {
   await ctx.expect.text(page, '来源: ');
   await ctx.expect.noText(page, firstTitle);
   await ctx.expect.eventually(
-    async () => (await savedUsers(page)).length === 1,
-    async () => `expected one user's saved messages, found users ${(await savedUsers(page)).join(', ')}`,
-  );
-  ctx.expect.that(
-    !(await savedUsers(page)).includes('10001'),
-    "the first account's messages are still saved",
+    async () => (await savedInboxes(page)).join() === inboxName(SECOND.userId),
+    async () =>
+      `expected the second account's database alone, found ${(await savedInboxes(page)).join(', ')}`,
   );
 }
 
@@ -57,6 +62,7 @@ function watchStartRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
+    if (isBackground(request)) return;
     if (path.endsWith('/subscribe/user/list')) seen.push('subscriptions');
     if (path.endsWith('/message/listByUser')) seen.push('page 1');
   });
@@ -93,15 +99,27 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'inbox: when page 1 fails at start the saved cards stay and a snackbar says they are saved ones',
+    name: 'inbox: when page 1 fails at start the saved cards stay, a strip under the top bar says so, and its "重试" brings page 1',
     async run(ctx) {
       const session = await demoSession(ctx);
       const { page, firstTitle } = await listSaved(ctx, session);
       await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'http500' });
       await page.reload();
+      const strip = page.getByTestId('notice-strip');
       await ctx.expect.text(page, '网络不可用，显示的是已保存的消息');
       await ctx.expect.text(page, firstTitle);
-      await ctx.expect.noText(page, '重试');
+      // The strip takes its own room below the top bar: the title and its buttons stay uncovered.
+      const bar = await page.getByTestId('top-bar').first().boundingBox();
+      const line = await strip.first().boundingBox();
+      ctx.expect.that(
+        bar !== null && line !== null && line.y >= bar.y + bar.height - 1,
+        'the strip below the top bar',
+      );
+      await ctx.checkAccessibility(page, 'message list with the offline strip');
+      await ctx.devserver.delete('/__dev/faults');
+      await (await ctx.expect.control(page, 'button', '重试')).click();
+      await ctx.expect.noText(page, '网络不可用，显示的是已保存的消息');
+      await ctx.expect.text(page, firstTitle);
     },
   },
   {
@@ -122,21 +140,34 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'inbox: an ended session (envelope 401) deletes the saved messages before the next sign-in',
+    name: "inbox: an ended session (envelope 401) keeps its database for the same user, and another user's sign-in deletes it",
     async run(ctx) {
       const session = await demoSession(ctx);
       const { page, firstTitle } = await listSaved(ctx, session);
       await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'envelope401', times: 1 });
       await (await ctx.expect.control(page, 'button', '刷新')).click();
       await ctx.expect.path(page, '/auth');
-      await ctx.expect.eventually(
-        async () => (await savedCount(page)) === 0,
-        async () => `expected no saved messages after the 401, found ${await savedCount(page)}`,
-      );
+      await ctx.expect.noText(page, firstTitle);
       await page.reload();
       await ctx.expect.path(page, '/auth');
+      // A start with nobody signed in leaves the one an expired session closed.
+      await page.waitForTimeout(1500);
+      ctx.expect.that(await hasSavedInbox(page, DEMO_USER_ID), "the expired session's database is kept");
       await signInAs(ctx, page, SECOND);
       await expectOnlySecondSaved(ctx, page, firstTitle);
+    },
+  },
+  {
+    name: 'inbox: the same user signing in again after an expired session finds the saved messages while page 1 is held back',
+    async run(ctx) {
+      const session = await demoSession(ctx);
+      const { page, firstTitle } = await listSaved(ctx, session);
+      await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'envelope401', times: 1 });
+      await (await ctx.expect.control(page, 'button', '刷新')).click();
+      await ctx.expect.path(page, '/auth');
+      await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'hang' });
+      await signInAs(ctx, page, { phone: '13800138000', password: 'demo1234', userId: DEMO_USER_ID });
+      await ctx.expect.text(page, firstTitle);
     },
   },
   {
@@ -218,13 +249,18 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'inbox: the 消息 tab counts the unread saved messages and drops one when a read mark is accepted',
+    name: 'inbox: the 消息 tab counts the unread messages of the whole history and drops one when a read mark is accepted',
     async run(ctx) {
       const session = await demoSession(ctx);
       const first = await serverPage(ctx, session.token, 1);
-      const unread = first.list.filter((m) => m.isRead !== 1);
-      ctx.expect.that(unread.length > 1, 'page 1 holds unread messages');
+      const unread = (await serverHistory(ctx, session.token)).filter((m) => m.isRead !== 1);
+      const onPage1 = first.list.filter((m) => m.isRead !== 1);
+      ctx.expect.that(
+        onPage1.length > 0 && unread.length > onPage1.length,
+        'unread messages on page 1 and beyond',
+      );
       const { page } = await listSaved(ctx, session);
+      await historySynced(ctx, page, session.userId);
       const tab = (count: number) =>
         page.getByRole('tab', { name: count > 0 ? `消息，${count}条未读` : '消息', exact: true });
       const badge = page.getByTestId('message-tab-badge');
@@ -233,7 +269,7 @@ export const journeys: Journey[] = [
         async () => `expected the tab named for ${unread.length} unread, badge ${await badge.textContent()}`,
       );
       ctx.expect.equal(await badge.textContent(), String(unread.length), 'the badge');
-      await page.getByRole('button', { name: unread[0].title, exact: true }).first().click();
+      await page.getByRole('button', { name: onPage1[0].title, exact: true }).first().click();
       await ctx.expect.eventually(
         () => tab(unread.length - 1).isVisible(),
         async () => `expected one unread fewer, badge ${await badge.textContent()}`,
@@ -335,7 +371,8 @@ export const journeys: Journey[] = [
       const session = await demoSession(ctx);
       await ctx.devserver.post('/__dev/push', { title: 'E2E 搜索后删除' });
       const { page } = await listSaved(ctx, session);
-      const before = await savedCount(page);
+      const pushed = (await serverPage(ctx, session.token, 1)).list.find((m) => m.title === 'E2E 搜索后删除');
+      ctx.expect.that(pushed !== undefined, 'the pushed message on page 1');
       await (await ctx.expect.control(page, 'button', '搜索消息')).click();
       await page.getByPlaceholder('搜索消息').fill('搜索后删除');
       await ctx.expect.eventually(
@@ -354,8 +391,8 @@ export const journeys: Journey[] = [
       await ctx.expect.text(page, '已删除');
       await ctx.expect.text(page, '没有找到相关消息');
       await ctx.expect.eventually(
-        async () => (await savedCount(page)) === before - 1,
-        async () => `expected one saved message fewer than ${before}, found ${await savedCount(page)}`,
+        async () => !(await savedIds(page, session.userId)).includes(pushed?.id ?? ''),
+        () => 'expected the deleted message gone from the store',
       );
       await (await ctx.expect.control(page, 'button', '返回')).click();
       await ctx.expect.path(page, '/message');

@@ -219,7 +219,11 @@ export const journeys: Journey[] = [
       await (await ctx.expect.control(page, 'button', '刷新')).click();
       const chip = await ctx.expect.control(page, 'button', '2条新消息');
       const chipBox = await boxOf(ctx, chip, 'the chip');
-      const bar = await boxOf(ctx, page.getByRole('heading', { name: '消息', exact: true }).first(), 'the top bar');
+      const bar = await boxOf(
+        ctx,
+        page.getByRole('heading', { name: '消息', exact: true }).first(),
+        'the top bar',
+      );
       ctx.expect.that(chipBox.y >= bar.y + bar.height - 1, 'the chip sits under the top bar');
       await ctx.checkAccessibility(page, 'message list with the new-messages chip');
       await chip.click();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import type { JourneyContext, SettingValue } from './types';
 
@@ -6,6 +6,7 @@ export const DEMO = { phone: '13800138000', password: 'demo1234' };
 
 export interface Session {
   readonly token: string;
+  readonly userId: string;
   readonly settings: Record<string, SettingValue>;
 }
 
@@ -19,6 +20,7 @@ export async function demoSession(ctx: JourneyContext, phone: string = DEMO.phon
   };
   return {
     token: session.token,
+    userId: String(session.userId),
     settings: {
       user_agreement_accepted: true,
       token: session.token,
@@ -70,6 +72,16 @@ export async function serverPage(ctx: JourneyContext, token: string, pageNum: nu
   return body.data;
 }
 
+/** Every message the server holds for the session, newest first, read page by page as the app reads them. */
+export async function serverHistory(ctx: JourneyContext, token: string): Promise<WireMessage[]> {
+  const all: WireMessage[] = [];
+  for (let pageNum = 1; ; pageNum++) {
+    const next = await serverPage(ctx, token, pageNum);
+    all.push(...next.list);
+    if (pageNum >= next.totalPage || next.list.length < 10) return all;
+  }
+}
+
 /**
  * Start-up holds index.html's launch screen over the page until page 1 is drawn, and lets it go 100 ms
  * later; until then the cards are in the page, so a locator finds them, but a raw wheel or click at a
@@ -94,11 +106,20 @@ export async function openList(ctx: JourneyContext, session: Session): Promise<P
   return page;
 }
 
-/** Page numbers the app asked for, in order. */
+/**
+ * A request the app sends on its own behind the user's (the history sync's pages), marked with a header
+ * of its own; a journey that counts the requests the user's actions send leaves these out.
+ */
+export function isBackground(request: Request): boolean {
+  return request.headers()['x-background-request'] === '1';
+}
+
+/** Page numbers the app asked for, in order, the history sync's left out. */
 export function watchPageRequests(page: Page): number[] {
   const pages: number[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
+    if (isBackground(request)) return;
     if (request.method() === 'GET' && url.pathname.endsWith('/message/listByUser')) {
       pages.push(Number(url.searchParams.get('pageNum')));
     }

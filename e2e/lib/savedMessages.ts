@@ -1,49 +1,125 @@
 import type { Page } from 'playwright-core';
 
-import { WEB_MESSAGE_DB_NAME, WEB_MESSAGE_TABLE } from '../../src/app/platform/messageStoreTypes';
+import type { JourneyContext } from './types';
 
-/** How many messages the page's origin has saved, read from IndexedDB the way the app wrote them; -1 when unreadable. */
-export function savedMessageCount(page: Page): Promise<number> {
+import { INBOX_META, INBOX_ROWS } from '../../src/app/data/store/engines/indexedDbEngine';
+import { inboxName, INBOX_NAME_PREFIX } from '../../src/app/data/store/inboxName';
+
+export { inboxName } from '../../src/app/data/store/inboxName';
+
+/** The names of the user databases the page's origin holds. */
+export function savedInboxes(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async (prefix) =>
+      (await indexedDB.databases()).flatMap((db) => (db.name?.startsWith(prefix) ? [db.name] : [])),
+    INBOX_NAME_PREFIX,
+  );
+}
+
+/**
+ * How many messages the page's origin has saved for the user (every user when none is named), read from
+ * IndexedDB the way the app wrote them; -1 when unreadable.
+ */
+export async function savedMessageCount(page: Page, userId?: string): Promise<number> {
+  const names = userId === undefined ? await savedInboxes(page) : [inboxName(userId)];
+  return page.evaluate(
+    ({ names: all, table }) =>
+      Promise.all(
+        all.map(
+          (name) =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open(name);
+              open.onupgradeneeded = () => open.transaction?.abort();
+              open.onerror = () => resolve(0);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains(table)) {
+                  db.close();
+                  resolve(0);
+                  return;
+                }
+                const count = db.transaction(table).objectStore(table).count();
+                count.onsuccess = () => {
+                  db.close();
+                  resolve(count.result);
+                };
+                count.onerror = () => resolve(-1);
+              };
+            }),
+        ),
+      ).then((counts) => (counts.includes(-1) ? -1 : counts.reduce((a, b) => a + b, 0))),
+    { names, table: INBOX_ROWS },
+  );
+}
+
+/** Whether the page's origin holds a database of this user's. */
+export async function hasSavedInbox(page: Page, userId: string): Promise<boolean> {
+  return (await savedInboxes(page)).includes(inboxName(userId));
+}
+
+/** The history sync's saved state for the user, as its database holds it; null when none. */
+export function savedSyncState(page: Page, userId: string): Promise<unknown> {
   return page.evaluate(
     ({ name, table }) =>
-      new Promise<number>((resolve) => {
+      new Promise<unknown>((resolve) => {
         const open = indexedDB.open(name);
-        open.onerror = () => resolve(-1);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains(table)) {
             db.close();
-            resolve(0);
+            resolve(null);
             return;
           }
-          const count = db.transaction(table).objectStore(table).count();
-          count.onsuccess = () => {
+          const read = db.transaction(table).objectStore(table).get('sync');
+          read.onsuccess = () => {
             db.close();
-            resolve(count.result);
+            resolve(typeof read.result === 'string' ? (JSON.parse(read.result) as unknown) : null);
           };
-          count.onerror = () => resolve(-1);
+          read.onerror = () => resolve(null);
         };
       }),
-    { name: WEB_MESSAGE_DB_NAME, table: WEB_MESSAGE_TABLE },
+    { name: inboxName(userId), table: INBOX_META },
   );
 }
 
-/** The user ids of the saved messages, each once. */
-export function savedMessageUsers(page: Page): Promise<string[]> {
+/** Waits until the history sync has walked the user's whole list (or the cap), as its saved state says. */
+export async function historySynced(ctx: JourneyContext, page: Page, userId: string): Promise<void> {
+  await ctx.expect.eventually(
+    async () => {
+      const state = (await savedSyncState(page, userId)) as { top?: unknown; walk?: unknown } | null;
+      return state !== null && state.top !== null && state.walk === null;
+    },
+    async () =>
+      `expected the history synced, its state is ${JSON.stringify(await savedSyncState(page, userId))}`,
+    { timeout: 30_000 },
+  );
+}
+
+/** The ids of the user's saved messages, in no order. */
+export function savedIds(page: Page, userId: string): Promise<string[]> {
   return page.evaluate(
     ({ name, table }) =>
       new Promise<string[]>((resolve) => {
         const open = indexedDB.open(name);
-        open.onerror = () => resolve(['unreadable']);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
         open.onsuccess = () => {
           const db = open.result;
+          if (!db.objectStoreNames.contains(table)) {
+            db.close();
+            resolve([]);
+            return;
+          }
           const all = db.transaction(table).objectStore(table).getAll();
           all.onsuccess = () => {
             db.close();
-            resolve([...new Set((all.result as { userId: string }[]).map((row) => row.userId))]);
+            resolve((all.result as { id: string }[]).map((row) => row.id));
           };
+          all.onerror = () => resolve([]);
         };
       }),
-    { name: WEB_MESSAGE_DB_NAME, table: WEB_MESSAGE_TABLE },
+    { name: inboxName(userId), table: INBOX_ROWS },
   );
 }

@@ -13,4 +13,5 @@ export const config: BuildSettings = validateSettings({
   serviceWechatId: process.env.EXPO_PUBLIC_SERVICE_WECHAT_ID,
   icpNumber: process.env.EXPO_PUBLIC_ICP_NUMBER,
   pushCheckDomain: process.env.EXPO_PUBLIC_PUSH_CHECK_DOMAIN,
+  messageSyncLimit: process.env.EXPO_PUBLIC_MESSAGE_SYNC_LIMIT,
 });

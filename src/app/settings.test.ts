@@ -1,3 +1,4 @@
+import { MAX_SAVED_MESSAGES } from './data/store/MessageStore';
 import { DEFAULT_SETTINGS, validateSettings } from './settings';
 
 describe('validateSettings', () => {
@@ -16,6 +17,12 @@ describe('validateSettings', () => {
     expect(s.wechatAppId).toBe('wx0123456789abcdef');
   });
 
+  it("caps the history sync at the store's bound unless told less", () => {
+    expect(validateSettings({}).messageSyncLimit).toBe(MAX_SAVED_MESSAGES);
+    expect(validateSettings({ messageSyncLimit: ' 0 ' }).messageSyncLimit).toBe(0);
+    expect(validateSettings({ messageSyncLimit: '1000' }).messageSyncLimit).toBe(1000);
+  });
+
   it.each([
     ['apiBaseUrl', 'not a url', 'EXPO_PUBLIC_API_BASE_URL'],
     ['apiBaseUrl', 'https://api.example.com/other', 'EXPO_PUBLIC_API_BASE_URL'],
@@ -27,6 +34,9 @@ describe('validateSettings', () => {
     ['alipayAppId', '20210012345678901', 'EXPO_PUBLIC_ALIPAY_APP_ID'],
     ['alipayAppId', '202100123456789a', 'EXPO_PUBLIC_ALIPAY_APP_ID'],
     ['pushCheckDomain', 'a b', 'EXPO_PUBLIC_PUSH_CHECK_DOMAIN'],
+    ['messageSyncLimit', '5001', 'EXPO_PUBLIC_MESSAGE_SYNC_LIMIT'],
+    ['messageSyncLimit', '-1', 'EXPO_PUBLIC_MESSAGE_SYNC_LIMIT'],
+    ['messageSyncLimit', '1e3', 'EXPO_PUBLIC_MESSAGE_SYNC_LIMIT'],
   ] as const)('rejects %s = %p naming %s', (key, value, name) => {
     expect(() => validateSettings({ [key]: value })).toThrow(name);
   });

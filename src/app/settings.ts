@@ -11,6 +11,8 @@ export interface BuildSettings {
   readonly serviceWechatId: string;
   readonly icpNumber: string;
   readonly pushCheckDomain: string;
+  /** How many messages from the top the history sync saves at most; 0 turns it off. */
+  readonly messageSyncLimit: number;
 }
 
 export type RawSettings = { readonly [K in keyof typeof SETTING_NAMES]?: string | undefined };
@@ -24,7 +26,11 @@ export const SETTING_NAMES = {
   serviceWechatId: 'EXPO_PUBLIC_SERVICE_WECHAT_ID',
   icpNumber: 'EXPO_PUBLIC_ICP_NUMBER',
   pushCheckDomain: 'EXPO_PUBLIC_PUSH_CHECK_DOMAIN',
+  messageSyncLimit: 'EXPO_PUBLIC_MESSAGE_SYNC_LIMIT',
 } as const;
+
+/** The most messages a user keeps on the phone: the store's bound, and the history sync's cap by default. */
+export const SAVED_MESSAGES_BOUND = 5000;
 
 /** Local development server: the demo and the browser tests need no set-up. */
 export const DEFAULT_SETTINGS: BuildSettings = {
@@ -36,6 +42,7 @@ export const DEFAULT_SETTINGS: BuildSettings = {
   serviceWechatId: 'shuoling_service',
   icpNumber: '京ICP备00000000号-1A',
   pushCheckDomain: 'localhost',
+  messageSyncLimit: SAVED_MESSAGES_BOUND,
 };
 
 export class SettingsError extends Error {
@@ -92,9 +99,25 @@ function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function pick(raw: RawSettings, key: keyof BuildSettings): string {
+type TextSetting = Exclude<keyof BuildSettings, 'messageSyncLimit'>;
+
+function pick(raw: RawSettings, key: TextSetting): string {
   const value = raw[key];
   return value === undefined || value.trim() === '' ? DEFAULT_SETTINGS[key] : value.trim();
+}
+
+/** A whole number from 0 to the store's bound; more could never be kept. */
+function syncLimit(raw: RawSettings): number {
+  const text = raw.messageSyncLimit?.trim() ?? '';
+  if (text === '') return DEFAULT_SETTINGS.messageSyncLimit;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value > SAVED_MESSAGES_BOUND) {
+    throw new SettingsError(
+      SETTING_NAMES.messageSyncLimit,
+      `"${text}" is not a whole number from 0 to ${SAVED_MESSAGES_BOUND}`,
+    );
+  }
+  return value;
 }
 
 export function validateSettings(raw: RawSettings): BuildSettings {
@@ -132,5 +155,6 @@ export function validateSettings(raw: RawSettings): BuildSettings {
     serviceWechatId: pick(raw, 'serviceWechatId'),
     icpNumber: pick(raw, 'icpNumber'),
     pushCheckDomain,
+    messageSyncLimit: syncLimit(raw),
   };
 }

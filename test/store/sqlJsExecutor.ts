@@ -1,6 +1,6 @@
 import initSqlJs, { type Database } from 'sql.js';
 
-import type { SqlExecutor, SqlValue } from '../../src/app/platform/sqlMessageStore';
+import type { SqlExecutor, SqlValue } from '../../src/app/platform/databaseTypes';
 
 let sqlJs: ReturnType<typeof initSqlJs> | null = null;
 
@@ -11,7 +11,7 @@ export async function newSqlJsDatabase(): Promise<Database> {
   return new SQL.Database();
 }
 
-/** The store's SQL seam on sql.js, with the transaction semantics of the Android connection. */
+/** The engines' SQL seam on sql.js, with the transaction semantics of the Android connection. */
 export function sqlJsExecutor(db: Database): SqlExecutor {
   let inTransaction = false;
   const self: SqlExecutor = {
@@ -21,7 +21,7 @@ export function sqlJsExecutor(db: Database): SqlExecutor {
     run: async (sql, params) => {
       db.run(sql, params.map((p) => (p === undefined ? null : p)) as SqlValue[]);
     },
-    all: async <T,>(sql: string, params: readonly SqlValue[]) => {
+    all: async <T>(sql: string, params: readonly SqlValue[]) => {
       const statement = db.prepare(sql);
       try {
         statement.bind(params as SqlValue[]);
@@ -46,6 +46,7 @@ export function sqlJsExecutor(db: Database): SqlExecutor {
         inTransaction = false;
       }
     },
+    close: async () => undefined,
   };
   return self;
 }

@@ -1,5 +1,6 @@
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { DeviceService } from '../data/services/DeviceService';
+import { MessageHistorySync } from '../data/services/MessageHistorySync';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
 import { VersionService } from '../data/services/VersionService';
@@ -22,6 +23,7 @@ export class DependencyInjection {
     // Creating the WeChat service registers the app with WeChat, which waits for the user's consent.
     await ensureService(WechatService);
     await ensureService(MessageService);
+    await ensureService(MessageHistorySync);
     await PushHelper.instance.init();
     await ensureService(DeviceService);
   }

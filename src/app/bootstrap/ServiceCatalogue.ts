@@ -1,12 +1,18 @@
+import { config } from '../config';
 import { afterPaint } from '../core/afterPaint';
 import { setMessageTabCount } from '../core/components/tabBadges';
 import { afterFirstScreen } from '../core/firstScreen';
 import { ServiceRegistry, type ServiceType } from '../core/ServiceRegistry';
+import { ApiProvider } from '../data/providers/ApiProvider';
 import { ApplicationService } from '../data/services/ApplicationService';
 import { DeviceService } from '../data/services/DeviceService';
+import { MessageHistorySync } from '../data/services/MessageHistorySync';
 import { sessionEvents } from '../data/services/SessionEvents';
+import { SubscriptionService } from '../data/services/SubscriptionService';
+import { inboxDatabases } from '../data/store/engines/inboxDatabases';
+import { settingsBookkeeping } from '../data/store/inboxBookkeeping';
 import { MessageStore } from '../data/store/MessageStore';
-import { messageStore } from '../platform/messageStore';
+import { appForeground } from '../platform/appForeground';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
 import { VersionService } from '../data/services/VersionService';
@@ -82,22 +88,45 @@ export const appServices = new ServiceCatalogue([
   ),
   defineService(MessageStore, async (ensure) => {
     const users = await ensure(UserService);
+    // Work the first screen need not wait for waits until the launch screen has gone: the first write
+    // (which on a first start makes the database), the check of every saved row, and the deletion of
+    // what other users left behind.
+    const afterStart = () => afterFirstScreen().then(() => afterPaint());
     const store = new MessageStore({
-      engine: messageStore,
-      // Read at each operation: after an envelope 401 the user object stays, but the session is gone.
+      databases: inboxDatabases,
       currentUserId: () => (users.isLoggedIn() ? (users.user?.userId ?? null) : null),
       session: sessionEvents,
-      // The store's first write loads its engine (and on a first start makes the database), which waits
-      // until the launch screen has gone, so that it never slows the first screen.
-      afterPaint: () => afterFirstScreen().then(() => afterPaint()),
+      bookkeeping: settingsBookkeeping,
+      afterPaint: afterStart,
+      loadWhen: afterStart,
+      yieldToUi: () => new Promise((resolve) => setTimeout(resolve, 0)),
     });
     setMessageTabCount(() => store.unreadCount);
-    void store.refreshUnreadCount();
+    void afterStart().then(() => store.removeLeftovers());
     return store;
   }),
-  defineService(MessageService, async (ensure) =>
-    new MessageService({ store: await ensure(MessageStore) }).init(),
+  defineService(
+    SubscriptionService,
+    async (ensure) => new SubscriptionService({ store: await ensure(MessageStore) }),
   ),
+  defineService(MessageService, async (ensure) =>
+    new MessageService({
+      store: await ensure(MessageStore),
+      subscriptionService: await ensure(SubscriptionService),
+    }).init(),
+  ),
+  defineService(MessageHistorySync, async (ensure) => {
+    const users = await ensure(UserService);
+    return new MessageHistorySync({
+      messages: await ensure(MessageService),
+      store: await ensure(MessageStore),
+      activity: ApiProvider.instance,
+      foreground: appForeground,
+      isSignedIn: () => users.isLoggedIn(),
+      session: sessionEvents,
+      limit: config.messageSyncLimit,
+    });
+  }),
   defineService(ApplicationService, async () => new ApplicationService()),
   defineService(DeviceService, async (ensure) =>
     new DeviceService({ userService: await ensure(UserService) }).init(),

@@ -73,6 +73,37 @@ describe('an ended session', () => {
     expect(changes).toEqual([]);
   });
 
+  it("ends only this page's session when another page has replaced the stored one since", async () => {
+    // Two pages over one store, as two browser tabs over one localStorage: this page's copy still
+    // holds tok-1, while the other page has stored tok-2.
+    const items = new Map<string, string>();
+    const shared = memoryPort(items);
+    StorageUtil.setPort({ ...shared, readNow: (key) => items.get(key) ?? null });
+    await StorageUtil.init();
+    await StorageUtil.setString(StorageKeys.token, 'tok-1');
+    await StorageUtil.setJson(StorageKeys.userData, { userId: '1', name: '小林' });
+    ServiceRegistry.put(UserService, await new UserService().init());
+    const stored = new Map(items);
+    items.set('settings.v.token', JSON.stringify({ t: 's', v: 'tok-2' }));
+    items.set('settings.v.user_data', JSON.stringify({ t: 's', v: '{"userId":"2","name":"小王"}' }));
+    const replaceAll = jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
+    const changes: string[] = [];
+    const stop = sessionEvents.subscribe((change, reason) => changes.push(`${change} ${reason ?? ''}`));
+    try {
+      endExpiredSession('tok-1');
+      expect(changes).toEqual(['ended expired']);
+      expect(replaceAll).toHaveBeenCalledWith(Routes.auth);
+      expect(ServiceRegistry.find(UserService).isLoggedIn()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The other page's session stays stored as it wrote it.
+      expect(items.get('settings.v.token')).toBe(JSON.stringify({ t: 's', v: 'tok-2' }));
+      expect(items.get('settings.v.user_data')).not.toBe(stored.get('settings.v.user_data'));
+    } finally {
+      stop();
+      ServiceRegistry.reset();
+    }
+  });
+
   it.each([
     ['the session it ends', 'tok-1'],
     ['a session that had already ended', 'tok-0'],

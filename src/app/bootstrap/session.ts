@@ -16,7 +16,8 @@ import { StorageKeys } from '../utils/storageKeys';
  *
  * Only the session the request was made under can be over: a late answer to a request of a session
  * already signed out (the sign-out request itself, or one still in flight when another user signed in)
- * must not sign out whoever holds the phone now.
+ * must not sign out whoever holds the phone now, and in a browser a tab still on a session that another
+ * tab has replaced ends only its own.
  *
  * What the callers of such a reply show in answer to it (a toast, a result dialog, a snackbar) is
  * dropped: the overlay's outcome gate stays closed until the callers have run.
@@ -29,12 +30,21 @@ export function endExpiredSession(sentToken: string): void {
     debugLog('会话过期响应属于已结束的会话，忽略');
     return;
   }
+  if (sentToken !== StorageUtil.storedNow(StorageKeys.token)) {
+    // Another tab has changed the stored session since this one read it: the session that got the 401
+    // ends here, and the stored one (another user's, perhaps) and its saved messages stay as they are.
+    debugLog('会话过期响应属于本页的旧会话，仅结束本页');
+    if (ServiceRegistry.isRegistered(UserService)) ServiceRegistry.find(UserService).endExpiredSessionHere();
+    else sessionEvents.emit('ended', 'expired');
+    NavigationService.replaceAll(Routes.auth);
+    return;
+  }
   if (ServiceRegistry.isRegistered(UserService)) {
     // The user session owns the signed-in state: its user, its flag and the stored keys end together.
     ServiceRegistry.find(UserService).endExpiredSession();
   } else {
     removeStoredSession();
-    sessionEvents.emit('ended');
+    sessionEvents.emit('ended', 'expired');
   }
   NavigationService.replaceAll(Routes.auth);
 }

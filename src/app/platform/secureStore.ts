@@ -27,4 +27,9 @@ export const secureStore = {
     if (storage) storage.removeItem(PREFIX + key);
     else memory.delete(key);
   },
+  // Another tab of the same site writes the same storage.
+  readNow(key) {
+    const storage = webStorage();
+    return storage ? storage.getItem(PREFIX + key) : (memory.get(key) ?? null);
+  },
 } satisfies SecureStorePort;

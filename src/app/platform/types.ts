@@ -5,6 +5,11 @@ export interface SecureStorePort {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * What the store holds this moment, read synchronously; only where another page of the app (a second
+   * browser tab) may change it behind this one's copy. Absent where this process is its only writer.
+   */
+  readNow?(key: string): string | null;
 }
 
 /** External addresses and the app's own page in the system settings. */
@@ -179,4 +184,11 @@ export interface BackModals {
   readonly size: number;
   closeTop(): boolean;
   watch(watcher: (change: 'opened' | 'closed') => void): () => void;
+}
+
+/** Whether the app is in front of the user (Android: the activity is resumed; web: the tab is shown). */
+export interface ForegroundPort {
+  isForeground(): boolean;
+  /** Called on every change; answers the function that stops it. */
+  onChange(listener: () => void): () => void;
 }

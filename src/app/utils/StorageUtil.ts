@@ -132,6 +132,29 @@ export class StorageUtil {
     return this._write(key, { t: 's', v: value });
   }
 
+  /**
+   * The text the platform store holds under the key this moment, where another page of the app may have
+   * changed it behind this copy (a second browser tab); elsewhere this copy's.
+   */
+  static storedNow(key: string): string {
+    const port = this._port;
+    if (port.readNow === undefined) return this.getString(key);
+    try {
+      const value = decodeStored(port.readNow(itemKey(key)));
+      return value?.t === 's' ? value.v : '';
+    } catch {
+      return this.getString(key);
+    }
+  }
+
+  /**
+   * Drops the key from this copy only, leaving the platform store as it is: what another page of the
+   * app wrote there since is its own.
+   */
+  static forget(key: string): void {
+    this._copy.delete(key);
+  }
+
   static getBool(key: string): boolean {
     const value = this._copy.get(key);
     return value?.t === 'b' ? value.v : false;

@@ -10,3 +10,5 @@ export { LoadFailureView } from './LoadFailureView';
 export type { LoadFailureViewProps } from './LoadFailureView';
 export { ErrorBoundary, FailureLine } from './ErrorBoundary';
 export type { ErrorBoundaryProps, FailureLineProps } from './ErrorBoundary';
+export { NoticeStrip } from './NoticeStrip';
+export type { NoticeStripProps } from './NoticeStrip';

@@ -14,6 +14,7 @@ import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiErrorKind, classifyError } from './apiErrors';
 import { readEnvelope } from './envelope';
+import { Reachability } from './reachability';
 
 export type ApiQuery = Readonly<Record<string, string | number | boolean | null | undefined>>;
 export type ApiBody = Readonly<Record<string, unknown>>;
@@ -26,7 +27,15 @@ export interface ApiRequestOptions {
    * session first and must still tell the server which session it ends.
    */
   readonly bearerToken?: string;
+  /**
+   * Work the user did not ask for (the history sync): it is not counted among the user's requests that
+   * such work waits for, and it carries `BACKGROUND_HEADER` so the server's logs can tell it apart.
+   */
+  readonly background?: boolean;
 }
+
+/** Marks a request the app sends on its own, behind the user's. */
+export const BACKGROUND_HEADER = 'X-Background-Request';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -85,6 +94,10 @@ export class ApiProvider {
   private readonly _baseUrl: string;
   private readonly _base: URL;
   private _onSessionExpired: (sentToken: string) => void;
+  /** Whether the server answered the last request that ended. */
+  readonly reachability = new Reachability();
+  private _userRequests = 0;
+  private readonly _activityListeners = new Set<() => void>();
 
   private constructor(options: ApiProviderOptions) {
     this._onSessionExpired = options.onSessionExpired ?? (() => undefined);
@@ -133,54 +146,103 @@ export class ApiProvider {
     this._onSessionExpired = handler;
   }
 
-  async get(path: string, query?: ApiQuery, options?: ApiRequestOptions): Promise<unknown> {
+  /** Requests the user's actions sent that have not ended yet; background work waits for none. */
+  get userRequestsInFlight(): number {
+    return this._userRequests;
+  }
+
+  /** Called whenever one of the user's requests starts or ends; answers the function that stops it. */
+  onActivity(listener: () => void): () => void {
+    this._activityListeners.add(listener);
+    return () => this._activityListeners.delete(listener);
+  }
+
+  private async _tracked<T>(options: ApiRequestOptions | undefined, send: () => Promise<T>): Promise<T> {
+    if (options?.background === true) return send();
+    this._userRequests += 1;
+    this._tellActivity();
     try {
-      const reply = await this._httpClient.get<unknown>(path, { params: query, signal: options?.signal });
-      return reply.data;
-    } catch (error) {
-      if (isAxiosError(error)) this._handleError(error);
-      throw error;
+      return await send();
+    } finally {
+      this._userRequests -= 1;
+      this._tellActivity();
     }
   }
 
-  async put(path: string, data: ApiBody, options?: ApiRequestOptions): Promise<unknown> {
-    try {
-      const reply = await this._httpClient.put<unknown>(path, data, { signal: options?.signal });
-      return reply.data;
-    } catch (error) {
-      if (isAxiosError(error)) this._handleError(error);
-      throw error;
+  private _tellActivity(): void {
+    for (const listener of [...this._activityListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`ApiProvider - 请求状态通知出错: ${describeError(error)}`);
+      }
     }
+  }
+
+  private _headers(options: ApiRequestOptions | undefined): Record<string, string> | undefined {
+    return options?.background === true ? { [BACKGROUND_HEADER]: '1' } : undefined;
+  }
+
+  async get(path: string, query?: ApiQuery, options?: ApiRequestOptions): Promise<unknown> {
+    return this._tracked(options, async () => {
+      try {
+        const reply = await this._httpClient.get<unknown>(path, {
+          params: query,
+          signal: options?.signal,
+          headers: this._headers(options),
+        });
+        return reply.data;
+      } catch (error) {
+        if (isAxiosError(error)) this._handleError(error);
+        throw error;
+      }
+    });
+  }
+
+  async put(path: string, data: ApiBody, options?: ApiRequestOptions): Promise<unknown> {
+    return this._tracked(options, async () => {
+      try {
+        const reply = await this._httpClient.put<unknown>(path, data, { signal: options?.signal });
+        return reply.data;
+      } catch (error) {
+        if (isAxiosError(error)) this._handleError(error);
+        throw error;
+      }
+    });
   }
 
   async post(path: string, data?: ApiBody, options?: ApiRequestOptions): Promise<unknown> {
     debugLog(`ApiProvider - 准备发起POST请求: ${path}`);
     debugLog('ApiProvider - 查询参数: null');
-    try {
-      const reply = await this._httpClient.post<unknown>(path, data, {
-        signal: options?.signal,
-        bearerToken: options?.bearerToken,
-      });
-      debugLog(`ApiProvider - POST请求成功: ${path}`);
-      return reply.data;
-    } catch (error) {
-      this._traceFailure('POST', path, error);
-      throw error;
-    }
+    return this._tracked(options, async () => {
+      try {
+        const reply = await this._httpClient.post<unknown>(path, data, {
+          signal: options?.signal,
+          bearerToken: options?.bearerToken,
+        });
+        debugLog(`ApiProvider - POST请求成功: ${path}`);
+        return reply.data;
+      } catch (error) {
+        this._traceFailure('POST', path, error);
+        throw error;
+      }
+    });
   }
 
   async delete(path: string, options?: ApiRequestOptions): Promise<unknown> {
     debugLog(`ApiProvider - 准备发起DELETE请求: ${path}`);
     debugLog('ApiProvider - 请求数据: null');
     debugLog('ApiProvider - 查询参数: null');
-    try {
-      const reply = await this._httpClient.delete<unknown>(path, { signal: options?.signal });
-      debugLog(`ApiProvider - DELETE请求成功: ${path}`);
-      return reply.data;
-    } catch (error) {
-      this._traceFailure('DELETE', path, error);
-      throw error;
-    }
+    return this._tracked(options, async () => {
+      try {
+        const reply = await this._httpClient.delete<unknown>(path, { signal: options?.signal });
+        debugLog(`ApiProvider - DELETE请求成功: ${path}`);
+        return reply.data;
+      } catch (error) {
+        this._traceFailure('DELETE', path, error);
+        throw error;
+      }
+    });
   }
 
   private _onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -204,6 +266,7 @@ export class ApiProvider {
   }
 
   private _onReply(reply: AxiosResponse<unknown>): AxiosResponse<unknown> {
+    this.reachability.noteReply();
     reply.data = this._decode(reply);
     const envelope = readEnvelope(reply.data);
     if (!envelope.ok && envelope.expired) {
@@ -229,7 +292,12 @@ export class ApiProvider {
   }
 
   private _onError(error: unknown): Promise<never> {
-    if (isAxiosError(error)) this._handleError(error);
+    if (isAxiosError(error)) {
+      // A request the app itself gave up on says nothing of the network.
+      if (classifyError(error) !== ApiErrorKind.cancel)
+        this.reachability.noteFailure(error.response?.status ?? null);
+      this._handleError(error);
+    }
     return Promise.reject(error);
   }
 

@@ -2,13 +2,13 @@
 // The message list with the messages saved on the phone: a real devserver, a real SQLite store.
 import { createDevServer, type DevServer } from '../../../../devserver/app';
 import { newToken, tokenDigest } from '../../../../devserver/secrets';
-import { newSqlJsDatabase, sqlJsExecutor } from '../../../../test/store/sqlJsExecutor';
+import { drain, sqlJsFiles } from '../../../../test/store/inbox';
 import { NavigationService } from '../../core/NavigationService';
-import type { MessageStorePort } from '../../platform/messageStoreTypes';
-import { createSqlMessageStore } from '../../platform/sqlMessageStore';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
+import { sqlInboxDatabases } from '../store/engines/sqliteInboxes';
+import type { InboxDatabases } from '../store/engines/types';
 import { MessageStore } from '../store/MessageStore';
 import { MessageService } from './MessageService';
 import { SessionEvents } from './SessionEvents';
@@ -19,26 +19,22 @@ const LIST = '/velmora/message/listByUser';
 
 let server: DevServer;
 let api: ApiProvider;
-let engine: MessageStorePort;
+let databases: InboxDatabases;
 let session: SessionEvents;
 let store: MessageStore;
 let requests: string[];
 
 /** A fresh process on the same phone: a new service and store over the same database. */
 function restart(): MessageService {
+  store?.close();
   session = new SessionEvents();
   // Written at once, not after a frame: a frame timer left running would outlive the test file.
-  store = new MessageStore({
-    engine,
-    currentUserId: () => String(DEMO_USER_ID),
-    session,
-    afterPaint: () => Promise.resolve(),
-  });
+  store = new MessageStore({ databases, currentUserId: () => String(DEMO_USER_ID), session });
   return new MessageService({ api, session, store });
 }
 
-/** Lets the store's queued writes land. */
-const settle = () => store.refreshUnreadCount();
+/** Lets the store's writes land. */
+const settle = () => drain(store);
 
 const demoIds = (): string[] =>
   server.state.messages
@@ -71,11 +67,13 @@ beforeEach(async () => {
   await StorageUtil.setString(StorageKeys.token, token);
   jest.spyOn(NavigationService, 'replaceAll').mockImplementation(() => undefined);
   api = ApiProvider.createForTest({ baseUrl: `http://127.0.0.1:${port}/velmora`, timeoutMs: 300 });
-  engine = createSqlMessageStore(sqlJsExecutor(await newSqlJsDatabase()));
+  databases = sqlInboxDatabases(sqlJsFiles());
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
+  await settle();
+  store.close();
   await server.close();
 });
 
@@ -185,6 +183,7 @@ describe('a start with saved messages', () => {
   it('saves the subscription list as the server sent it', async () => {
     const service = restart();
     await service.fetchSubscriptions();
+    await settle();
     const saved = await store.savedSubscriptions();
     expect(saved).toHaveLength(service.subscriptions.length);
     expect(saved?.[0]).toMatchObject({ id: service.subscriptions[0]?.id });

@@ -5,38 +5,63 @@ import {
   observable,
   observableRef,
   runInAction,
+  when,
   type IObservableArray,
 } from 'mobx';
 
 import { debugLog, describeError } from '../../core/log';
-import { FormatError } from '../models/FormatError';
 import { isPlainObject } from '../models/json';
 import { MessageModel } from '../models/MessageModel';
 import { PaginationModel } from '../models/PaginationModel';
-import { SubscriptionModel } from '../models/SubscriptionModel';
-import { ApiProvider } from '../providers/ApiProvider';
+import type { SubscriptionModel } from '../models/SubscriptionModel';
+import { ApiProvider, NOT_JSON_MESSAGE } from '../providers/ApiProvider';
 import { messageForLog, readEnvelope } from '../providers/envelope';
 import { envelopeFailureReason, loadFailureReason } from '../providers/loadFailure';
-import type { MessageStore, PageEntry } from '../store/MessageStore';
+import type { Reachability } from '../providers/reachability';
+import { memoryStore } from '../store/memoryStore';
+import type { MessagesQuery, MessageStore, PageEntry } from '../store/MessageStore';
 import { sessionEvents, type SessionEvents } from './SessionEvents';
+import { SubscriptionService } from './SubscriptionService';
+
+export { redactSecrets } from './SubscriptionService';
 
 export const MESSAGE_PAGE_SIZE = 10;
 
 /** The failure reason of a reply that says success but carries no page. */
 const NO_PAGE_REASON = '数据格式错误';
 
+/** What of the store the message list is written into and read from. */
+export type MessageListStore = Pick<
+  MessageStore,
+  | 'newestMessages'
+  | 'savePage'
+  | 'markRead'
+  | 'remove'
+  | 'sequence'
+  | 'placeOf'
+  | 'savedCount'
+  | 'writeFailure'
+  | 'saveSubscriptions'
+  | 'savedSubscriptions'
+>;
+
+/** Why the message screens say that what they show may be behind the server. */
+export type InboxNotice = 'offline' | 'storageFull';
+
 export interface MessageServiceDeps {
   readonly api: Pick<ApiProvider, 'get' | 'delete'>;
-  /** Held messages and subscriptions belong to one session; a change of session lets them go. */
+  /** Held pages and subscriptions belong to one session; a change of session lets them go. */
   readonly session?: Pick<SessionEvents, 'subscribe'>;
-  /** The messages saved on the phone; without it the list comes from the server alone. */
-  readonly store?: SavedMessagesStore | null;
+  /** The saved messages the list is read from; a store in memory when none is given. */
+  readonly store?: MessageListStore | null;
+  /** The subscription list, which the message screens load with the messages. */
+  readonly subscriptionService?: Pick<
+    SubscriptionService,
+    'subscriptions' | 'subscriptionsLoadFailure' | 'fetchSubscriptions'
+  >;
+  /** Whether the server answered the last request that ended. */
+  readonly reachability?: Pick<Reachability, 'unreachable'>;
 }
-
-export type SavedMessagesStore = Pick<
-  MessageStore,
-  'savedMessages' | 'savePage' | 'markRead' | 'remove' | 'saveSubscriptions'
->;
 
 /** How many saved messages a signed-in start shows before page 1 arrives. */
 export const SAVED_MESSAGES_SHOWN_AT_START = 100;
@@ -57,28 +82,46 @@ interface PageLoad {
   readonly removedAtStart: number;
   /** A first page that keeps the held pages below the span it covers (a notification's refresh). */
   readonly keepHeld: boolean;
+  /** The store's count of deletions when the request went out. */
+  readonly since: number;
 }
 
-const idOf = (message: MessageModel): string | null => message.id;
+/** The server's counts of the list, as its latest page gave them. */
+interface PageCounts {
+  readonly totalCount: number;
+  readonly pageSize: number;
+  readonly totalPage: number;
+  readonly currPage: number;
+}
+
+const EMPTY_COUNTS: PageCounts = { totalCount: 0, pageSize: MESSAGE_PAGE_SIZE, totalPage: 1, currPage: 1 };
+
+/** A page of the history, fetched for the store alone. */
+export type HistoryPage =
+  | {
+      readonly kind: 'page';
+      readonly pageNum: number;
+      readonly totalCount: number;
+      readonly isLast: boolean;
+      readonly list: readonly { readonly id: string | null; readonly pushTime: string }[];
+    }
+  /** The server could not be asked, or said no. */
+  | { readonly kind: 'failed'; readonly reason: string }
+  /** The reply was not a page this build can read. */
+  | { readonly kind: 'malformed' }
+  /** Another session began meanwhile; the page is not the current user's. */
+  | { readonly kind: 'dropped' };
+
+/** What the history sync is told of each first page the list takes. */
+export interface FirstPageNotice {
+  readonly totalCount: number;
+  readonly isLast: boolean;
+  readonly list: readonly { readonly id: string | null; readonly pushTime: string }[];
+}
 
 /** The page's items as the server sent them, beside the records built from them. */
 function rawList(data: unknown): readonly unknown[] {
   return isPlainObject(data) && Array.isArray(data.list) ? data.list : [];
-}
-
-/** `next` with each record that equals a held one of the same id replaced by the held one. */
-function reuseHeld(held: readonly MessageModel[], next: readonly MessageModel[]): readonly MessageModel[] {
-  if (held.length === 0 || next.length === 0) return next;
-  const byId = new Map<string, MessageModel>();
-  for (const m of held) if (m.id !== null && !byId.has(m.id)) byId.set(m.id, m);
-  let changed = false;
-  const list = next.map((m) => {
-    const prior = m.id === null ? undefined : byId.get(m.id);
-    if (prior === undefined || prior === m || !prior.sameAs(m)) return m;
-    changed = true;
-    return prior;
-  });
-  return changed ? list : next;
 }
 
 function textOf(value: unknown): string {
@@ -87,48 +130,40 @@ function textOf(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
-/**
- * Subscriptions carry the application's access secret. Reply bodies are traced whole for debugging,
- * so every key naming a secret is masked before the text is built.
- */
-export function redactSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactSecrets);
-  if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    out[key] = /secret/i.test(key) && inner !== null && inner !== undefined ? '***' : redactSecrets(inner);
-  }
-  return out;
-}
+const isLastPage = (page: PaginationModel<MessageModel>): boolean =>
+  page.currPage >= page.totalPage || page.list.length < page.pageSize;
+
+const entriesOf = (page: PaginationModel<MessageModel>, raw: readonly unknown[]): PageEntry[] =>
+  page.list.map((message, index) => ({ message, json: raw[index] }));
 
 /**
- * The user's messages and subscriptions for the whole process; the only caller of the message
- * endpoints. State is replaced as whole records so every watcher sees every change.
+ * The user's messages for the whole process; the only caller of the message endpoints. What the server
+ * answers is written into the store, and the list is read from there: the newest saved messages, as many
+ * as the pages taken this session cover. The page counts are the server's latest.
  *
  * One page load runs at a time: a second first-page fetch joins the one on its way, a load-more asked
  * for while any load runs is not started, and a refresh supersedes a load-more, whose reply is then
  * dropped. A reply is taken only while its request is still the current one of the current session,
- * so a late page can never replace what a newer request delivered, nor reach the next user.
+ * so a late page can never move the list of a newer request, nor reach the next user.
  */
 export class MessageService {
   private readonly _apiProvider: MessageServiceDeps['api'];
+  private readonly _store: MessageListStore;
+  private readonly _subscriptions: NonNullable<MessageServiceDeps['subscriptionService']>;
+  private readonly _list: MessagesQuery<{ readonly limit: number; readonly offset?: number }>;
+  private readonly _reachability: Pick<Reachability, 'unreachable'>;
 
-  /** Read, and updated entry by entry, by the application screens too. */
-  readonly subscriptions: IObservableArray<SubscriptionModel> = observable.array([], { deep: false });
-  /**
-   * Why the last subscription fetch to finish left the list as it was, for a failure state; null once
-   * a fetch has replaced the list. Nothing before the first fetch.
-   */
-  subscriptionsLoadFailure: string | null = null;
-  messagePagination: PaginationModel<MessageModel> = PaginationModel.empty();
   /** A first page (start or refresh) is being fetched. */
   isLoading = false;
   /** A further page is being fetched. */
   isLoadingMore = false;
   /** Why the latest first-page fetch failed, in a few words; null once one succeeded. */
   loadFailure: string | null = null;
-  /** The list shows messages saved on the phone, and no page 1 from the server has replaced them yet. */
-  showingSaved = false;
+  private _counts: PageCounts = EMPTY_COUNTS;
+  /** How many of the newest saved messages the list shows. */
+  private _window = SAVED_MESSAGES_SHOWN_AT_START;
+  /** How many of the newest it leaves out first: none, but after a first fetch of a later page. */
+  private _offset = 0;
 
   /** Counts session changes; a reply to a request of an earlier session is dropped. */
   private _session = 0;
@@ -140,40 +175,88 @@ export class MessageService {
    */
   private _removedSincePage = 0;
   private _deletesInFlight = 0;
-  /** This session's deleted and read messages, applied to pages the server cut before it heard. */
-  private readonly _deletedIds = new Set<string>();
-  private readonly _readIds = new Set<string>();
-  private readonly _store: SavedMessagesStore | null;
   /** Start-up's prefetch while it runs; the list's own first fetch goes after it, so the order holds. */
   private _startUpLoad: Promise<void> | null = null;
   /** This session has taken a first page from the server (an empty one too). */
   private _firstPageTaken = false;
+  private readonly _firstPageListeners = new Set<(page: FirstPageNotice) => void>();
 
   constructor(deps: Partial<MessageServiceDeps> = {}) {
     this._apiProvider = deps.api ?? ApiProvider.instance;
-    this._store = deps.store ?? null;
-    makeObservable<MessageService, '_setPage' | '_setFlags'>(this, {
-      messagePagination: observableRef,
-      isLoading: observable,
-      isLoadingMore: observable,
-      loadFailure: observable,
-      showingSaved: observable,
-      subscriptionsLoadFailure: observable,
-      messages: computed,
-      _setPage: action,
-      _setFlags: action,
-      resetForSession: action,
-    });
+    const session = deps.session ?? sessionEvents;
+    this._store = deps.store ?? memoryStore(session);
+    this._subscriptions =
+      deps.subscriptionService ??
+      new SubscriptionService({ api: this._apiProvider, session, store: this._store });
+    // A client of the test's own says nothing of the network unless the test hands in what does.
+    this._reachability =
+      deps.reachability ??
+      (deps.api === undefined ? ApiProvider.instance.reachability : { unreachable: false });
+    this._list = this._store.newestMessages(this._window);
+    makeObservable<MessageService, '_counts' | '_window' | '_firstPageTaken' | '_setFlags' | '_setWindow'>(
+      this,
+      {
+        isLoading: observable,
+        _firstPageTaken: observable,
+        isLoadingMore: observable,
+        loadFailure: observable,
+        _counts: observableRef,
+        _window: observable,
+        messages: computed,
+        // Kept while nothing watches it, so that reading it twice without a change gives one record.
+        messagePagination: computed({ keepAlive: true }),
+        showingSaved: computed,
+        notice: computed,
+        _setFlags: action,
+        _setWindow: action,
+        resetForSession: action,
+      },
+    );
     // Lives for the process, as the session channel does; nothing to unsubscribe.
-    (deps.session ?? sessionEvents).subscribe(() => this.resetForSession());
+    session.subscribe(() => this.resetForSession());
   }
 
   async init(): Promise<MessageService> {
     return this;
   }
 
+  /** The newest saved messages, as many as the pages taken cover. */
   get messages(): readonly MessageModel[] {
-    return this.messagePagination.list;
+    return this._list.value;
+  }
+
+  /** The list with the server's counts; a new record whenever either changes. */
+  get messagePagination(): PaginationModel<MessageModel> {
+    return new PaginationModel({ ...this._counts, list: this.messages });
+  }
+
+  /** The list shows messages saved on the phone, and no page 1 from the server has come this session. */
+  get showingSaved(): boolean {
+    return !this._firstPageTaken && this.messages.length > 0;
+  }
+
+  /**
+   * What the message screens say above what they show: the server cannot be reached (saved messages
+   * are shown), or the phone is out of space (new messages are not being saved); null for neither.
+   */
+  get notice(): InboxNotice | null {
+    if (this._reachability.unreachable) return 'offline';
+    if (this._store.writeFailure === 'full') return 'storageFull';
+    return null;
+  }
+
+  /** Read, and updated entry by entry, by the application screens too. */
+  get subscriptions(): IObservableArray<SubscriptionModel> {
+    return this._subscriptions.subscriptions;
+  }
+
+  /** Why the last subscription fetch to finish left the list as it was; null once one replaced it. */
+  get subscriptionsLoadFailure(): string | null {
+    return this._subscriptions.subscriptionsLoadFailure;
+  }
+
+  fetchSubscriptions(): Promise<void> {
+    return this._subscriptions.fetchSubscriptions();
   }
 
   /** Lets go of everything held for the session that ended (or of the one before a new sign-in). */
@@ -184,15 +267,11 @@ export class MessageService {
     load?.request.abort.abort();
     this._removedSincePage = 0;
     this._deletesInFlight = 0;
-    this._deletedIds.clear();
-    this._readIds.clear();
-    this.messagePagination = PaginationModel.empty();
-    this.subscriptions.clear();
+    this._counts = EMPTY_COUNTS;
+    this._setWindow(SAVED_MESSAGES_SHOWN_AT_START, 0);
     this.isLoading = false;
     this.isLoadingMore = false;
     this.loadFailure = null;
-    this.subscriptionsLoadFailure = null;
-    this.showingSaved = false;
     this._startUpLoad = null;
     this._firstPageTaken = false;
   }
@@ -202,31 +281,20 @@ export class MessageService {
     return this._firstPageTaken;
   }
 
+  /** Each first page the list takes, for the history sync; answers the function that stops it. */
+  onFirstPage(listener: (page: FirstPageNotice) => void): () => void {
+    this._firstPageListeners.add(listener);
+    return () => this._firstPageListeners.delete(listener);
+  }
+
   /**
-   * Shows the messages saved on the phone until page 1 arrives. Nothing changes when none are saved,
-   * or when a page or another session came first. Answers whether saved messages are shown.
+   * Waits for the store's first answer for the list, which shows the messages saved on the phone until
+   * page 1 arrives. Answers whether saved messages are shown.
    */
   async restoreSaved(): Promise<boolean> {
-    if (!this._store) return false;
     const session = this._session;
-    const saved = await this._store.savedMessages(SAVED_MESSAGES_SHOWN_AT_START);
-    if (saved.length === 0 || session !== this._session || this._firstPageTaken || this.messages.length > 0) {
-      return false;
-    }
-    // Only whole saved pages count as held, so paging on after page 1 leaves no gap; and no further
-    // page is asked for before page 1 has said how many there are.
-    const currPage = Math.max(1, Math.floor(saved.length / MESSAGE_PAGE_SIZE));
-    runInAction(() => {
-      this.messagePagination = new PaginationModel({
-        totalCount: saved.length,
-        pageSize: MESSAGE_PAGE_SIZE,
-        totalPage: currPage,
-        currPage,
-        list: saved,
-      });
-      this.showingSaved = true;
-    });
-    return true;
+    await when(() => this._list.loaded || this._firstPageTaken);
+    return session === this._session && this.showingSaved;
   }
 
   /** Start-up hands in its prefetch, which the list's own first fetch then waits for. */
@@ -243,38 +311,31 @@ export class MessageService {
     await this._startUpLoad;
   }
 
-  /**
-   * Takes a page, keeping every held record the page repeats unchanged, so a card whose message did not
-   * change is not drawn again; a page that repeats the held list whole changes nothing at all.
-   */
-  private _setPage(page: PaginationModel<MessageModel>): void {
-    const held = this.messagePagination;
-    const list = reuseHeld(held.list, page.list);
-    const same =
-      list.length === held.list.length &&
-      list.every((m, i) => m === held.list[i]) &&
-      page.totalCount === held.totalCount &&
-      page.pageSize === held.pageSize &&
-      page.totalPage === held.totalPage &&
-      page.currPage === held.currPage;
-    if (same) return;
-    this.messagePagination = list === page.list ? page : new PaginationModel({ ...page, list });
-  }
-
   private _setFlags(isLoading: boolean, isLoadingMore: boolean): void {
     this.isLoading = isLoading;
     this.isLoadingMore = isLoadingMore;
   }
 
-  private _withList(list: readonly MessageModel[], totalCount: number): PaginationModel<MessageModel> {
-    const held = this.messagePagination;
-    return new PaginationModel({
-      totalCount,
-      pageSize: held.pageSize,
-      totalPage: held.totalPage,
-      currPage: held.currPage,
-      list,
-    });
+  private _setWindow(count: number, offset: number = this._offset): void {
+    const next = Math.max(0, count);
+    const skip = Math.max(0, offset);
+    if (next === this._window && skip === this._offset) return;
+    this._window = next;
+    this._offset = skip;
+    this._list.ask({ limit: next, offset: skip });
+  }
+
+  /** The counts a page gives, keeping the record held when they did not change. */
+  private _setCounts(counts: PageCounts): void {
+    const held = this._counts;
+    if (
+      held.totalCount !== counts.totalCount ||
+      held.pageSize !== counts.pageSize ||
+      held.totalPage !== counts.totalPage ||
+      held.currPage !== counts.currPage
+    ) {
+      this._counts = counts;
+    }
   }
 
   /**
@@ -312,6 +373,7 @@ export class MessageService {
       session: this._session,
       abort: new AbortController(),
       removedAtStart: this._removedSincePage,
+      since: this._store.sequence,
     };
     this._setFlags(!loadMore, loadMore);
     let finish: (outcome: PageLoadOutcome) => void = () => undefined;
@@ -345,7 +407,7 @@ export class MessageService {
         return 'failed';
       }
       const page = PaginationModel.fromJson(envelope.data, MessageModel.fromJson);
-      this._take(request, page, rawList(envelope.data));
+      await this._take(request, page, rawList(envelope.data));
       debugLog(`MessageService: 获取到 ${page.list.length} 条消息`);
       return 'loaded';
     } catch (error) {
@@ -367,67 +429,92 @@ export class MessageService {
   }
 
   private _failed(request: PageLoad, reason: string): void {
-    // A failed load-more leaves the list as it was; only a first page that failed has nothing to show.
-    if (!request.loadMore) runInAction(() => (this.loadFailure = reason));
+    if (!request.loadMore) {
+      runInAction(() => (this.loadFailure = reason));
+      return;
+    }
+    // A further page the server cannot give now: what is saved beyond the list is shown meanwhile, and
+    // the next scroll to the end asks for the page again.
+    const saved = this._store.savedCount;
+    if (saved !== null && saved > this._offset + this._window) {
+      this._setWindow(Math.min(saved - this._offset, this._window + this._counts.pageSize));
+    }
   }
 
-  private _take(request: PageLoad, page: PaginationModel<MessageModel>, raw: readonly unknown[]): void {
-    const entries: PageEntry[] = [];
-    page.list.forEach((m, index) => {
-      if (m.id !== null && this._deletedIds.has(m.id)) return;
-      const read = m.id !== null && !m.isRead && this._readIds.has(m.id);
-      entries.push({ message: read ? m.copyWith({ isRead: true }) : m, json: raw[index] });
+  /** Writes the page into the store, then moves the list's counts and its span to cover it. */
+  private async _take(
+    request: PageLoad,
+    page: PaginationModel<MessageModel>,
+    raw: readonly unknown[],
+  ): Promise<void> {
+    const isLast = isLastPage(page);
+    // Saved messages shown before this first page, and the pages a notification's refresh finds held,
+    // stay below the span it covers; a refresh by hand starts the list again from page 1.
+    const keep = !request.loadMore && (request.keepHeld || this.showingSaved);
+    const lastShown = keep ? (this.messages.at(-1)?.id ?? null) : null;
+    await this._store.savePage({
+      pageNum: request.pageNum,
+      pageSize: page.pageSize,
+      entries: entriesOf(page, raw),
+      isLast,
+      since: request.since,
     });
-    const list = entries.map((entry) => entry.message);
-    const cleaned = new PaginationModel({ ...page, list });
-    const isLast = page.currPage >= page.totalPage || page.list.length < page.pageSize;
-    if (!request.loadMore && (this.showingSaved || request.keepHeld)) {
-      this._setPage(this._withSavedBeyond(cleaned, isLast));
-    } else {
-      const base = request.loadMore ? this.messagePagination : PaginationModel.empty<MessageModel>();
-      this._setPage(base.appendDistinct(cleaned, idOf));
-    }
-    if (!request.loadMore) {
-      this._firstPageTaken = true;
-      runInAction(() => (this.showingSaved = false));
-    }
-    void this._store?.savePage({ pageNum: request.pageNum, pageSize: page.pageSize, entries, isLast });
+    if (!this._isCurrent(request)) return;
+    const size = page.pageSize > 0 ? page.pageSize : MESSAGE_PAGE_SIZE;
+    runInAction(() => {
+      if (!request.loadMore) {
+        // What was shown stays, down to the last card, wherever new messages above moved it; only what
+        // the store holds counts, so paging on after page 1 leaves no gap.
+        const at = lastShown === null ? -1 : this._store.placeOf(lastShown);
+        const held =
+          at >= 0 ? at + 1 : Math.min(this._window, this._store.savedCount ?? this.messages.length);
+        const window = keep ? Math.max(held, page.list.length) : page.list.length;
+        // A first fetch of a later page shows that page alone.
+        const head = page.list[0]?.id ?? null;
+        const offset = request.pageNum === 1 || head === null ? 0 : Math.max(0, this._store.placeOf(head));
+        this._setWindow(window, keep ? 0 : offset);
+        this._setCounts({
+          totalCount: page.totalCount,
+          pageSize: page.pageSize,
+          totalPage: page.totalPage,
+          currPage: keep
+            ? Math.min(page.totalPage, Math.max(page.currPage, Math.floor(window / size)))
+            : page.currPage,
+        });
+        this._firstPageTaken = true;
+        this.loadFailure = null;
+      } else {
+        const last = page.list.at(-1);
+        const at = last?.id == null ? -1 : this._store.placeOf(last.id);
+        this._setWindow(
+          at >= 0 ? Math.max(this._window, at + 1 - this._offset) : this._window + page.list.length,
+        );
+        this._setCounts({
+          totalCount: page.totalCount,
+          pageSize: page.pageSize,
+          totalPage: page.totalPage,
+          currPage: page.currPage,
+        });
+      }
+    });
     // Removals made while this request was out may not be reflected in its page: keep counting them.
     this._removedSincePage = Math.max(0, this._removedSincePage - request.removedAtStart);
-    if (!request.loadMore) runInAction(() => (this.loadFailure = null));
-  }
-
-  /**
-   * Page 1 in place of the saved messages it covers. A saved message in its span that it no longer
-   * lists was deleted on the server and goes; the older saved ones stay below it, as pages held.
-   */
-  private _withSavedBeyond(
-    page: PaginationModel<MessageModel>,
-    isLast: boolean,
-  ): PaginationModel<MessageModel> {
-    const last = page.list.at(-1);
-    if (isLast || last === undefined) return page;
-    const listed = new Set(page.list.map(idOf));
-    const older = this.messages.filter((m) => !listed.has(m.id) && m.pushTime <= last.pushTime);
-    const list = [...page.list, ...older];
-    const size = page.pageSize > 0 ? page.pageSize : MESSAGE_PAGE_SIZE;
-    return new PaginationModel({
-      ...page,
-      list,
-      currPage: Math.min(page.totalPage, Math.max(page.currPage, Math.floor(list.length / size))),
-    });
+    if (!request.loadMore) {
+      const notice: FirstPageNotice = { totalCount: page.totalCount, isLast, list: page.list };
+      for (const listener of [...this._firstPageListeners]) listener(notice);
+    }
   }
 
   /** The page after the held ones, moved back by the places that local removals opened up. */
   private _nextPageNumber(): number {
-    const page = this.messagePagination;
+    const page = this._counts;
     const size = page.pageSize > 0 ? page.pageSize : MESSAGE_PAGE_SIZE;
     return Math.max(1, page.currPage + 1 - Math.ceil(this._removedSincePage / size));
   }
 
   /** The next page, unless a load of the list or a delete is running, or the last page is held. */
   async loadMoreMessages(): Promise<PageLoadOutcome> {
-    const page = this.messagePagination;
+    const page = this._counts;
     if (this._load !== null || this._deletesInFlight > 0 || page.currPage >= page.totalPage) {
       return 'skipped';
     }
@@ -450,23 +537,54 @@ export class MessageService {
     return this._start(1, false, true);
   }
 
+  /**
+   * A page of the history for the store alone, behind the list (the history sync's): the list, its
+   * counts and its flags do not move. Marked as background work, so the user's own requests go first.
+   */
+  async fetchHistoryPage(pageNum: number, signal?: AbortSignal): Promise<HistoryPage> {
+    const session = this._session;
+    const since = this._store.sequence;
+    let body: unknown;
+    try {
+      body = await this._apiProvider.get(
+        '/message/listByUser',
+        { pageNum, pageSize: MESSAGE_PAGE_SIZE },
+        { signal, background: true },
+      );
+    } catch (error) {
+      // A body that is no JSON at all is a page this build cannot read, as much as a page of the wrong shape.
+      if (error instanceof Error && error.message === NOT_JSON_MESSAGE) return { kind: 'malformed' };
+      return { kind: 'failed', reason: loadFailureReason(error) };
+    }
+    if (session !== this._session) return { kind: 'dropped' };
+    const envelope = readEnvelope(body);
+    if (!envelope.ok) return { kind: 'failed', reason: envelopeFailureReason(envelope) };
+    let page: PaginationModel<MessageModel>;
+    try {
+      if (envelope.data === null) throw new Error(NO_PAGE_REASON);
+      page = PaginationModel.fromJson(envelope.data, MessageModel.fromJson);
+    } catch (error) {
+      debugLog(`MessageService: 同步消息时数据无法读取: ${describeError(error)}`);
+      return { kind: 'malformed' };
+    }
+    const isLast = isLastPage(page);
+    await this._store.savePage({
+      pageNum,
+      pageSize: page.pageSize,
+      entries: entriesOf(page, rawList(envelope.data)),
+      isLast,
+      since,
+    });
+    return { kind: 'page', pageNum, totalCount: page.totalCount, isLast, list: page.list };
+  }
+
   async markAsRead(id: string): Promise<boolean> {
     const session = this._session;
     try {
       // Ids come from the server; escaping keeps one from adding parameters of its own.
       const body = await this._apiProvider.get(`/message/readMessageByUser?id=${encodeURIComponent(id)}`);
       if (!readEnvelope(body).ok) return false;
-      if (session !== this._session) return true;
-      this._readIds.add(id);
-      const list = this.messages;
-      const index = list.findIndex((m) => m.id === id);
-      // Both changes in the same task, so the badge and the card are drawn in one go.
-      void this._store?.markRead(id, index >= 0 && !list[index].isRead);
-      if (index >= 0) {
-        const next = [...list];
-        next[index] = list[index].copyWith({ isRead: true });
-        this._setPage(this._withList(next, this.messagePagination.totalCount));
-      }
+      if (session === this._session) await this._store.markRead(id);
       return true;
     } catch (error) {
       debugLog(`标记消息已读时出错: ${describeError(error)}`);
@@ -494,11 +612,19 @@ export class MessageService {
       }
       if (session !== this._session) return true;
       debugLog('MessageService: 删除成功，正在更新本地数据');
-      this._deletedIds.add(id);
-      void this._store?.remove(id);
-      const kept = this.messages.filter((m) => m.id !== id);
-      if (kept.length < this.messages.length) this._removedSincePage += 1;
-      this._setPage(this._withList(kept, this.messagePagination.totalCount - 1));
+      const shown = this.messages.some((m) => m.id === id);
+      const above =
+        !shown && this._offset > 0 && this._store.placeOf(id) >= 0 && this._store.placeOf(id) < this._offset;
+      await this._store.remove(id);
+      runInAction(() => {
+        if (shown) {
+          this._removedSincePage += 1;
+          this._setWindow(this._window - 1);
+        } else if (above) {
+          this._setWindow(this._window, this._offset - 1);
+        }
+        this._counts = { ...this._counts, totalCount: this._counts.totalCount - 1 };
+      });
       debugLog('MessageService: 本地数据已更新');
       return true;
     } catch (error) {
@@ -506,51 +632,6 @@ export class MessageService {
       return false;
     } finally {
       if (session === this._session) this._deletesInFlight -= 1;
-    }
-  }
-
-  async fetchSubscriptions(): Promise<void> {
-    const session = this._session;
-    try {
-      debugLog('MessageService: 开始获取订阅源列表');
-      const body = await this._apiProvider.get('/subscribe/user/list');
-      if (session !== this._session) {
-        debugLog('MessageService: 丢弃过期的订阅源响应');
-        return;
-      }
-      debugLog(`MessageService: 订阅源响应: ${textOf(redactSecrets(body))}`);
-      const envelope = readEnvelope(body);
-      if (!envelope.ok) {
-        debugLog(`MessageService: 获取订阅源失败: ${messageForLog(envelope)}`);
-        runInAction(() => (this.subscriptionsLoadFailure = envelopeFailureReason(envelope)));
-        return;
-      }
-      const data = envelope.data ?? [];
-      if (!Array.isArray(data)) throw new FormatError(`subscription list "data" must be an array`);
-      debugLog(`MessageService: 获取到 ${data.length} 个订阅源`);
-      if (data.length > 0) {
-        const first: unknown = data[0];
-        debugLog(`MessageService: 第一个订阅源数据结构: ${textOf(redactSecrets(first))}`);
-        const application = isPlainObject(first) ? first.application : undefined;
-        if (isPlainObject(application)) {
-          debugLog(`MessageService: application字段内容: ${textOf(redactSecrets(application))}`);
-          debugLog(`MessageService: isPay值: ${textOf(application.isPay)}`);
-        }
-      }
-      const list = data.map((element: unknown) => SubscriptionModel.fromJson(element));
-      runInAction(() => {
-        this.subscriptions.replace(list);
-        this.subscriptionsLoadFailure = null;
-      });
-      void this._store?.saveSubscriptions(data);
-      for (const sub of list) {
-        debugLog(`MessageService: 订阅源 ${sub.name} 付费状态: ${sub.isPay === 1 ? '付费' : '免费'}`);
-      }
-    } catch (error) {
-      debugLog(`MessageService: 获取订阅源时出错: ${describeError(error)}`);
-      if (session === this._session) {
-        runInAction(() => (this.subscriptionsLoadFailure = loadFailureReason(error)));
-      }
     }
   }
 }

@@ -3,7 +3,13 @@ import { debugLog, describeError } from '../../core/log';
 /** A session began (a sign-in by any road) or ended (sign-out, or the server said it is over). */
 export type SessionChange = 'started' | 'ended';
 
-export type SessionListener = (change: SessionChange) => void;
+/**
+ * Why a session ended: the user left it (signing out, deleting the account), or the server said it is
+ * over (an envelope 401), after which the same user may sign in again and find what was kept.
+ */
+export type SessionEndReason = 'signedOut' | 'expired';
+
+export type SessionListener = (change: SessionChange, reason?: SessionEndReason) => void;
 
 /**
  * Tells whoever keeps something of one user's (their messages, the typed password) that the session
@@ -20,10 +26,10 @@ export class SessionEvents {
     };
   }
 
-  emit(change: SessionChange): void {
+  emit(change: SessionChange, reason?: SessionEndReason): void {
     for (const listener of [...this._listeners]) {
       try {
-        listener(change);
+        listener(change, change === 'ended' ? (reason ?? 'signedOut') : undefined);
       } catch (error) {
         // One listener's fault must not keep the others holding the previous user's data.
         debugLog(`SessionEvents - 处理会话变化出错: ${describeError(error)}`);

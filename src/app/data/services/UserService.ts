@@ -173,7 +173,18 @@ export class UserService {
   endExpiredSession(): void {
     removeStoredSession();
     this._setSession(null, false);
-    this._session.emit('ended');
+    this._session.emit('ended', 'expired');
+  }
+
+  /**
+   * The server ended the session this page holds, while the stored session is already another one
+   * (another tab signed out, or in as someone else): only this page signs out; the stored one stays.
+   */
+  endExpiredSessionHere(): void {
+    StorageUtil.forget(StorageKeys.token);
+    StorageUtil.forget(StorageKeys.userData);
+    this._setSession(null, false);
+    this._session.emit('ended', 'expired');
   }
 
   private async _clearLocalSession(): Promise<void> {

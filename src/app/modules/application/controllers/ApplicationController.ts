@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction, type ObservableSet } from 'mobx';
+import { computed, makeObservable, observable, runInAction, type ObservableSet } from 'mobx';
 
 import { config } from '../../../config';
 import { debugLog, describeError } from '../../../core/log';
@@ -17,6 +17,7 @@ import { Routes } from '../../../routes/names';
 import type { PermissionHelper } from '../../../utils/PermissionHelper';
 import { StorageUtil } from '../../../utils/StorageUtil';
 import { StorageKeys } from '../../../utils/storageKeys';
+import { noticeLine, type NoticeLine } from '../../message/controllers/inboxNotice';
 import type { ApplicationDialogs } from './ApplicationDialogs';
 import { ApplicationSearchController } from './ApplicationSearchController';
 import { FeePlansController } from './FeePlansController';
@@ -43,7 +44,7 @@ export function blockedIdsFrom(stored: unknown): string[] {
 
 export type ApplicationMessageService = Pick<
   MessageService,
-  'subscriptions' | 'fetchSubscriptions' | 'subscriptionsLoadFailure'
+  'subscriptions' | 'fetchSubscriptions' | 'subscriptionsLoadFailure' | 'notice'
 >;
 
 export type ApplicationServicePort = Pick<
@@ -118,7 +119,14 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
       icons: this._icons,
       alipay: deps.alipay,
     });
-    makeObservable(this, { isLoading: observable, loadFailure: observable });
+    makeObservable(this, { isLoading: observable, loadFailure: observable, notice: computed });
+  }
+
+  /** The strip under the top bar while the cards are the saved list and the server cannot be reached. */
+  get notice(): NoticeLine | null {
+    if (this.applications.length === 0) return null;
+    const line = noticeLine(this._messageService.notice);
+    return line?.canRetry === true ? line : null;
   }
 
   /** The message service's own list, not a copy. */
@@ -193,7 +201,7 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
       });
     }
     // The held subscriptions stay on screen; the failure page is only for a list with nothing to show.
-    if (this.loadFailure !== null && this.applications.length > 0 && !this._closed) {
+    if (this.loadFailure !== null && this.applications.length > 0 && !this._closed && this.notice === null) {
       Snackbar.show({ title: '刷新失败', message: this.loadFailure });
     }
   }

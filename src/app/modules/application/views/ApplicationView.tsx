@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
+import { NoticeStrip } from '../../../core/components/NoticeStrip';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
@@ -129,6 +130,9 @@ export const ApplicationView = observer(function ApplicationView() {
           />
         }
       />
+      {controller.notice ? (
+        <NoticeStrip text={controller.notice.text} onRetry={() => void controller.fetchApplications()} />
+      ) : null}
       <View style={styles.body}>{body}</View>
       <BottomNavigationBar currentIndex={1} />
     </View>

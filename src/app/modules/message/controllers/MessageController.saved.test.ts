@@ -1,10 +1,13 @@
 import { messagePageReply } from '../../../../../test/messagePages';
+import { page, wire } from '../../../../../test/store/inbox';
 import { Snackbar } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
-import { MessageModel } from '../../../data/models/MessageModel';
 import type { ApiQuery } from '../../../data/providers/ApiProvider';
-import { MessageService, type SavedMessagesStore } from '../../../data/services/MessageService';
+import { Reachability } from '../../../data/providers/reachability';
+import { MessageService } from '../../../data/services/MessageService';
 import { SessionEvents } from '../../../data/services/SessionEvents';
+import { memoryInboxDatabases } from '../../../data/store/engines/memoryEngine';
+import { MessageStore } from '../../../data/store/MessageStore';
 import { MessageController, SAVED_ONLY_NOTICE } from './MessageController';
 
 const flush = async () => {
@@ -16,18 +19,27 @@ function heldApi() {
   const requests: string[] = [];
   const waiting: (() => void)[] = [];
   let failPages = false;
+  const reachability = new Reachability();
   const get = jest.fn((path: string, query?: ApiQuery) => {
     requests.push(query ? `${path}?pageNum=${String(query.pageNum)}` : path);
     return new Promise<unknown>((resolve, reject) => {
       waiting.push(() => {
-        if (!path.startsWith('/message/listByUser')) resolve({ code: 1, data: [] });
-        else if (failPages) reject(new Error('timeout of 10000ms exceeded'));
-        else resolve(messagePageReply(Number(query?.pageNum), 3));
+        if (!path.startsWith('/message/listByUser')) {
+          reachability.noteReply();
+          resolve({ code: 1, data: [] });
+        } else if (failPages) {
+          reachability.noteFailure(null);
+          reject(new Error('timeout of 10000ms exceeded'));
+        } else {
+          reachability.noteReply();
+          resolve(messagePageReply(Number(query?.pageNum), 3));
+        }
       });
     });
   });
   return {
     api: { get, delete: jest.fn(async () => ({ code: 1, data: null })) },
+    reachability,
     requests,
     /** Answers every request made so far, and the ones they lead to, until none waits. */
     async answerAll() {
@@ -36,34 +48,28 @@ function heldApi() {
         await flush();
       }
     },
-    failPages() {
-      failPages = true;
+    failPages(fail = true) {
+      failPages = fail;
     },
   };
 }
 
 const saved = Array.from({ length: 12 }, (_, i) =>
-  MessageModel.fromJson({ id: `s${i}`, title: `已保存 ${i}`, pushTime: `2026-01-${String(30 - i)}` }),
+  wire(`s${i}`, `2026-01-${String(30 - i)}`, { title: `已保存 ${i}` }),
 );
 
-function fakeStore(): SavedMessagesStore {
-  return {
-    savedMessages: async () => saved,
-    savePage: async () => undefined,
-    markRead: async () => undefined,
-    remove: async () => undefined,
-    saveSubscriptions: async () => undefined,
-  };
-}
-
 let server: ReturnType<typeof heldApi>;
+let store: MessageStore;
 let service: MessageService;
 let controller: MessageController;
 
 /** What a signed-in start does with saved messages: show them, prefetch behind the first screen. */
 async function startWithSaved(): Promise<void> {
   server = heldApi();
-  service = new MessageService({ api: server.api, session: new SessionEvents(), store: fakeStore() });
+  const session = new SessionEvents();
+  store = new MessageStore({ databases: memoryInboxDatabases(), currentUserId: () => 'u1', session });
+  await store.savePage(page(5, saved));
+  service = new MessageService({ api: server.api, session, store, reachability: server.reachability });
   expect(await service.restoreSaved()).toBe(true);
   service.trackStartUpLoad(
     (async () => {
@@ -88,6 +94,7 @@ async function startWithSaved(): Promise<void> {
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
 
 afterEach(() => {
+  store.close();
   ServiceRegistry.reset();
   Snackbar.hide();
   jest.useRealTimers();
@@ -97,6 +104,7 @@ describe('the list over saved messages', () => {
   it('shows the saved cards while start-up loads, and sends the start-up requests in their usual order', async () => {
     await startWithSaved();
     expect(controller.messages.map((m) => m.title)).toEqual(saved.map((m) => m.title));
+    expect(controller.notice).toBeNull();
     expect(controller.isLoading).toBe(false);
     // The list's own fetches wait for start-up's: nothing of theirs goes out meanwhile.
     expect(server.requests).toEqual(['/subscribe/user/list']);
@@ -111,20 +119,29 @@ describe('the list over saved messages', () => {
     expect(Snackbar.current).toBeNull();
   });
 
-  it('keeps the saved cards and says so once when page 1 cannot be had', async () => {
+  it('keeps the saved cards and says so in the strip, not over the top bar, while page 1 cannot be had', async () => {
     await startWithSaved();
     server.failPages();
     const shown = jest.spyOn(Snackbar, 'show');
     await server.answerAll();
     expect(controller.messages.map((m) => m.id)).toEqual(saved.map((m) => m.id));
-    expect(shown).toHaveBeenCalledTimes(1);
-    expect(Snackbar.current?.message).toBe(SAVED_ONLY_NOTICE);
+    expect(controller.notice).toEqual({ text: SAVED_ONLY_NOTICE, canRetry: true });
 
-    // A pull to refresh that fails again says it again.
+    // A pull to refresh that fails again changes nothing but the strip's staying.
     const refresh = controller.refreshAllMessages();
     await server.answerAll();
     await refresh;
-    expect(shown).toHaveBeenCalledTimes(2);
-    expect(shown.mock.calls[1][0].message).toBe(SAVED_ONLY_NOTICE);
+    expect(shown).not.toHaveBeenCalled();
+    expect(controller.notice?.text).toBe(SAVED_ONLY_NOTICE);
+
+    // "重试" once the server answers: page 1 takes the top, and the strip goes.
+    server.failPages(false);
+    const retry = controller.retryNotice();
+    await server.answerAll();
+    await retry;
+    expect(controller.notice).toBeNull();
+    expect(controller.messages.map((m) => m.id).slice(0, 10)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `m${i}`),
+    );
   });
 });

@@ -23,6 +23,7 @@ import { ListScrollController, type ScrollPosition } from './ListScrollControlle
 import { MessageActionsFlow } from './MessageActionsFlow';
 import { openMessageDetails, sendReadMark, viewMessage } from './openMessage';
 import type { MessageDialogs } from './MessageDialogs';
+import { noticeLine, type NoticeLine } from './inboxNotice';
 import { arrivedAbove } from './newArrivals';
 
 /** How close to the end of the list, in logical pixels, the next page starts loading. */
@@ -48,10 +49,11 @@ export type MessageControllerService = Pick<
   | 'deleteMessage'
   | 'showingSaved'
   | 'afterStartUpLoad'
+  | 'notice'
+  | 'refreshQuietly'
 >;
 
-/** Shown when page 1 could not be had and the list holds what was saved on the phone. */
-export const SAVED_ONLY_NOTICE = '网络不可用，显示的是已保存的消息';
+export { SAVED_ONLY_NOTICE, STORAGE_FULL_NOTICE } from './inboxNotice';
 
 export interface MessageControllerDeps {
   readonly messageService: MessageControllerService;
@@ -102,6 +104,7 @@ export class MessageController implements Lifecycle {
       isAtTop: observable,
       newMessageCount: computed,
       hasMessages: computed,
+      notice: computed,
       noteArrivals: action,
       showNewMessages: action,
       _setAtTop: action,
@@ -139,6 +142,23 @@ export class MessageController implements Lifecycle {
     return this._messageService.loadFailure;
   }
 
+  /** The strip under the top bar: the cards are saved ones, or new ones are not being saved. */
+  get notice(): NoticeLine | null {
+    // With nothing to show, the failure state says it all.
+    if (!this.hasMessages) return null;
+    return noticeLine(this._messageService.notice);
+  }
+
+  /** The strip's "重试": the subscriptions and page 1 again, the cards staying where they are. */
+  async retryNotice(): Promise<void> {
+    await this.fetchSubscriptions();
+    try {
+      await this._messageService.refreshQuietly();
+    } catch (error) {
+      debugLog(`刷新消息时出错: ${describeError(error)}`);
+    }
+  }
+
   onInit(): void {
     debugLog('MessageController: onInit 开始');
     // Every change of the held list is compared with the one before, whatever brought it (the first
@@ -172,18 +192,8 @@ export class MessageController implements Lifecycle {
   async fetchData(): Promise<void> {
     // Start-up may still be loading behind saved messages: its requests go first, as they always did.
     await this._messageService.afterStartUpLoad();
-    if (this._messageService.showingSaved && this.loadFailure !== null) this._noticeSavedOnly();
     await this.fetchSubscriptions();
     await this.fetchMessages();
-  }
-
-  private _savedNoticeShown = false;
-
-  /** Once per visit: the cards stay, the note says they may be out of date. */
-  private _noticeSavedOnly(): void {
-    if (this._savedNoticeShown || this._closed) return;
-    this._savedNoticeShown = true;
-    Snackbar.show({ title: '离线', message: SAVED_ONLY_NOTICE });
   }
 
   async fetchSubscriptions(): Promise<void> {
@@ -197,8 +207,7 @@ export class MessageController implements Lifecycle {
 
   async fetchMessages(): Promise<void> {
     try {
-      const outcome = await this._messageService.fetchMessages({ pageNum: 1 });
-      if (outcome === 'failed' && this._messageService.showingSaved) this._noticeSavedOnly();
+      await this._messageService.fetchMessages({ pageNum: 1 });
       debugLog(`消息获取完成: ${this._messageService.messages.length} 条消息`);
     } catch (error) {
       debugLog(`获取消息时出错: ${describeError(error)}`);
@@ -267,11 +276,13 @@ export class MessageController implements Lifecycle {
     });
     try {
       const outcome = await this._messageService.refreshMessages();
-      // The cards stay; a note that does not block the screen says they may be out of date.
-      if (outcome === 'failed' && this._messageService.showingSaved) {
-        this._savedNoticeShown = false;
-        this._noticeSavedOnly();
-      } else if (outcome === 'failed' && !this._closed && this.messages.length > 0) {
+      // The cards stay. Out of reach, the strip under the top bar says so; a refusal gets a note.
+      if (
+        outcome === 'failed' &&
+        !this._closed &&
+        this.messages.length > 0 &&
+        this.notice?.canRetry !== true
+      ) {
         Snackbar.show({ title: '刷新失败', message: this.loadFailure ?? '请稍后再试' });
       }
     } catch (error) {

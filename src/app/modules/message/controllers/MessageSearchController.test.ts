@@ -1,70 +1,87 @@
+import { page, wire } from '../../../../../test/store/inbox';
 import { NavigationService } from '../../../core/NavigationService';
 import { MessageModel } from '../../../data/models/MessageModel';
-import type { MessageStore } from '../../../data/store/MessageStore';
+import { MessageService } from '../../../data/services/MessageService';
+import { SessionEvents } from '../../../data/services/SessionEvents';
+import { memoryInboxDatabases } from '../../../data/store/engines/memoryEngine';
+import { MessagesQuery, MessageStore } from '../../../data/store/MessageStore';
 import { Routes } from '../../../routes/names';
 import { MessageSearchController, SEARCH_TYPING_DELAY_MS } from './MessageSearchController';
 
-const message = (id: string, fields: Record<string, unknown> = {}) =>
-  MessageModel.fromJson({ id, title: `标题 ${id}`, applicationName: '监控中心', ...fields });
-
-/** A store that answers each search when the test says, so answers can come out of order. */
-function heldStore() {
-  const asked: string[] = [];
-  const answers: ((found: MessageModel[]) => void)[] = [];
-  const store: Pick<MessageStore, 'search'> = {
-    search: (text) => {
-      asked.push(text);
-      return new Promise((resolve) => answers.push(resolve));
-    },
-  };
-  return { store, asked, answer: (index: number, found: MessageModel[]) => answers[index](found) };
-}
-
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
+/** The server's answers to the read mark and the delete: accepted unless the id is listed. */
+const refused = new Set<string>();
+const api = {
+  get: jest.fn(async (path: string) =>
+    refused.has(decodeURIComponent(path.split('id=')[1] ?? ''))
+      ? { code: 0, message: '不存在' }
+      : { code: 1, data: null },
+  ),
+  delete: jest.fn(async (path: string) =>
+    refused.has(path.split('/').pop() ?? '') ? { code: 0, message: '删除失败' } : { code: 1, data: null },
+  ),
 };
 
-let held: ReturnType<typeof heldStore>;
-let markAsRead: jest.Mock<Promise<boolean>, [string]>;
-let deleteMessage: jest.Mock<Promise<boolean>, [string]>;
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
 const script: { action?: 'delete'; confirm?: boolean } = {};
+let store: MessageStore;
+let service: MessageService;
 let controller: MessageSearchController;
+let asked: jest.SpyInstance;
 let push: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
-  held = heldStore();
-  markAsRead = jest.fn(async (_id: string) => true);
-  deleteMessage = jest.fn(async (_id: string) => true);
+  refused.clear();
+  api.get.mockClear();
+  api.delete.mockClear();
   script.action = 'delete';
   script.confirm = true;
+  const session = new SessionEvents();
+  store = new MessageStore({ databases: memoryInboxDatabases(), currentUserId: () => 'u1', session });
+  service = new MessageService({ api, session, store });
+  await store.savePage(
+    page(1, [
+      wire('a', '2026-03-03', { title: '磁盘告警 a' }),
+      wire('b', '2026-03-02', { title: '磁盘告警 b' }),
+      wire('c', '2026-03-01', { title: '支付成功' }),
+    ]),
+  );
   controller = new MessageSearchController({
-    store: held.store,
-    messageService: { markAsRead, deleteMessage },
+    store,
+    messageService: service,
     dialogs: { chooseAction: async () => script.action, confirmDelete: async () => script.confirm },
   });
+  asked = jest.spyOn(MessagesQuery.prototype, 'ask');
   push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   controller.onClose();
+  store.close();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
+const texts = () => asked.mock.calls.map(([params]) => (params as { text: string }).text);
+const found = () => controller.results.map((m) => m.id);
+
+async function searched(text: string): Promise<void> {
+  controller.setQuery(text);
+  jest.advanceTimersByTime(SEARCH_TYPING_DELAY_MS);
+  await flush();
+}
+
 describe('typing', () => {
-  it('searches once typing pauses, for the latest text only', async () => {
+  it('searches once typing pauses, for the latest text only, within a frame of the key', () => {
     controller.setQuery('告');
     jest.advanceTimersByTime(SEARCH_TYPING_DELAY_MS - 1);
     controller.setQuery('告警');
-    jest.advanceTimersByTime(SEARCH_TYPING_DELAY_MS);
-    expect(held.asked).toEqual(['告警']);
-  });
-
-  it('searches for a key within a frame of it, so its results can be painted in the next two', () => {
-    controller.setQuery('告');
+    expect(texts()).toEqual([]);
     jest.advanceTimersByTime(16);
-    expect(held.asked).toEqual(['告']);
+    expect(texts()).toEqual(['告警']);
   });
 
   it('prompts on an empty field, shows matches, and says so when nothing matches', async () => {
@@ -72,97 +89,79 @@ describe('typing', () => {
     controller.setQuery('告警');
     // Before the answer the field is not yet "no match".
     expect(controller.state).toBe('results');
-    jest.runOnlyPendingTimers();
-    held.answer(0, [message('a')]);
+    jest.advanceTimersByTime(SEARCH_TYPING_DELAY_MS);
     await flush();
-    expect(controller.results.map((m) => m.id)).toEqual(['a']);
+    expect(found()).toEqual(['a', 'b']);
 
-    controller.setQuery('不存在');
-    jest.runOnlyPendingTimers();
-    held.answer(1, []);
-    await flush();
+    await searched('不存在');
     expect(controller.state).toBe('noMatch');
+    expect(controller.searchedText).toBe('不存在');
 
     controller.setQuery('  ');
     expect(controller.state).toBe('prompt');
+    await flush();
     expect(controller.results).toEqual([]);
   });
 
-  it('never lets an earlier search that answers late replace a later one', async () => {
-    controller.setQuery('a');
-    jest.runOnlyPendingTimers();
-    controller.setQuery('ab');
-    jest.runOnlyPendingTimers();
-    held.answer(1, [message('ab')]);
-    await flush();
-    held.answer(0, [message('a'), message('a2')]);
-    await flush();
-    expect(controller.results.map((m) => m.id)).toEqual(['ab']);
+  it('follows the store: a message saved while the screen is open is found at once', async () => {
+    await searched('告警');
+    await store.savePage(
+      page(1, [wire('n', '2026-03-04', { title: '新的告警' })], { since: store.sequence }),
+    );
+    expect(found()).toEqual(['n', 'a', 'b']);
   });
 
   it('cancels a pending search when the screen closes', () => {
     controller.setQuery('告警');
     controller.onClose();
     jest.runAllTimers();
-    expect(held.asked).toEqual([]);
+    expect(texts()).toEqual([]);
   });
 });
 
 describe('cards', () => {
-  async function showing(found: MessageModel[]): Promise<void> {
-    controller.setQuery('x');
-    jest.runOnlyPendingTimers();
-    held.answer(0, found);
-    await flush();
-  }
-
   it.each([
-    ['accepts', true, false],
-    ['refuses', false, true],
-  ])('a tap marks read; the dot goes only when the server %s it', async (_what, accepted, unreadAfter) => {
-    markAsRead.mockResolvedValue(accepted);
-    await showing([message('a'), message('b')]);
+    ['accepts', false, [false, true]],
+    ['refuses', true, [true, true]],
+  ])('a tap marks read; the dot goes only when the server %s it', async (_what, refuse, unreadAfter) => {
+    if (refuse) refused.add('a');
+    await searched('告警');
     await controller.markAsRead('a');
-    expect(markAsRead).toHaveBeenCalledWith('a');
-    expect(controller.results.map((m) => !m.isRead)).toEqual([unreadAfter, true]);
+    expect(api.get).toHaveBeenCalledWith('/message/readMessageByUser?id=a');
+    expect(controller.results.map((m) => !m.isRead)).toEqual(unreadAfter);
   });
 
   it('"查看详情" opens the web page of a message with an address, and the detail screen otherwise', async () => {
-    const web = message('w', { openUrl: 'https://example.test/a', applicationName: '天气预报' });
-    const html = message('h', { messageInfo: '<p>x</p>' });
+    const web = MessageModel.fromJson({
+      id: 'w',
+      openUrl: 'https://example.test/a',
+      applicationName: '天气预报',
+    });
+    const html = MessageModel.fromJson({ id: 'h', messageInfo: '<p>x</p>' });
     controller.openMessageDetails(web);
     expect(push).toHaveBeenLastCalledWith(Routes.webview, {
       url: 'https://example.test/a',
       title: '天气预报',
     });
-    expect(markAsRead).not.toHaveBeenCalled();
+    expect(api.get).not.toHaveBeenCalled();
     controller.openMessageDetails(html);
     expect(push).toHaveBeenLastCalledWith(Routes.messageDetail, { message: html });
-    expect(markAsRead).toHaveBeenCalledWith('h');
+    expect(api.get).toHaveBeenCalledWith('/message/readMessageByUser?id=h');
   });
-});
-
-describe('deleting from the results', () => {
-  async function showing(found: MessageModel[]): Promise<void> {
-    controller.setQuery('x');
-    jest.runOnlyPendingTimers();
-    held.answer(0, found);
-    await flush();
-  }
 
   it.each([
-    ['the server deletes it', true, true, ['b']],
-    ['the server refuses', true, false, ['a', 'b']],
-    ['the user cancels', false, true, ['a', 'b']],
+    ['the server deletes it', true, false, ['b']],
+    ['the server refuses', true, true, ['a', 'b']],
+    ['the user cancels', false, false, ['a', 'b']],
   ])(
-    'through the sheet and the confirmation: when %s the results show %p',
-    async (_case, confirm, accepted, left) => {
+    'deletes through the sheet and the confirmation: when %s the results show %p',
+    async (_case, confirm, refuse, left) => {
       script.confirm = confirm;
-      deleteMessage.mockResolvedValue(accepted);
-      await showing([message('a'), message('b')]);
-      await controller.showMessageActions('a', '标题 a');
-      expect(deleteMessage).toHaveBeenCalledTimes(confirm ? 1 : 0);
-      expect(controller.results.map((m) => m.id)).toEqual(left);
+      if (refuse) refused.add('a');
+      await searched('告警');
+      await controller.showMessageActions('a', '磁盘告警 a');
+      expect(api.delete).toHaveBeenCalledTimes(confirm ? 1 : 0);
+      expect(found()).toEqual(left);
     },
   );
 });

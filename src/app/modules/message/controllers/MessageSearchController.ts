@@ -1,12 +1,13 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { computed, makeObservable } from 'mobx';
 
-import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
 import type { Lifecycle } from '../../../core/ServiceRegistry';
 import { TextHolder } from '../../../core/TextHolder';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { MessageService } from '../../../data/services/MessageService';
-import type { MessageStore } from '../../../data/store/MessageStore';
+import type { MessagesQuery, MessageStore } from '../../../data/store/MessageStore';
+import { debugLog, describeError } from '../../../core/log';
+import { noticeLine, type NoticeLine } from './inboxNotice';
 import { MessageActionsFlow } from './MessageActionsFlow';
 import type { MessageCardActions } from './MessageCardActions';
 import type { MessageDialogs } from './MessageDialogs';
@@ -21,8 +22,8 @@ import { openMessageDetails, sendReadMark } from './openMessage';
 export const SEARCH_TYPING_DELAY_MS = 8;
 
 export interface MessageSearchControllerDeps {
-  readonly store: Pick<MessageStore, 'search'>;
-  readonly messageService: Pick<MessageService, 'markAsRead' | 'deleteMessage'>;
+  readonly store: Pick<MessageStore, 'searchMessages'>;
+  readonly messageService: Pick<MessageService, 'markAsRead' | 'deleteMessage' | 'notice' | 'refreshQuietly'>;
   readonly dialogs: MessageDialogs;
 }
 
@@ -31,49 +32,66 @@ export type SearchState = 'prompt' | 'results' | 'noMatch';
 
 /**
  * Search over the messages saved on the phone: by title, application name and the attached labels and
- * values. Cards behave as in the list: a tap marks the message read on the server, "查看详情" opens it.
+ * values. The results are an observed query of the store, so a read mark, a deletion, a page or the
+ * history sync changes them as they happen. Cards behave as in the list: a tap marks the message read on
+ * the server, "查看详情" opens it.
  */
 export class MessageSearchController implements Lifecycle, MessageCardActions {
   readonly query = new TextHolder();
-  /** Matches of the last search to finish for the current text, newest first. */
-  results: readonly MessageModel[] = [];
-  /** The text `results` were found for; null while nothing was searched. */
-  searchedText: string | null = null;
 
-  private readonly _store: MessageSearchControllerDeps['store'];
   private readonly _messageService: MessageSearchControllerDeps['messageService'];
+  private readonly _search: MessagesQuery<{ readonly text: string }>;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  /** Counts searches, so an earlier one finishing late cannot replace a later one's results. */
-  private _searchNumber = 0;
   private _closed = false;
   private readonly _actions: MessageActionsFlow;
 
   constructor(deps: MessageSearchControllerDeps) {
-    this._store = deps.store;
     this._messageService = deps.messageService;
+    this._search = deps.store.searchMessages('');
     this._actions = new MessageActionsFlow({
       dialogs: deps.dialogs,
       deleteMessage: (id) => this._messageService.deleteMessage(id),
       isClosed: () => this._closed,
-      onDeleted: (id) =>
-        this._show(
-          this.results.filter((m) => m.id !== id),
-          this.searchedText,
-        ),
     });
-    makeObservable<MessageSearchController, '_show'>(this, {
-      results: observableRef,
-      searchedText: observable,
+    makeObservable(this, {
       // Computed, so that the screen redraws when what it shows changes, not with every key typed.
       state: computed,
-      _show: action,
+      results: computed,
+      searchedText: computed,
+      notice: computed,
     });
   }
 
   onClose(): void {
     this._closed = true;
     this._cancelTimer();
+    this._search.dispose();
     this.query.dispose();
+  }
+
+  /** Matches for the text last searched, newest first. */
+  get results(): readonly MessageModel[] {
+    return this._search.value;
+  }
+
+  /** The strip under the top bar: the saved messages searched may be behind the server. */
+  get notice(): NoticeLine | null {
+    return noticeLine(this._messageService.notice);
+  }
+
+  /** The strip's "重试": page 1 again, which brings in what arrived and tells whether the server answers. */
+  async retryNotice(): Promise<void> {
+    try {
+      await this._messageService.refreshQuietly();
+    } catch (error) {
+      debugLog(`刷新消息时出错: ${describeError(error)}`);
+    }
+  }
+
+  /** The text `results` were found for; null while nothing was searched. */
+  get searchedText(): string | null {
+    const text = this._search.answeredParams?.text ?? '';
+    return text === '' ? null : text;
   }
 
   get state(): SearchState {
@@ -88,33 +106,21 @@ export class MessageSearchController implements Lifecycle, MessageCardActions {
     this.query.setText(text);
     this._cancelTimer();
     if (text.trim() === '') {
-      this._searchNumber += 1;
-      this._show([], null);
+      this._search.ask({ text: '' });
       return;
     }
     this._timer = setTimeout(() => {
       this._timer = null;
-      void this.search();
+      this.search();
     }, SEARCH_TYPING_DELAY_MS);
   }
 
   /** Searches for the field's text now (also the keyboard's search key). */
-  async search(): Promise<void> {
+  search(): void {
     this._cancelTimer();
     const text = this.query.text.trim();
-    const number = ++this._searchNumber;
-    if (text === '') return;
-    try {
-      const found = await this._store.search(text);
-      if (number === this._searchNumber && !this._closed) this._show(found, text);
-    } catch (error) {
-      debugLog(`搜索消息时出错: ${describeError(error)}`);
-    }
-  }
-
-  private _show(results: readonly MessageModel[], text: string | null): void {
-    this.results = results;
-    this.searchedText = text;
+    if (this._closed || text === this._search.params.text) return;
+    this._search.ask({ text });
   }
 
   private _cancelTimer(): void {
@@ -127,11 +133,7 @@ export class MessageSearchController implements Lifecycle, MessageCardActions {
   /** As in the list: the red dot goes once the server has accepted the read mark. */
   async markAsRead(id: string | null): Promise<void> {
     if (id === null) return;
-    if (!(await sendReadMark(this._messageService, id)) || this._closed) return;
-    this._show(
-      this.results.map((m) => (m.id === id && !m.isRead ? m.copyWith({ isRead: true }) : m)),
-      this.searchedText,
-    );
+    await sendReadMark(this._messageService, id);
   }
 
   /** As in the list: the message's web page when it has one, else its detail screen (marking it read). */

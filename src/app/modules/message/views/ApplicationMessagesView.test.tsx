@@ -1,55 +1,40 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { observable, runInAction } from 'mobx';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { page, savedInbox, wire } from '../../../../../test/store/inbox';
 import { NavigationService } from '../../../core/NavigationService';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
-import { MessageModel } from '../../../data/models/MessageModel';
 import { Routes } from '../../../routes/names';
 import type { ApplicationMessagesArgs } from '../../../routes/types';
 import { ApplicationMessagesController } from '../controllers/ApplicationMessagesController';
 import { ApplicationMessagesView } from './ApplicationMessagesView';
 import { messageDialogs } from './messageDialogs';
 
-const saved = new Map<string, MessageModel[]>([
-  [
-    'app-m',
-    [
-      MessageModel.fromJson({
-        id: 'm2',
-        title: '【磁盘空间不足】log-02',
-        applicationName: '服务器监控',
-        affiliated_json: [{ key: '主机', value: 'log-02' }],
-        messageInfo: '<p>正文</p>',
-      }),
-      MessageModel.fromJson({
-        id: 'm1',
-        title: '【服务已恢复】web-03',
-        applicationName: '服务器监控',
-        isRead: 1,
-      }),
-    ],
-  ],
-]);
+const MONITOR = { applicationId: 'app-m', applicationName: '服务器监控' };
 
-function setUp() {
-  const revision = observable.box(0);
-  const markAsRead = jest.fn(async () => true);
+let inbox: Awaited<ReturnType<typeof savedInbox>>;
+
+async function setUp() {
+  inbox = await savedInbox([
+    wire('m2', '2026-03-02', {
+      ...MONITOR,
+      title: '【磁盘空间不足】log-02',
+      affiliated_json: [{ key: '主机', value: 'log-02' }],
+      messageInfo: '<p>正文</p>',
+    }),
+    wire('m1', '2026-03-01', { ...MONITOR, title: '【服务已恢复】web-03', isRead: 1 }),
+  ]);
+  const markAsRead = jest.spyOn(inbox.service, 'markAsRead');
   ServiceRegistry.lazyPut(
     ApplicationMessagesController,
     () =>
       new ApplicationMessagesController({
-        store: {
-          get revision() {
-            return revision.get();
-          },
-          messagesOfApplication: async (id: string) => saved.get(id) ?? [],
-        },
-        messageService: { markAsRead, deleteMessage: jest.fn(async () => true) },
+        store: inbox.store,
+        messageService: inbox.service,
         dialogs: messageDialogs,
       }),
   );
-  return { markAsRead, changed: () => runInAction(() => revision.set(revision.get() + 1)) };
+  return { markAsRead };
 }
 
 const route = (params?: ApplicationMessagesArgs) => ({
@@ -63,12 +48,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  inbox.store.close();
   jest.restoreAllMocks();
 });
 
 describe('ApplicationMessagesView', () => {
   it("is titled with the application's name and shows its messages as the list's cards, newest first", async () => {
-    const { markAsRead } = setUp();
+    const { markAsRead } = await setUp();
     await renderWithProviders(
       <ApplicationMessagesView route={route({ applicationId: 'app-m', applicationName: '服务器监控' })} />,
     );
@@ -88,21 +74,29 @@ describe('ApplicationMessagesView', () => {
   });
 
   it('says so when the application has no saved message, and shows one that is saved later', async () => {
-    const { changed } = setUp();
+    await setUp();
     await renderWithProviders(
       <ApplicationMessagesView route={route({ applicationId: 'app-c', applicationName: '社区公告' })} />,
     );
     expect(await screen.findByText('暂无该应用的消息')).toBeOnTheScreen();
-    saved.set('app-c', [MessageModel.fromJson({ id: 'c1', title: '停水通知', applicationName: '社区公告' })]);
-    await act(async () => changed());
+    await act(async () => {
+      await inbox.store.savePage(
+        page(3, [
+          wire('c1', '2026-01-01', {
+            applicationId: 'app-c',
+            applicationName: '社区公告',
+            title: '停水通知',
+          }),
+        ]),
+      );
+    });
     expect(await screen.findByRole('button', { name: '停水通知' })).toBeOnTheScreen();
     expect(screen.queryByText('暂无该应用的消息')).toBeNull();
-    saved.delete('app-c');
   });
 
   it('opened without its arguments shows the error layout, whose "返回" closes the screen', async () => {
     const back = jest.spyOn(NavigationService, 'back').mockImplementation(() => undefined);
-    setUp();
+    await setUp();
     await renderWithProviders(<ApplicationMessagesView route={route()} />);
     expect(screen.getByText('无法获取应用信息')).toBeOnTheScreen();
     const [, button] = screen.getAllByRole('button', { name: '返回' });

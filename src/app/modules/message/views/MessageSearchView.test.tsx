@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
+import { savedInbox, wire } from '../../../../../test/store/inbox';
 import { NavigationService } from '../../../core/NavigationService';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageModel } from '../../../data/models/MessageModel';
@@ -10,29 +11,28 @@ import * as TopBarModule from '../../../core/components/TopBar';
 import { messageDialogs } from './messageDialogs';
 import { MessageSearchView } from './MessageSearchView';
 
-const saved = [
-  MessageModel.fromJson({
-    id: 'm1',
-    title: 'CPU 使用率告警',
-    applicationName: '监控中心',
-    affiliated_json: [{ key: '主机', value: 'db-01' }],
-    messageInfo: '<p>正文</p>',
-  }),
-];
+const SAVED = wire('m1', '2026-03-01 10:00:00', {
+  title: 'CPU 使用率告警',
+  applicationName: '监控中心',
+  affiliated_json: [{ key: '主机', value: 'db-01' }],
+  messageInfo: '<p>正文</p>',
+});
 
-function setUp() {
-  const search = jest.fn(async (text: string) => (text.includes('告警') ? saved : []));
-  const markAsRead = jest.fn(async () => true);
+let inbox: Awaited<ReturnType<typeof savedInbox>>;
+
+async function setUp() {
+  inbox = await savedInbox([SAVED]);
+  const markAsRead = jest.spyOn(inbox.service, 'markAsRead');
   ServiceRegistry.lazyPut(
     MessageSearchController,
     () =>
       new MessageSearchController({
-        store: { search },
-        messageService: { markAsRead, deleteMessage: jest.fn(async () => true) },
+        store: inbox.store,
+        messageService: inbox.service,
         dialogs: messageDialogs,
       }),
   );
-  return { search, markAsRead };
+  return { markAsRead };
 }
 
 async function type(text: string): Promise<void> {
@@ -48,13 +48,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  inbox.store.close();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 describe('MessageSearchView', () => {
   it('prompts for a keyword, shows matches as message cards, and says when nothing matches', async () => {
-    setUp();
+    await setUp();
     await renderWithProviders(<MessageSearchView />);
     expect(screen.getByText('输入关键词搜索已保存的消息')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('搜索消息')).toBeOnTheScreen();
@@ -73,19 +74,19 @@ describe('MessageSearchView', () => {
   });
 
   it('redraws only the field while a key typed leaves the screen showing results', async () => {
-    setUp();
+    await setUp();
     const topBar = jest.spyOn(TopBarModule, 'TopBar');
     await renderWithProviders(<MessageSearchView />);
-    await type('告警');
+    await type('使');
     const drawn = topBar.mock.calls.length;
-    await type('告警1');
-    await type('告警12');
+    await type('使用');
+    await type('使用率');
     expect(screen.getByRole('button', { name: 'CPU 使用率告警' })).toBeOnTheScreen();
     expect(topBar.mock.calls.length).toBe(drawn);
   });
 
   it('marks a tapped card read and opens its detail screen from "查看详情"', async () => {
-    const { markAsRead } = setUp();
+    const { markAsRead } = await setUp();
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
     await renderWithProviders(<MessageSearchView />);
     await type('告警');
@@ -94,6 +95,8 @@ describe('MessageSearchView', () => {
     expect(markAsRead).toHaveBeenCalledWith('m1');
     expect(screen.queryByLabelText('未读')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '查看详情' }));
-    expect(push).toHaveBeenCalledWith(Routes.messageDetail, { message: saved[0].copyWith({ isRead: true }) });
+    expect(push).toHaveBeenCalledWith(Routes.messageDetail, {
+      message: MessageModel.fromJson(SAVED).copyWith({ isRead: true }),
+    });
   });
 });

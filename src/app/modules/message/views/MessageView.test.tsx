@@ -8,8 +8,9 @@ import { columnWidthFor } from '../../../core/designUnits';
 import { NavigationService } from '../../../core/NavigationService';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageModel } from '../../../data/models/MessageModel';
-import { PaginationModel } from '../../../data/models/PaginationModel';
 import { MessageService, type PageLoadOutcome } from '../../../data/services/MessageService';
+import { SessionEvents } from '../../../data/services/SessionEvents';
+import { memoryStore } from '../../../data/store/memoryStore';
 import { Routes } from '../../../routes/names';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
@@ -38,16 +39,36 @@ function message(fields: Record<string, unknown>): MessageModel {
   return MessageModel.fromJson({ applicationName: '监控告警', pushTime: '2024-05-01 08:00:00', ...fields });
 }
 
-function setUp(list: MessageModel[]) {
-  const service = new MessageService({ api: { get: jest.fn(never), delete: jest.fn(never) } });
-  runInAction(() => {
-    service.messagePagination = new PaginationModel({
-      totalCount: list.length,
-      pageSize: 10,
-      totalPage: 1,
-      currPage: 1,
-      list,
-    });
+/** The server's JSON of a record, as a page brings it. */
+function wireOf(m: MessageModel): Record<string, unknown> {
+  return {
+    id: m.id,
+    title: m.title,
+    applicationId: m.applicationId,
+    applicationName: m.applicationName,
+    pushTime: m.pushTime,
+    affiliated_json: m.affiliatedItems.map((item) => ({ key: item.key, value: item.value })),
+    isRead: m.isRead ? 1 : 0,
+    messageInfo: m.messageInfo,
+    openUrl: m.openUrl,
+  };
+}
+
+/** A list holding these messages as saved ones, the way a page leaves them. */
+async function setUp(list: MessageModel[]) {
+  const session = new SessionEvents();
+  const store = memoryStore(session);
+  await store.savePage({
+    pageNum: 1,
+    pageSize: 10,
+    entries: list.map((m) => ({ message: m, json: wireOf(m) })),
+    isLast: true,
+    since: 0,
+  });
+  const service = new MessageService({
+    api: { get: jest.fn(never), delete: jest.fn(never) },
+    session,
+    store,
   });
   ServiceRegistry.lazyPut(
     MessageController,
@@ -75,7 +96,7 @@ afterEach(() => {
 
 describe('MessageView', () => {
   it('shows the spinner while page 1 loads with nothing held, then the empty state', async () => {
-    const service = setUp([]);
+    const service = await setUp([]);
     runInAction(() => {
       service.isLoading = true;
     });
@@ -91,7 +112,7 @@ describe('MessageView', () => {
   });
 
   it('a first page that failed shows why and "重试" runs the fetch again; it never looks like an empty inbox', async () => {
-    const service = setUp([]);
+    const service = await setUp([]);
     runInAction(() => {
       service.loadFailure = '网络超时';
     });
@@ -108,7 +129,7 @@ describe('MessageView', () => {
   });
 
   it('keeps the cards held when a later fetch failed', async () => {
-    const service = setUp([message({ id: '1', title: '磁盘告警' })]);
+    const service = await setUp([message({ id: '1', title: '磁盘告警' })]);
     runInAction(() => {
       service.loadFailure = '服务器错误（500）';
     });
@@ -118,7 +139,7 @@ describe('MessageView', () => {
   });
 
   it('draws a card per message with the unread dot, items, time, sender and the detail strip only where it leads somewhere', async () => {
-    setUp([
+    await setUp([
       message({
         id: '1',
         title: '磁盘告警',
@@ -141,7 +162,7 @@ describe('MessageView', () => {
   });
 
   it('keeps the more button beside the card button, not inside it, and a press on it only opens the actions', async () => {
-    const service = setUp([message({ id: '7', title: '磁盘告警' })]);
+    const service = await setUp([message({ id: '7', title: '磁盘告警' })]);
     const markAsRead = jest.spyOn(service, 'markAsRead');
     const chooseAction = jest.spyOn(messageDialogs, 'chooseAction').mockResolvedValue(undefined);
     await renderWithProviders(<MessageView />);
@@ -159,7 +180,7 @@ describe('MessageView', () => {
     ['light', AppTheme.light],
     ['dark', AppTheme.dark],
   ])("draws a card's value, label, time and sender in the %s theme's text colours", async (_name, theme) => {
-    setUp([message({ id: '1', title: 't', affiliated_json: [{ key: '主机', value: 'db-01' }] })]);
+    await setUp([message({ id: '1', title: 't', affiliated_json: [{ key: '主机', value: 'db-01' }] })]);
     await renderWithProviders(<MessageView />, { theme });
     await act(async () => {
       jest.runOnlyPendingTimers();
@@ -173,7 +194,7 @@ describe('MessageView', () => {
 
   it('offers the pull-to-refresh as a top-bar button on the web, spinning while it runs', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const service = setUp([message({ id: '1', title: 'a' })]);
+    const service = await setUp([message({ id: '1', title: 'a' })]);
     let finish!: () => void;
     const refresh = jest
       .spyOn(service, 'refreshMessages')
@@ -191,31 +212,31 @@ describe('MessageView', () => {
 
   it('leaves the refresh to the pull gesture on the phone', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    setUp([message({ id: '1', title: 'a' })]);
+    await setUp([message({ id: '1', title: 'a' })]);
     await renderWithProviders(<MessageView />);
     expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
   });
 
-  it('draws every card when a later page repeats a message of the page before', async () => {
+  it('draws a message once when a later page repeats it, and those the server sent without an id', async () => {
     // A message pushed between two page fetches moves the last one of page 1 onto page 2.
-    setUp([
+    await setUp([
       message({ id: '9', title: '第 1 页最后一条' }),
       message({ id: '10', title: '第 2 页' }),
       message({ id: '9', title: '第 1 页最后一条' }),
-      message({ id: null, title: '无编号' }),
-      message({ id: null, title: '无编号' }),
+      message({ id: null, title: '无编号 甲' }),
+      message({ id: null, title: '无编号 乙' }),
     ]);
     await renderWithProviders(<MessageView />);
     await act(async () => {
       jest.runOnlyPendingTimers();
     });
-    expect(screen.getAllByText('第 1 页最后一条')).toHaveLength(2);
-    expect(screen.getAllByText('无编号')).toHaveLength(2);
+    expect(screen.getAllByText('第 1 页最后一条')).toHaveLength(1);
+    expect(screen.getAllByText(/^无编号/)).toHaveLength(2);
     expect(screen.getAllByText('第 2 页')).toHaveLength(1);
   });
 
   it('shows the loading footer only while a further page loads', async () => {
-    const service = setUp([message({ id: '1', title: 'a' })]);
+    const service = await setUp([message({ id: '1', title: 'a' })]);
     await renderWithProviders(<MessageView />);
     await act(async () => {
       jest.runOnlyPendingTimers();
@@ -249,7 +270,7 @@ describe('MessageDetailView', () => {
   });
 
   it('shows only the title, sender line, divider and footnote for a bare message with no sender name', async () => {
-    setUp([]);
+    await setUp([]);
     await renderWithProviders(
       <MessageDetailView route={route(MessageModel.fromJson({ id: '1', title: '通知' }))} />,
     );
@@ -260,7 +281,7 @@ describe('MessageDetailView', () => {
   });
 
   it('draws the body, its header and the attached values readably in the dark theme', async () => {
-    setUp([]);
+    await setUp([]);
     const m = message({
       id: '1',
       title: 't',
@@ -279,7 +300,7 @@ describe('MessageDetailView', () => {
   });
 
   it('keeps the renderer and its engine across re-renders of the screen', async () => {
-    setUp([]);
+    await setUp([]);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const m = message({ id: '1', title: 't', messageInfo: '<p>正文</p>' });
     await renderWithProviders(<MessageDetailView route={route(m)} />);
@@ -296,7 +317,7 @@ describe('MessageDetailView', () => {
   });
 
   it('renders the body without running or following anything in it', async () => {
-    setUp([]);
+    await setUp([]);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const html =
       '<p>正文<a href="javascript:alert(1)" onclick="alert(2)">点这里</a></p>' +
@@ -315,7 +336,7 @@ describe('MessageDetailView', () => {
   });
 
   it('draws a body image centred at 80 % of the screen width in its own proportions, 10 below the paragraph', async () => {
-    setUp([]);
+    await setUp([]);
     // The picture is 1000 × 500; the HTML claims a height that no longer fits the drawn width.
     jest
       .spyOn(Image, 'getSize')
@@ -414,7 +435,7 @@ describe('message body limits', () => {
   });
 
   it('a body 2,000 elements deep opens with its text and the back arrow', async () => {
-    setUp([]);
+    await setUp([]);
     const back = jest.spyOn(NavigationService, 'back').mockImplementation(() => undefined);
     const route = {
       key: 'detail-1',
