@@ -22,7 +22,7 @@ const TITLE = '【CPU使用率过高】bench-';
  * Queries whose last key changes the first result: hosts of the bench's own messages (listActions.ts),
  * none of whose prefixes' first match is among the newest hundred the list below the search screen holds.
  */
-const QUERIES = ['bench-712', 'bench-823', 'bench-934'];
+const QUERIES = ['bench-712', 'bench-823', 'bench-934', 'bench-745', 'bench-856', 'bench-967'];
 
 /**
  * Installed before the page's scripts (source text). An armed keystroke is timed from its input event to

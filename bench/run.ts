@@ -25,7 +25,7 @@
  * Env: BENCH_ROUNDS (rounds of each timed part, default 15; fewer are refused), BENCH_SKIP_EXPORT=1
  * reuses the exports in dist-bench*, BENCH_BASELINE=<dir> adds the web export in <dir> (exported by this
  * bench or the e2e harness, for the same devserver port; the port is read from its e2e-build.json) to
- * the cold starts (network and saved path), as "before". BENCH_ONLY=sizes,start,detail,list,saved,search,write,heap runs only those parts.
+ * the cold starts (network and saved path), as "before". BENCH_ONLY=sizes,start,detail,list,saved,search,write,heap,sync runs only those parts.
  */
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { demoSession, isBackground, openList, serverHistory, type Session } from '../lib/demo';
+import { demoSession, isBackground, openList, serverHistory, signInWith, type Session } from '../lib/demo';
 import { hasSavedInbox, historySynced, savedIds } from '../lib/savedMessages';
 import type { Journey, JourneyContext } from '../lib/types';
 
@@ -8,19 +8,6 @@ const SECOND = { phone: '13900139000', password: 'test5678', userId: '10002' };
 /** What the first account's made-up history is titled; nothing of the second's is. */
 const FIRST_TITLES = '历史消息';
 const LIST = '/velmora/message/listByUser';
-
-async function signIn(
-  ctx: JourneyContext,
-  page: Page,
-  account: { phone: string; password: string },
-): Promise<void> {
-  await page.getByRole('textbox', { name: '手机号', exact: true }).fill(account.phone);
-  await page.getByRole('textbox', { name: '密码', exact: true }).fill(account.password);
-  const tick = page.getByTestId('agreement-checkbox').first();
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await ctx.expect.path(page, '/message', { timeout: 15_000 });
-}
 
 async function signOut(ctx: JourneyContext, page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的', exact: true }).click();
@@ -61,6 +48,31 @@ const seenIn = (page: Page, name: string) =>
     name,
   );
 
+/** Once the first session's screens are gone (their fade included), the next session's phase begins. */
+async function nextSession(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((marker) => !document.body.innerText.includes(marker), FIRST_TITLES);
+  await phase(page, name);
+}
+
+/** No frame of the phase showed the first account's messages, and its database is gone. */
+async function nothingOfTheFirst(
+  ctx: JourneyContext,
+  page: Page,
+  name: string,
+  session: Session,
+): Promise<void> {
+  await page.waitForTimeout(500);
+  ctx.expect.equal(
+    await seenIn(page, name),
+    0,
+    `frames of the ${name} session that showed the first's messages`,
+  );
+  ctx.expect.that(
+    !(await hasSavedInbox(page, session.userId)),
+    "the first account's database is still there",
+  );
+}
+
 /** The first account with a history of its own, and the second with two messages pushed later. */
 async function twoAccounts(ctx: JourneyContext): Promise<void> {
   await ctx.devserver.post('/__dev/messages', { count: 30, unread: 10 });
@@ -82,24 +94,13 @@ async function signedInFirst(ctx: JourneyContext): Promise<{ page: Page; session
 
 /** From the second account's sign-in on, no frame may show the first account's messages. */
 async function secondSeesOnlyTheirs(ctx: JourneyContext, page: Page, session: Session): Promise<void> {
-  // The first session's screens gone (their fade included), the second session begins.
-  await page.waitForFunction((marker) => !document.body.innerText.includes(marker), FIRST_TITLES);
-  await phase(page, 'second');
-  await signIn(ctx, page, SECOND);
+  await nextSession(page, 'second');
+  await signInWith(ctx, page, SECOND);
   await ctx.expect.text(page, '第二账号的消息 乙');
   await (await ctx.expect.control(page, 'button', '搜索消息')).click();
   await page.getByPlaceholder('搜索消息').fill('消息');
   await ctx.expect.text(page, '第二账号的消息 甲');
-  await page.waitForTimeout(500);
-  ctx.expect.equal(
-    await seenIn(page, 'second'),
-    0,
-    "frames of the second account's session that showed the first's messages",
-  );
-  ctx.expect.that(
-    !(await hasSavedInbox(page, session.userId)),
-    "the first account's database is still there",
-  );
+  await nothingOfTheFirst(ctx, page, 'second', session);
 }
 
 export const journeys: Journey[] = [
@@ -110,7 +111,8 @@ export const journeys: Journey[] = [
       const session = await demoSession(ctx);
       const history = await serverHistory(ctx, session.token);
       ctx.expect.equal(history.length, 60, 'messages on the server');
-      const page = await openList(ctx, session);
+      // A window tall enough that a screen draws all of one application's messages without a scroll.
+      const page = await ctx.newPage({ settings: session.settings, viewport: { width: 375, height: 2600 } });
       const background: number[] = [];
       page.on('request', (request) => {
         const url = new URL(request.url());
@@ -118,6 +120,8 @@ export const journeys: Journey[] = [
           background.push(Number(url.searchParams.get('pageNum')));
         }
       });
+      await page.goto(ctx.appUrl);
+      await ctx.expect.path(page, '/message', { timeout: 20_000 });
       await historySynced(ctx, page, session.userId);
       const badge = page.getByTestId('message-tab-badge');
       await ctx.expect.eventually(
@@ -230,23 +234,13 @@ export const journeys: Journey[] = [
       await page.goto(ctx.appUrl);
       await ctx.expect.text(page, `${FIRST_TITLES} 30`);
       await signOut(ctx, page);
-      await page.waitForFunction((marker) => !document.body.innerText.includes(marker), FIRST_TITLES);
-      await phase(page, 'wechat');
+      await nextSession(page, 'wechat');
       const tick = page.getByTestId('agreement-checkbox').first();
       if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
       await (await ctx.expect.control(page, 'button', '微信登录')).click();
       await ctx.expect.path(page, '/message', { timeout: 15_000 });
       await ctx.expect.text(page, '暂无消息');
-      await page.waitForTimeout(500);
-      ctx.expect.equal(
-        await seenIn(page, 'wechat'),
-        0,
-        "frames of the WeChat account's session that showed the first's messages",
-      );
-      ctx.expect.that(
-        !(await hasSavedInbox(page, session.userId)),
-        "the first account's database is still there",
-      );
+      await nothingOfTheFirst(ctx, page, 'wechat', session);
     },
   },
   {
@@ -258,7 +252,7 @@ export const journeys: Journey[] = [
       await ctx.expect.text(second, `${FIRST_TITLES} 30`);
       // Tab 1: the first account signs out, the second signs in.
       await signOut(ctx, first);
-      await signIn(ctx, first, SECOND);
+      await signInWith(ctx, first, SECOND);
       await ctx.expect.text(first, '第二账号的消息 乙');
       await first.waitForTimeout(800);
       const token = (await ctx.readSettings(first)).token;

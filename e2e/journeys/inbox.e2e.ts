@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { demoSession, isBackground, openList, serverHistory, serverPage, type Session } from '../lib/demo';
+import {
+  demoSession,
+  isBackground,
+  openList,
+  serverHistory,
+  serverPage,
+  signInWith,
+  type Session,
+} from '../lib/demo';
 import {
   hasSavedInbox,
   historySynced,
@@ -25,14 +33,7 @@ async function deliverPush(ctx: JourneyContext, page: Page, kind: 'received' | '
 const SECOND = { phone: '13900139000', password: 'test5678', userId: '10002' };
 const DEMO_USER_ID = '10001';
 
-async function signInAs(ctx: JourneyContext, page: Page, account: typeof SECOND): Promise<void> {
-  await page.getByRole('textbox', { name: '手机号', exact: true }).fill(account.phone);
-  await page.getByRole('textbox', { name: '密码', exact: true }).fill(account.password);
-  const tick = page.getByTestId('agreement-checkbox').first();
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await ctx.expect.path(page, '/message', { timeout: 15_000 });
-}
+const signInAs = signInWith;
 
 /** After the second account's list showed: only its own database is on the phone, none of the first's. */
 async function expectOnlySecondSaved(ctx: JourneyContext, page: Page, firstTitle: string): Promise<void> {
@@ -55,6 +56,16 @@ async function listSaved(ctx: JourneyContext, session: Session): Promise<{ page:
     async () => `expected page 1 saved, found ${await savedCount(page)} saved messages`,
   );
   return { page, firstTitle: first.list[0].title };
+}
+
+/** The list saved once, then a refresh the server answers with "session over": the sign-in screen. */
+async function expiredAfterSaving(ctx: JourneyContext): Promise<{ page: Page; firstTitle: string }> {
+  const session = await demoSession(ctx);
+  const saved = await listSaved(ctx, session);
+  await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'envelope401', times: 1 });
+  await (await ctx.expect.control(saved.page, 'button', '刷新')).click();
+  await ctx.expect.path(saved.page, '/auth');
+  return saved;
 }
 
 /** API requests of the message list's start, in the order they went out. */
@@ -142,11 +153,7 @@ export const journeys: Journey[] = [
   {
     name: "inbox: an ended session (envelope 401) keeps its database for the same user, and another user's sign-in deletes it",
     async run(ctx) {
-      const session = await demoSession(ctx);
-      const { page, firstTitle } = await listSaved(ctx, session);
-      await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'envelope401', times: 1 });
-      await (await ctx.expect.control(page, 'button', '刷新')).click();
-      await ctx.expect.path(page, '/auth');
+      const { page, firstTitle } = await expiredAfterSaving(ctx);
       await ctx.expect.noText(page, firstTitle);
       await page.reload();
       await ctx.expect.path(page, '/auth');
@@ -160,13 +167,9 @@ export const journeys: Journey[] = [
   {
     name: 'inbox: the same user signing in again after an expired session finds the saved messages while page 1 is held back',
     async run(ctx) {
-      const session = await demoSession(ctx);
-      const { page, firstTitle } = await listSaved(ctx, session);
-      await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'envelope401', times: 1 });
-      await (await ctx.expect.control(page, 'button', '刷新')).click();
-      await ctx.expect.path(page, '/auth');
+      const { page, firstTitle } = await expiredAfterSaving(ctx);
       await ctx.devserver.post('/__dev/faults', { path: LIST, respond: 'hang' });
-      await signInAs(ctx, page, { phone: '13800138000', password: 'demo1234', userId: DEMO_USER_ID });
+      await signInAs(ctx, page, { phone: '13800138000', password: 'demo1234' });
       await ctx.expect.text(page, firstTitle);
     },
   },

@@ -72,6 +72,20 @@ export async function serverPage(ctx: JourneyContext, token: string, pageNum: nu
   return body.data;
 }
 
+/** Signs in on the sign-in screen with a phone and password, ticking the agreement when it is not. */
+export async function signInWith(
+  ctx: JourneyContext,
+  page: Page,
+  account: { readonly phone: string; readonly password: string },
+): Promise<void> {
+  await page.getByRole('textbox', { name: '手机号', exact: true }).fill(account.phone);
+  await page.getByRole('textbox', { name: '密码', exact: true }).fill(account.password);
+  const tick = page.getByTestId('agreement-checkbox').first();
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await ctx.expect.path(page, '/message', { timeout: 15_000 });
+}
+
 /** Every message the server holds for the session, newest first, read page by page as the app reads them. */
 export async function serverHistory(ctx: JourneyContext, token: string): Promise<WireMessage[]> {
   const all: WireMessage[] = [];

@@ -235,10 +235,15 @@ export class MessageStore {
       engine = await withTimeout(this._databases.open(name), this._openTimeoutMs, (late) => late.close());
       this._bookkeeping.setFailures(name, 0);
       this._bookkeeping.remember(name);
-      await this._importLegacy(engine, userId);
     } catch (error) {
       debugLog(`打开消息存储失败: ${describeError(error)}`);
       engine = await this._afterFailedOpen(name);
+    }
+    try {
+      await this._importLegacy(engine, userId);
+    } catch (error) {
+      // The earlier database stays where it is; the next start tries again.
+      debugLog(`迁移已保存的消息失败: ${describeError(error)}`);
     }
     return new UserInbox({
       engine,

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 
+import * as fc from 'fast-check';
+
 import { inboxName, isInboxName, sha256Hex } from './inboxName';
 import { RowIndex, type RowSummary } from './RowIndex';
+import { checkRow } from './savedRow';
 
 const row = (id: string, pushTime: string, position = 0, isRead = false): RowSummary => ({
   id,
@@ -56,5 +59,47 @@ describe('user database names', () => {
     expect(a).not.toContain('10001');
     expect(isInboxName(a)).toBe(true);
     expect(isInboxName('shuoling-messages')).toBe(false);
+  });
+});
+
+describe('a saved row read back', () => {
+  const anything = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constant(undefined),
+    fc.date(),
+    fc.array(fc.string(), { maxLength: 2 }),
+  );
+  const json = (id: unknown, pushTime: unknown) =>
+    fc.oneof(fc.constant(JSON.stringify({ id, pushTime, title: 't', isRead: 1 })), fc.string());
+
+  it('is a record with a true read flag, or nothing, whatever its fields hold', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          id: fc.oneof(fc.constant('m1'), anything),
+          pushTime: fc.oneof(fc.constant('2026-01-01'), anything),
+        }),
+        anything,
+        anything,
+        (keys, isRead, position) =>
+          fc.assert(
+            fc.property(json(keys.id, keys.pushTime), (text) => {
+              const checked = checkRow({ ...keys, isRead, position, json: text });
+              if (checked === null) return;
+              expect(typeof checked.model.isRead).toBe('boolean');
+              expect(checked.model.isRead).toBe(checked.row.isRead);
+              expect(checked.summary.isRead).toBe(checked.row.isRead);
+              expect(typeof checked.row.pushTime).toBe('string');
+              expect(checked.row.id).toBe(checked.model.id);
+            }),
+            { numRuns: 5 },
+          ),
+      ),
+      { numRuns: 600 },
+    );
   });
 });

@@ -64,20 +64,27 @@ const placeOf = (value: unknown): number => {
 export async function openIndexedDbEngine(name: string, port: IndexedDbPort): Promise<InboxEngine> {
   let db: IDBDatabase | null = null;
   let closed = false;
+  /** Found absent, and nothing since said another tab made it: reads need not ask the browser again. */
+  let absent = false;
   const foreign = new Set<(revision: number) => void>();
   const goneListeners = new Set<() => void>();
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : null;
   if (channel) {
     channel.onmessage = (event: MessageEvent<unknown>) => {
       const revision = (event.data as { revision?: unknown } | null)?.revision;
-      if (typeof revision === 'number') for (const listener of [...foreign]) listener(revision);
+      if (typeof revision !== 'number') return;
+      absent = false;
+      for (const listener of [...foreign]) listener(revision);
     };
   }
 
   const connect = async (create: boolean): Promise<IDBDatabase | null> => {
     if (closed) return null;
     if (db) return db;
-    if (!create && !(await port.exists(name))) return null;
+    if (!create && (absent || !(await port.exists(name)))) {
+      absent = true;
+      return null;
+    }
     const opened = await port.open(name, {
       version: INBOX_IDB_VERSION,
       upgrade: upgradeInbox,
@@ -94,6 +101,7 @@ export async function openIndexedDbEngine(name: string, port: IndexedDbPort): Pr
       return null;
     }
     db = opened;
+    absent = false;
     return db;
   };
 

@@ -30,6 +30,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export function webLegacyInbox(port: IndexedDbPort, name: string = LEGACY_WEB_DB_NAME): LegacyInbox {
   return {
     async read(userId) {
+      if (!(await port.exists(name))) return null;
       const db = await port.openAsItStands(name);
       if (db === null) return null;
       try {

@@ -3,13 +3,13 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppIconButton } from '../../../core/components/AppIconButton';
-import { NoticeStrip } from '../../../core/components/NoticeStrip';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
 import { useThemedStyles } from '../../../core/useThemedStyles';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageSearchController } from '../controllers/MessageSearchController';
+import { InboxNotice } from './InboxNotice';
 import { MessageCardList } from './MessageCardList';
 
 type Styles = ReturnType<typeof makeStyles>;
@@ -71,18 +71,6 @@ const SearchResults = observer(function SearchResults({
   );
 });
 
-const SearchNotice = observer(function SearchNotice({ controller }: { controller: MessageSearchController }) {
-  const notice = controller.notice;
-  if (notice === null) return null;
-  return (
-    <NoticeStrip
-      text={notice.text}
-      icon={notice.canRetry ? 'cloud-off-outline' : 'database-alert-outline'}
-      onRetry={notice.canRetry ? () => void controller.retryNotice() : undefined}
-    />
-  );
-});
-
 /** Search over the messages saved on the phone, shown as the list's own cards. */
 export const MessageSearchView = observer(function MessageSearchView() {
   const controller = useController(MessageSearchController);
@@ -112,7 +100,7 @@ export const MessageSearchView = observer(function MessageSearchView() {
   return (
     <View style={styles.screen}>
       <TopBar title="搜索消息" titleStyle={styles.topBarTitle} onBack={() => controller.close()} />
-      <SearchNotice controller={controller} />
+      <InboxNotice controller={controller} />
       <View style={styles.fieldRow}>
         <SearchField controller={controller} styles={styles} />
       </View>

@@ -15,7 +15,6 @@ import { AppButton } from '../../../core/components/AppButton';
 import { AppIconButton } from '../../../core/components/AppIconButton';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { LoadFailureView } from '../../../core/components/LoadFailureView';
-import { NoticeStrip } from '../../../core/components/NoticeStrip';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
 import { useController } from '../../../core/RouteScope';
@@ -23,6 +22,7 @@ import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
+import { InboxNotice } from './InboxNotice';
 import { MessageCard } from './MessageCard';
 import { MessageHtmlWarmDraw, useMessageHtmlPreload } from './preloadMessageHtml';
 
@@ -197,19 +197,6 @@ const NewMessagesChip = observer(function NewMessagesChip({
   );
 });
 
-/** The strip under the top bar while the cards may be behind the server; it watches that alone. */
-const ListNotice = observer(function ListNotice({ controller }: { controller: MessageController }) {
-  const notice = controller.notice;
-  if (notice === null) return null;
-  return (
-    <NoticeStrip
-      text={notice.text}
-      icon={notice.canRetry ? 'cloud-off-outline' : 'database-alert-outline'}
-      onRetry={notice.canRetry ? () => void controller.retryNotice() : undefined}
-    />
-  );
-});
-
 /** The home screen after sign-in: the user's messages as cards, newest first, paged as it scrolls. */
 export const MessageView = observer(function MessageView() {
   const controller = useController(MessageController);
@@ -267,7 +254,7 @@ export const MessageView = observer(function MessageView() {
           </>
         }
       />
-      <ListNotice controller={controller} />
+      <InboxNotice controller={controller} />
       <View style={styles.body}>{body}</View>
       <BottomNavigationBar currentIndex={0} />
     </View>
