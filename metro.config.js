@@ -26,12 +26,20 @@ const PAPER_ICON_FONTS = new Set([
 // base; src/app/core/html/resourceUrl.ts answers that call with the platform's URL parser.
 const RESOURCE_URL = path.join(__dirname, 'src', 'app', 'core', 'html', 'resourceUrl.ts');
 const FROM_RENDER_HTML = /[\\/]node_modules[\\/]react-native-render-html[\\/]/;
+// The renderer's engine uses its DOM utility library for one function, a node's text content (the
+// parser re-exports the library whole); src/app/core/html/domText.ts answers it, so the library's
+// serializer and the old copy of the entity tables it brings stay out of the bundle.
+const DOM_TEXT = path.join(__dirname, 'src', 'app', 'core', 'html', 'domText.ts');
+const FROM_HTML_ENGINE = /[\\/]node_modules[\\/](@native-html[\\/]transient-render-engine|htmlparser2)[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && FROM_PAPER.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_FALLBACK_ICON };
   }
   if (moduleName === 'urijs' && FROM_RENDER_HTML.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: RESOURCE_URL };
+  }
+  if (moduleName === 'domutils' && FROM_HTML_ENGINE.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: DOM_TEXT };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

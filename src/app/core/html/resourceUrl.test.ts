@@ -8,7 +8,11 @@ const normalise =
   (make: (value: string) => { absoluteTo(base: never): { href(): string }; href(): string }) =>
   (url: string, base?: string) => {
     try {
-      return base ? make(url).absoluteTo(make(base) as never).href() : make(url).href();
+      return base
+        ? make(url)
+            .absoluteTo(make(base) as never)
+            .href()
+        : make(url).href();
     } catch {
       return url;
     }
