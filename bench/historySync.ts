@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { wireMessage } from '../devserver/api';
 import type { DevServer } from '../devserver/app';
 import { LIST_PROBE, markAllUnread, markRead, refresh } from './listActions';
+import { searchProbe, timeLastKey } from './savedMessages';
 import { DEMO_USER, signedInContext } from './session';
 import { roundRatios, spread, type Spread } from './stats';
 import { storeBundle } from './store-page/build';
@@ -24,53 +25,8 @@ const TITLE = '【CPU使用率过高】bench-';
  */
 const QUERIES = ['bench-712', 'bench-823', 'bench-934', 'bench-745', 'bench-856', 'bench-967'];
 
-/**
- * Installed before the page's scripts (source text). An armed keystroke is timed from its input event to
- * the frame after the first result card shown on screen is the one wanted.
- */
-const SEARCH_PROBE = `
-(() => {
-  const s = { want: null, inputAt: null, doneAt: null, seen: false };
-  window.__syncSearch = s;
-  addEventListener('input', () => { if (s.want !== null && s.inputAt === null) s.inputAt = performance.now(); }, true);
-  const CARD = '[role="button"][aria-label^=${JSON.stringify(TITLE)}]';
-  // The search screen's own results: the nearest part of the page around the field that holds a card
-  // (the list below it holds cards of its own).
-  const first = () => {
-    let around = document.querySelector('input[placeholder="搜索消息"]');
-    while (around && !around.querySelector(CARD)) around = around.parentElement;
-    const card = around ? around.querySelector(CARD) : null;
-    return card ? card.getAttribute('aria-label') : null;
-  };
-  new MutationObserver(() => {
-    if (s.want === null || s.inputAt === null || s.seen || first() !== s.want) return;
-    s.seen = true;
-    requestAnimationFrame(() => (s.doneAt = performance.now()));
-  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  window.__syncFirst = first;
-})();
-`;
-
-interface SearchMarks {
-  want: string | null;
-  inputAt: number | null;
-  doneAt: number | null;
-  seen: boolean;
-}
-
 /** The message a query finds first, newest first: the bench host with the lowest number it prefixes. */
-function firstFound(query: string): string {
-  const number = query.slice('bench-'.length);
-  return `${TITLE}${number}`;
-}
-
-async function waitFirst(page: Page, want: string): Promise<void> {
-  await page.waitForFunction(
-    (w) => (window as unknown as { __syncFirst: () => string | null }).__syncFirst() === w,
-    want,
-    { timeout: 15_000, polling: 20 },
-  );
-}
+const firstFound = (query: string): string => `${TITLE}${query.slice('bench-'.length)}`;
 
 async function keystrokes(page: Page): Promise<number> {
   await page.locator('[aria-label="搜索消息"]').first().click();
@@ -78,27 +34,9 @@ async function keystrokes(page: Page): Promise<number> {
   await field.waitFor({ timeout: 15_000 });
   const times: number[] = [];
   for (const query of QUERIES) {
-    await field.fill(query.slice(0, -1));
-    await waitFirst(page, firstFound(query.slice(0, -1)));
-    await page.waitForTimeout(200);
-    await page.evaluate((want) => {
-      Object.assign((window as unknown as { __syncSearch: SearchMarks }).__syncSearch, {
-        want,
-        inputAt: null,
-        doneAt: null,
-        seen: false,
-      });
-    }, firstFound(query));
-    await page.keyboard.press(query.slice(-1));
-    const handle = await page.waitForFunction(
-      () => {
-        const s = (window as unknown as { __syncSearch: SearchMarks }).__syncSearch;
-        return s.doneAt !== null && s.inputAt !== null ? s.doneAt - s.inputAt : null;
-      },
-      undefined,
-      { timeout: 15_000, polling: 20 },
+    times.push(
+      await timeLastKey(page, field, query, firstFound(query.slice(0, -1)), firstFound(query), false),
     );
-    times.push((await handle.jsonValue()) as number);
   }
   return spread(times).median;
 }
@@ -159,7 +97,7 @@ async function round(
   const context = await seededContext(browser, devserver, url, !syncing);
   try {
     await context.addInitScript(LIST_PROBE);
-    await context.addInitScript(SEARCH_PROBE);
+    await context.addInitScript(searchProbe(TITLE));
     const page = await context.newPage();
     let background = 0;
     page.on('request', (request) => {

@@ -15,7 +15,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { DevServer } from '../devserver/app';
 import { wireMessage } from '../devserver/api';
@@ -163,16 +163,21 @@ export function savedStartTargets(
 
 /**
  * Installed before the page's scripts (source text, see bench/coldStart.ts). An armed keystroke is
- * timed from its input event to the frame after the first result card (an element labelled with a
- * saved title) shows the expected title.
+ * timed from its input event to the frame after the first result card (an element labelled with a title
+ * that begins `titlePrefix`) shows the expected title. Cards are looked for in the nearest part of the
+ * page around the search field that holds one: the list below the search screen holds cards of its own.
  */
-const SEARCH_PROBE = `
+export function searchProbe(titlePrefix: string): string {
+  return `
 (() => {
   const s = { want: null, inputAt: null, doneAt: null, seen: false };
   window.__search = s;
   addEventListener('input', () => { if (s.want !== null && s.inputAt === null) s.inputAt = performance.now(); }, true);
+  const CARD = '[role="button"][aria-label^=${JSON.stringify(titlePrefix)}]';
   const first = () => {
-    const card = document.querySelector('[role="button"][aria-label^=${JSON.stringify(SAVED_TITLE)}]');
+    let around = document.querySelector('input[placeholder="搜索消息"]');
+    while (around && !around.querySelector(CARD)) around = around.parentElement;
+    const card = (around || document).querySelector(CARD);
     return card ? card.getAttribute('aria-label') : null;
   };
   new MutationObserver(() => {
@@ -183,6 +188,7 @@ const SEARCH_PROBE = `
   window.__firstResult = first;
 })();
 `;
+}
 
 interface SearchMarks {
   want: string | null;
@@ -191,12 +197,58 @@ interface SearchMarks {
   seen: boolean;
 }
 
-async function firstResult(page: Page, want: string | null): Promise<void> {
+/** Waits until the first result card shows `want` (null: none). */
+export async function firstResult(page: Page, want: string | null): Promise<void> {
   await page.waitForFunction(
     (w) => (window as unknown as { __firstResult: () => string | null }).__firstResult() === w,
     want,
     { timeout: 15_000, polling: 20 },
   );
+}
+
+/**
+ * Types `query` but its last key, waits for `before` to show first, then times the last key (input
+ * event to the frame after `after` shows first). `fromEmpty` clears the field first and types the keys
+ * one by one; without it the field takes the text at once (where the screen below shows cards like the
+ * results, an empty field's "no result" cannot be told from them).
+ */
+export async function timeLastKey(
+  page: Page,
+  field: Locator,
+  query: string,
+  before: string | null,
+  after: string | null,
+  fromEmpty = true,
+): Promise<number> {
+  if (fromEmpty) {
+    await field.fill('');
+    await firstResult(page, null);
+    await field.pressSequentially(query.slice(0, -1));
+  } else {
+    await field.fill(query.slice(0, -1));
+  }
+  await firstResult(page, before);
+  await page.waitForTimeout(300);
+  await page.evaluate((w) => {
+    Object.assign((window as unknown as { __search: SearchMarks }).__search, {
+      want: w,
+      inputAt: null,
+      doneAt: null,
+      seen: false,
+    });
+  }, after);
+  await page.keyboard.press(query.slice(-1));
+  const handle = await page.waitForFunction(
+    () => {
+      const s = (window as unknown as { __search: SearchMarks }).__search;
+      return s.doneAt !== null && s.inputAt !== null ? s.doneAt - s.inputAt : null;
+    },
+    undefined,
+    { timeout: 15_000, polling: 20 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await page.evaluate(() => ((window as unknown as { __search: SearchMarks }).__search.want = null));
+  return ms;
 }
 
 /** One session on the search screen: each query's prefix typed, then its last key timed. */
@@ -215,32 +267,15 @@ async function searchSession(
     await field.waitFor({ timeout: 15_000 });
     const times: number[] = [];
     for (const query of queries) {
-      await field.fill('');
-      await firstResult(page, null);
-      const prefix = query.slice(0, -1);
-      await field.pressSequentially(prefix);
-      await firstResult(page, firstMatch(messages, prefix));
-      await page.waitForTimeout(300);
-      const want = firstMatch(messages, query);
-      await page.evaluate((w) => {
-        Object.assign((window as unknown as { __search: SearchMarks }).__search, {
-          want: w,
-          inputAt: null,
-          doneAt: null,
-          seen: false,
-        });
-      }, want);
-      await page.keyboard.press(query.slice(-1));
-      const handle = await page.waitForFunction(
-        () => {
-          const s = (window as unknown as { __search: SearchMarks }).__search;
-          return s.doneAt !== null && s.inputAt !== null ? s.doneAt - s.inputAt : null;
-        },
-        undefined,
-        { timeout: 15_000, polling: 20 },
+      times.push(
+        await timeLastKey(
+          page,
+          field,
+          query,
+          firstMatch(messages, query.slice(0, -1)),
+          firstMatch(messages, query),
+        ),
       );
-      times.push((await handle.jsonValue()) as number);
-      await page.evaluate(() => ((window as unknown as { __search: SearchMarks }).__search.want = null));
     }
     return times;
   } finally {
@@ -264,7 +299,7 @@ export async function searchRounds(
   const messages = savedJson(devserver.state, SAVED_COUNT, Date.now());
   const queries = searchQueries(messages, 6);
   const context = await savedContext(browser, devserver, url, messages);
-  await context.addInitScript(SEARCH_PROBE);
+  await context.addInitScript(searchProbe(SAVED_TITLE));
   try {
     await searchSession(context, url, messages, queries.slice(0, 1));
     const all: number[] = [];

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { noteUserActivity } from './userActivity';
+
 /** The text of one input field, held by its controller so it outlives the field on screen. */
 export class TextHolder {
   text = '';
@@ -11,8 +13,9 @@ export class TextHolder {
   }
 
   setText(text: string): void {
-    if (this._disposed) return;
+    if (this._disposed || text === this.text) return;
     this.text = text;
+    noteUserActivity();
   }
 
   clear(): void {

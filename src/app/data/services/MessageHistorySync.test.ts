@@ -5,6 +5,7 @@ import { newToken, tokenDigest } from '../../../../devserver/secrets';
 import type { DevMessage } from '../../../../devserver/state';
 import { memoryPort } from '../../../../test/memoryStore';
 import { drain, sqlJsFiles } from '../../../../test/store/inbox';
+import { TextHolder } from '../../core/TextHolder';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { StorageKeys } from '../../utils/storageKeys';
 import { ApiProvider } from '../providers/ApiProvider';
@@ -35,7 +36,7 @@ interface Run {
 }
 let runs: Run[] = [];
 
-function start(limit = 5000): Run {
+function start(limit = 5000, typingQuietMs = 1): Run {
   const session = new SessionEvents();
   const store = new MessageStore({ databases, currentUserId: () => String(USER), session });
   const service = new MessageService({ api, session, store });
@@ -53,7 +54,7 @@ function start(limit = 5000): Run {
     isSignedIn: () => signedIn,
     session,
     limit,
-    timing: { startDelayMs: 0, pageIntervalMs: 1, quietMs: 1, retryMs: 5, retryMaxMs: 20 },
+    timing: { startDelayMs: 0, pageIntervalMs: 1, quietMs: 1, typingQuietMs, retryMs: 5, retryMaxMs: 20 },
   });
   const run = { session, store, service, sync };
   runs.push(run);
@@ -287,6 +288,23 @@ describe('the history sync', () => {
     await subscriptions;
     await run.sync.settled();
     expect(pagesAsked()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('gives way while the user types: no page is asked for until the keys pause', async () => {
+    history(300);
+    const run = start(5000, 60);
+    await run.service.fetchMessages({ pageNum: 1 });
+    await until(() => pagesAsked().length >= 3, 'the sync under way');
+    const before = pagesAsked().length;
+    const typing = new TextHolder();
+    for (let key = 0; key < 12; key++) {
+      typing.setText(`关键词 ${key}`);
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    // At most the one already on its way when the first key came.
+    expect(pagesAsked().length - before).toBeLessThanOrEqual(1);
+    const paused = pagesAsked().length;
+    await until(() => pagesAsked().length > paused + 1, 'the sync going on after the pause');
   });
 
   it('tries a failed page again later, and ends its run at a page it cannot read without touching what is saved', async () => {

@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/log';
+import { onUserActivity } from '../../core/userActivity';
 import { isPlainObject } from '../models/json';
 import type { ForegroundPort } from '../../platform/types';
 import type { ApiProvider } from '../providers/ApiProvider';
@@ -13,6 +14,11 @@ export const SYNC_START_DELAY_MS = 3000;
 export const SYNC_PAGE_INTERVAL_MS = 350;
 /** After the user's last request ends, the sync waits this long before its next one. */
 export const SYNC_QUIET_MS = 300;
+/**
+ * After the user's last key, this long: typing comes in bursts with pauses between words, and a page
+ * landing between two keys would hold the second one's results back.
+ */
+export const SYNC_TYPING_QUIET_MS = 1000;
 /** A failed page is asked for again after this, doubling with each failure in a row up to the last. */
 export const SYNC_RETRY_MS = 5000;
 export const SYNC_RETRY_MAX_MS = 300_000;
@@ -63,6 +69,8 @@ export interface MessageHistorySyncDeps {
   readonly foreground: ForegroundPort;
   readonly isSignedIn: () => boolean;
   readonly session: Pick<SessionEvents, 'subscribe'>;
+  /** The user typing or otherwise acting on the screen; answers the function that stops listening. */
+  readonly userActivity?: (listener: () => void) => () => void;
   /** How many messages from the top the sync walks at most (a setting; the store's bound by default). */
   readonly limit: number;
   readonly now?: () => number;
@@ -74,6 +82,7 @@ export interface SyncTiming {
   readonly startDelayMs: number;
   readonly pageIntervalMs: number;
   readonly quietMs: number;
+  readonly typingQuietMs: number;
   readonly retryMs: number;
   readonly retryMaxMs: number;
 }
@@ -82,6 +91,7 @@ const TIMING: SyncTiming = {
   startDelayMs: SYNC_START_DELAY_MS,
   pageIntervalMs: SYNC_PAGE_INTERVAL_MS,
   quietMs: SYNC_QUIET_MS,
+  typingQuietMs: SYNC_TYPING_QUIET_MS,
   retryMs: SYNC_RETRY_MS,
   retryMaxMs: SYNC_RETRY_MAX_MS,
 };
@@ -118,6 +128,7 @@ export class MessageHistorySync {
   private _yielded = false;
   private _lastRequestAt = -Infinity;
   private _lastUserActivityAt = -Infinity;
+  private _lastTypingAt = -Infinity;
   private _failures = 0;
   /** This session's first page has come, so the next one starts at once. */
   private _started = false;
@@ -129,14 +140,12 @@ export class MessageHistorySync {
     // Process-lifetime listeners, as the service is.
     deps.messages.onFirstPage((page) => this._onFirstPage(page));
     deps.session.subscribe(() => this.stop());
-    deps.activity.onActivity(() => {
-      this._lastUserActivityAt = this._now();
-      // A request of the user's starts: the sync's own gives way.
-      if (deps.activity.userRequestsInFlight > 0 && this._inFlight) {
-        this._yielded = true;
-        this._inFlight.abort();
-      }
-      this._wait?.wake();
+    deps.activity.onActivity(() => this._userActed(deps.activity.userRequestsInFlight > 0));
+    // Typing sends no request, and its keys are due on screen within a frame or two: the sync's own
+    // request, and the work its reply brings, give way to it too.
+    (deps.userActivity ?? onUserActivity)(() => {
+      this._lastTypingAt = this._now();
+      this._userActed(true);
     });
     deps.foreground.onChange(() => this._wait?.wake());
   }
@@ -165,6 +174,16 @@ export class MessageHistorySync {
     this._startTimer = null;
     this._wait?.stop();
     this._inFlight?.abort();
+  }
+
+  /** The user acts: the next request waits for a pause, and one on its way (when `yieldNow`) is dropped. */
+  private _userActed(yieldNow: boolean): void {
+    this._lastUserActivityAt = this._now();
+    if (yieldNow && this._inFlight) {
+      this._yielded = true;
+      this._inFlight.abort();
+    }
+    this._wait?.wake();
   }
 
   private _onFirstPage(page: FirstPageNotice): void {
@@ -306,6 +325,7 @@ export class MessageHistorySync {
       const wait = Math.max(
         this._lastRequestAt + this._timing.pageIntervalMs - now,
         this._lastUserActivityAt + this._timing.quietMs - now,
+        this._lastTypingAt + this._timing.typingQuietMs - now,
       );
       if (wait <= 0) return;
       await this._sleep(wait);
