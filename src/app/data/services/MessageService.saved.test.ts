@@ -190,6 +190,26 @@ describe('a start with saved messages', () => {
   });
 });
 
+describe('a load-more that fails', () => {
+  it('shows the next saved page meanwhile, and the next scroll asks for that page again', async () => {
+    await savedTwoPages();
+    const service = restart();
+    await service.restoreSaved();
+    // Page 1 keeps the saved cards below it; a pull to refresh after it starts the list again.
+    await service.fetchMessages();
+    await service.refreshMessages();
+    expect(service.messages).toHaveLength(10);
+    server.faults.set({ path: LIST, respond: 'http500', times: 1 });
+    expect(await service.loadMoreMessages()).toBe('failed');
+    expect(service.messages.map((m) => m.id)).toEqual(demoIds().slice(0, 20));
+    expect(service.isLoadingMore).toBe(false);
+    expect(service.messagePagination.currPage).toBe(1);
+    expect(await service.loadMoreMessages()).toBe('loaded');
+    expect(service.messagePagination.currPage).toBe(2);
+    expect(service.messages.map((m) => m.id)).toEqual(demoIds().slice(0, 20));
+  });
+});
+
 describe('a refresh for a notification', () => {
   it('puts new messages on top and keeps the pages held below, without a gap when paging on', async () => {
     const service = restart();

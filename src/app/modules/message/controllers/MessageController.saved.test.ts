@@ -8,7 +8,7 @@ import { MessageService } from '../../../data/services/MessageService';
 import { SessionEvents } from '../../../data/services/SessionEvents';
 import { memoryInboxDatabases } from '../../../data/store/engines/memoryEngine';
 import { MessageStore } from '../../../data/store/MessageStore';
-import { MessageController, SAVED_ONLY_NOTICE } from './MessageController';
+import { MessageController, SAVED_ONLY_NOTICE, STORAGE_FULL_NOTICE } from './MessageController';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -59,6 +59,7 @@ const saved = Array.from({ length: 12 }, (_, i) =>
 );
 
 let server: ReturnType<typeof heldApi>;
+let databases: ReturnType<typeof memoryInboxDatabases>;
 let store: MessageStore;
 let service: MessageService;
 let controller: MessageController;
@@ -67,7 +68,8 @@ let controller: MessageController;
 async function startWithSaved(): Promise<void> {
   server = heldApi();
   const session = new SessionEvents();
-  store = new MessageStore({ databases: memoryInboxDatabases(), currentUserId: () => 'u1', session });
+  databases = memoryInboxDatabases();
+  store = new MessageStore({ databases, currentUserId: () => 'u1', session });
   await store.savePage(page(5, saved));
   service = new MessageService({ api: server.api, session, store, reachability: server.reachability });
   expect(await service.restoreSaved()).toBe(true);
@@ -143,5 +145,27 @@ describe('the list over saved messages', () => {
     expect(controller.messages.map((m) => m.id).slice(0, 10)).toEqual(
       Array.from({ length: 10 }, (_, i) => `m${i}`),
     );
+  });
+
+  it('says in the strip that new messages are not being kept while the phone is full, and stops once one is', async () => {
+    await startWithSaved();
+    await server.answerAll();
+    const engine = [...databases.engines.values()][0];
+    const commit = jest
+      .spyOn(engine, 'commit')
+      .mockRejectedValue(
+        Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      );
+    const read = async (id: string) => {
+      const marked = controller.markAsRead(id);
+      await server.answerAll();
+      await marked;
+      await store.settled();
+    };
+    await read('m1');
+    expect(controller.notice).toEqual({ text: STORAGE_FULL_NOTICE, canRetry: false });
+    commit.mockRestore();
+    await read('m2');
+    expect(controller.notice).toBeNull();
   });
 });
