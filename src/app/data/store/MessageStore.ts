@@ -517,7 +517,7 @@ export class MessageStore {
 
   /** Resolves once the screens show it; the database follows. */
   async remove(id: string): Promise<void> {
-    await this._withInbox((inbox) => inbox.apply({ remove: [id] }), undefined);
+    await this._withInbox((inbox) => inbox.remove(id), undefined);
   }
 
   /**

@@ -319,7 +319,6 @@ export class UserInbox {
    */
   apply(change: InboxChange, models: ReadonlyMap<string, MessageModel> = new Map()): Promise<void> {
     if (this._closed) return Promise.resolve();
-    for (const id of change.remove ?? []) this._noteDeleted(id);
     const index = this._index;
     if (index === null) {
       return this.load().then((loaded) => {
@@ -328,6 +327,13 @@ export class UserInbox {
     }
     this._applyTo(index, change, models);
     return Promise.resolve();
+  }
+
+  /** A message the server deleted at the user's word: no page asked for before can bring it back. */
+  remove(id: string): Promise<void> {
+    if (this._closed) return Promise.resolve();
+    this._noteDeleted(id);
+    return this.apply({ remove: [id] });
   }
 
   private _noteDeleted(id: string): void {
