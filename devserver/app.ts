@@ -105,6 +105,9 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
       case 'malformed':
         send(res, 200, MALFORMED_BODY, 'application/json; charset=utf-8');
         return true;
+      case 'refused':
+        sendJson(res, 200, { code: 0, message: '操作失败', data: null });
+        return true;
     }
   }
 

@@ -1,9 +1,9 @@
 import { isRecord } from './http';
 
 /** What a faulty path answers instead of its real reply. */
-export type FaultResponse = 'hang' | 'http500' | 'envelope401' | 'malformed';
+export type FaultResponse = 'hang' | 'http500' | 'envelope401' | 'malformed' | 'refused';
 
-const RESPONSES: readonly FaultResponse[] = ['hang', 'http500', 'envelope401', 'malformed'];
+const RESPONSES: readonly FaultResponse[] = ['hang', 'http500', 'envelope401', 'malformed', 'refused'];
 
 export interface FaultSpec {
   /** The request path without its query, e.g. "/velmora/message/listByUser"; a trailing "*" matches a prefix. */

@@ -67,6 +67,7 @@ export const APP_ICON_GLYPHS = {
   plus: 984085,
   post: 987144,
   react: 984840,
+  read: 984135,
   refresh: 984144,
   script: 986049,
   'shield-check': 984421,

@@ -4,6 +4,7 @@ import {
   makeObservable,
   observable,
   observableRef,
+  reaction,
   runInAction,
   when,
   type IObservableArray,
@@ -19,7 +20,15 @@ import { messageForLog, readEnvelope } from '../providers/envelope';
 import { envelopeFailureReason, loadFailureReason } from '../providers/loadFailure';
 import type { Reachability } from '../providers/reachability';
 import { memoryStore } from '../store/memoryStore';
-import type { MessagesQuery, MessageStore, PageEntry } from '../store/MessageStore';
+import type { MessagesQuery, MessageStore, OutboxEntry, PageEntry } from '../store/MessageStore';
+import {
+  OUTBOX_MAX_ATTEMPTS,
+  OUTBOX_RETRY_MS,
+  replyOf,
+  replyOfError,
+  type ActionReply,
+  type KeptOutcome,
+} from './messageActions';
 import { sessionEvents, type SessionEvents } from './SessionEvents';
 import { SubscriptionService } from './SubscriptionService';
 
@@ -43,7 +52,23 @@ export type MessageListStore = Pick<
   | 'writeFailure'
   | 'saveSubscriptions'
   | 'savedSubscriptions'
+  | 'has'
+  | 'outbox'
+  | 'loadOutbox'
+  | 'removeLocally'
+  | 'markReadLocally'
+  | 'revert'
+  | 'settle'
+  | 'noteAttempt'
 >;
+
+export type { KeptOutcome } from './messageActions';
+
+/** An outbox entry the server refused (or never answered usefully), taken back on the phone. */
+export interface OutboxRefusal {
+  readonly kind: OutboxEntry['kind'];
+  readonly id: string;
+}
 
 /** Why the message screens say that what they show may be behind the server. */
 export type InboxNotice = 'offline' | 'storageFull';
@@ -61,6 +86,8 @@ export interface MessageServiceDeps {
   >;
   /** Whether the server answered the last request that ended. */
   readonly reachability?: Pick<Reachability, 'unreachable'>;
+  /** The clock the outbox's times are read on. */
+  readonly now?: () => number;
 }
 
 /** How many saved messages a signed-in start shows before page 1 arrives. */
@@ -180,6 +207,16 @@ export class MessageService {
   /** This session has taken a first page from the server (an empty one too). */
   private _firstPageTaken = false;
   private readonly _firstPageListeners = new Set<(page: FirstPageNotice) => void>();
+  private readonly _now: () => number;
+  /** The outbox's send, while one runs; a second ask runs it again after. */
+  private _flushing: Promise<void> | null = null;
+  private _flushAgain = false;
+  private _outboxTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The outbox entry whose request is on its way; an undo cannot take it back any more. */
+  private _sending: OutboxEntry | null = null;
+  /** Messages deleted here, not yet on the server, that were within the pages taken. */
+  private readonly _removedShown = new Set<string>();
+  private readonly _refusalListeners = new Set<(refusal: OutboxRefusal) => void>();
 
   constructor(deps: Partial<MessageServiceDeps> = {}) {
     this._apiProvider = deps.api ?? ApiProvider.instance;
@@ -212,8 +249,16 @@ export class MessageService {
         resetForSession: action,
       },
     );
+    this._now = deps.now ?? (() => Date.now());
     // Lives for the process, as the session channel does; nothing to unsubscribe.
     session.subscribe(() => this.resetForSession());
+    // The server answers again: what waited for it goes.
+    reaction(
+      () => this._reachability.unreachable,
+      (unreachable) => {
+        if (!unreachable) void this.flushOutbox();
+      },
+    );
   }
 
   async init(): Promise<MessageService> {
@@ -274,6 +319,10 @@ export class MessageService {
     this.loadFailure = null;
     this._startUpLoad = null;
     this._firstPageTaken = false;
+    this._clearOutboxTimer();
+    this._flushAgain = false;
+    this._sending = null;
+    this._removedShown.clear();
   }
 
   /** Whether this session has had a first page from the server, which saved messages then never replace. */
@@ -502,6 +551,8 @@ export class MessageService {
     if (!request.loadMore) {
       const notice: FirstPageNotice = { totalCount: page.totalCount, isLast, list: page.list };
       for (const listener of [...this._firstPageListeners]) listener(notice);
+      // A request got through: what the outbox keeps goes now.
+      void this.flushOutbox();
     }
   }
 
@@ -633,5 +684,263 @@ export class MessageService {
     } finally {
       if (session === this._session) this._deletesInFlight -= 1;
     }
+  }
+
+  // Actions beyond the list's own: kept on the phone when the network is away, sent in order.
+
+  /** Each outbox entry the server refused, after it was taken back here. */
+  onOutboxRefusal(listener: (refusal: OutboxRefusal) => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => this._refusalListeners.delete(listener);
+  }
+
+  /** Where the message stands in the list before it goes: among the cards, above them, or beyond. */
+  private _placeOf(id: string): 'shown' | 'above' | 'beyond' {
+    if (this.messages.some((m) => m.id === id)) return 'shown';
+    const at = this._store.placeOf(id);
+    return this._offset > 0 && at >= 0 && at < this._offset ? 'above' : 'beyond';
+  }
+
+  /** The list's span after a removal, so that no card of a page not taken moves in. */
+  private _closeGap(place: 'shown' | 'above' | 'beyond'): void {
+    if (place === 'shown') this._setWindow(this._window - 1);
+    else if (place === 'above') this._setWindow(this._window, this._offset - 1);
+  }
+
+  /** The list's span after a removed message came back. */
+  private _reopenGap(id: string): void {
+    const at = this._store.placeOf(id);
+    if (at < 0) return;
+    if (at < this._offset) this._setWindow(this._window, this._offset + 1);
+    else if (at <= this._offset + this._window) this._setWindow(this._window + 1);
+  }
+
+  /** The server deleted a message: the server's positions after it moved up, and its total went down. */
+  private _countDeleted(id: string, wasShown: boolean): void {
+    runInAction(() => {
+      if (wasShown || this._removedShown.has(id)) this._removedSincePage += 1;
+      this._counts = { ...this._counts, totalCount: Math.max(0, this._counts.totalCount - 1) };
+    });
+    this._removedShown.delete(id);
+  }
+
+  /** Takes the message out here, keeping the delete to be sent from `notBefore` on. */
+  private _removeLocally(id: string, notBefore: number): Promise<boolean> {
+    const place = this._placeOf(id);
+    const held = this._store.has(id);
+    let removed: Promise<boolean> = Promise.resolve(false);
+    let closed = false;
+    // One change for the screens: the card goes and the span closes in the same step.
+    runInAction(() => {
+      removed = this._store.removeLocally(id, notBefore);
+      closed = held && !this._store.has(id);
+      if (closed) this._closeGap(place);
+    });
+    return removed.then((done) => {
+      if (done && !closed) runInAction(() => this._closeGap(place));
+      if (done && place === 'shown') this._removedShown.add(id);
+      return done;
+    });
+  }
+
+  /** Sends a read mark or a delete, the list's own requests, and reads how the server answered. */
+  private async _send(kind: OutboxEntry['kind'], id: string): Promise<ActionReply> {
+    try {
+      // Escaped so that an id can only ever name one message.
+      const body =
+        kind === 'read'
+          ? await this._apiProvider.get(`/message/readMessageByUser?id=${encodeURIComponent(id)}`)
+          : await this._apiProvider.delete(`/message/${encodeURIComponent(id)}`);
+      const reply = replyOf(body);
+      if (reply !== 'accepted') debugLog(`MessageService: 消息操作未被接受: ${textOf(body)}`);
+      return reply;
+    } catch (error) {
+      debugLog(`MessageService: 消息操作出错: ${describeError(error)}`);
+      return replyOfError(error);
+    }
+  }
+
+  /**
+   * A swipe's delete: the card goes at once, and the request goes once `windowMs` has passed unless
+   * `undoDelete` came first. Kept in the store meanwhile, so a closed app sends it on its next start.
+   * Answers false when the message is not saved.
+   */
+  async deleteWithUndo(id: string, windowMs: number): Promise<boolean> {
+    const session = this._session;
+    const removed = await this._removeLocally(id, this._now() + windowMs);
+    if (removed && session === this._session) this._scheduleOutbox();
+    return removed && session === this._session;
+  }
+
+  /** Brings back a swiped card whose delete has not gone out; false when it has (or is on its way). */
+  async undoDelete(id: string): Promise<boolean> {
+    if (this._sending?.kind === 'delete' && this._sending.id === id) return false;
+    let back: Promise<boolean> = Promise.resolve(false);
+    runInAction(() => {
+      back = this._store.revert({ kind: 'delete', id });
+      if (this._store.has(id)) this._reopenGap(id);
+    });
+    const restored = await back;
+    if (restored) this._removedShown.delete(id);
+    return restored;
+  }
+
+  /**
+   * A read mark the user asked for beyond a tap (a swipe, a selection, "全部标为已读"): applied once the
+   * server accepted it; with no network, applied now and kept to be sent.
+   */
+  async markReadKept(id: string): Promise<KeptOutcome> {
+    const session = this._session;
+    const reply = await this._send('read', id);
+    if (session !== this._session) return 'failed';
+    if (reply === 'accepted' || reply === 'gone') {
+      // A read mark on a message deleted elsewhere is done with: the next page takes it away.
+      await this._store.markRead(id);
+      this._store.settle({ kind: 'read', id });
+      return 'done';
+    }
+    if (reply === 'unreachable' && (await this._store.markReadLocally(id))) {
+      this._scheduleOutbox(OUTBOX_RETRY_MS);
+      return 'queued';
+    }
+    return 'failed';
+  }
+
+  /**
+   * A delete of a selection's: the card goes once the server accepted it (or had no such message any
+   * more); with no network it goes now and the delete is kept to be sent.
+   */
+  async deleteKept(id: string): Promise<KeptOutcome> {
+    const session = this._session;
+    if (this._load?.request.loadMore) this._supersede();
+    this._deletesInFlight += 1;
+    try {
+      const reply = await this._send('delete', id);
+      if (session !== this._session) return 'failed';
+      if (reply === 'accepted' || reply === 'gone') {
+        const place = this._placeOf(id);
+        runInAction(() => {
+          void this._store.remove(id);
+          this._closeGap(place);
+        });
+        this._store.settle({ kind: 'delete', id });
+        // One deleted elsewhere had already left the server's count.
+        if (reply === 'accepted') this._countDeleted(id, place === 'shown');
+        return 'done';
+      }
+      if (reply === 'unreachable' && (await this._removeLocally(id, 0))) {
+        this._scheduleOutbox(OUTBOX_RETRY_MS);
+        return 'queued';
+      }
+      return 'failed';
+    } finally {
+      if (session === this._session) this._deletesInFlight -= 1;
+    }
+  }
+
+  /** Sends what the outbox keeps and may go now, in order. One send runs at a time. */
+  flushOutbox(): Promise<void> {
+    if (this._flushing !== null) {
+      this._flushAgain = true;
+      return this._flushing;
+    }
+    const run = this._flushAll().finally(() => {
+      this._flushing = null;
+      if (this._flushAgain) {
+        this._flushAgain = false;
+        void this.flushOutbox();
+      }
+    });
+    this._flushing = run;
+    return run;
+  }
+
+  private async _flushAll(): Promise<void> {
+    const session = this._session;
+    this._clearOutboxTimer();
+    const entries = await this._store.loadOutbox();
+    let retry = false;
+    for (const entry of entries) {
+      if (session !== this._session) return;
+      if (entry.notBefore > this._now()) continue;
+      // Undone, or settled by an action of the user's, meanwhile.
+      const current = this._store.outbox.find((e) => e.kind === entry.kind && e.id === entry.id);
+      if (current === undefined) continue;
+      if (!(await this._sendEntry(current, session))) {
+        retry = true;
+        break;
+      }
+    }
+    if (session === this._session) this._scheduleOutbox(retry ? OUTBOX_RETRY_MS : undefined);
+  }
+
+  /** Sends one entry and applies the answer; false when the outbox must wait before it goes on. */
+  private async _sendEntry(entry: OutboxEntry, session: number): Promise<boolean> {
+    this._sending = entry;
+    if (entry.kind === 'delete') this._deletesInFlight += 1;
+    let reply: ActionReply;
+    try {
+      reply = await this._send(entry.kind, entry.id);
+    } finally {
+      if (session === this._session) {
+        this._sending = null;
+        if (entry.kind === 'delete') this._deletesInFlight -= 1;
+      }
+    }
+    if (session !== this._session) return false;
+    switch (reply) {
+      case 'accepted':
+      case 'gone':
+        if (entry.kind === 'read') await this._store.markRead(entry.id);
+        else if (reply === 'accepted') this._countDeleted(entry.id, false);
+        else this._removedShown.delete(entry.id);
+        this._store.settle(entry);
+        return true;
+      case 'refused':
+        await this._takeBack(entry);
+        return true;
+      case 'unanswered':
+        if (entry.attempts + 1 >= OUTBOX_MAX_ATTEMPTS) {
+          await this._takeBack(entry);
+          return true;
+        }
+        this._store.noteAttempt(entry);
+        return false;
+      case 'unreachable':
+        return false;
+    }
+  }
+
+  /** Undoes a refused entry here, and tells whoever listens. */
+  private async _takeBack(entry: OutboxEntry): Promise<void> {
+    debugLog(`MessageService: 服务器未接受已保存的消息操作，已撤回: ${entry.kind}`);
+    if (entry.kind === 'delete') await this.undoDelete(entry.id);
+    else await this._store.revert(entry);
+    for (const listener of [...this._refusalListeners]) listener({ kind: entry.kind, id: entry.id });
+  }
+
+  /** A wake-up for the next entry whose time comes, or to try again after `retryMs`. */
+  private _scheduleOutbox(retryMs?: number): void {
+    if (this._flushing !== null) {
+      // The running send schedules when it ends.
+      return;
+    }
+    this._clearOutboxTimer();
+    const now = this._now();
+    const outbox = this._store.outbox;
+    if (outbox.length === 0) return;
+    let at = Infinity;
+    for (const entry of outbox) if (entry.notBefore > now) at = Math.min(at, entry.notBefore);
+    if (retryMs !== undefined && outbox.some((e) => e.notBefore <= now)) at = Math.min(at, now + retryMs);
+    if (at === Infinity) return;
+    this._outboxTimer = setTimeout(() => {
+      this._outboxTimer = null;
+      void this.flushOutbox();
+    }, at - now);
+  }
+
+  private _clearOutboxTimer(): void {
+    if (this._outboxTimer !== null) clearTimeout(this._outboxTimer);
+    this._outboxTimer = null;
   }
 }

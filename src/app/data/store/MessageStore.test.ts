@@ -150,6 +150,40 @@ describe.each(ENGINES)('saved messages in %s', (_name, make) => {
     expect(ids(await answer(store.newestMessages(10), store))).toEqual(['a', 'b']);
   });
 
+  it('keeps actions the server has not accepted across a restart, and an undo puts the row back as it was', async () => {
+    store.savePage(page(1, [wire('a', '2026-03-03'), wire('b', '2026-03-02'), wire('c', '2026-03-01')]));
+    store.markRead('b');
+    await drain(store);
+    expect(await store.removeLocally('b', 1234)).toBe(true);
+    expect(await store.markReadLocally('c')).toBe(true);
+    // Nothing to keep for a message that is not saved, nor a read mark on one being deleted.
+    expect(await store.removeLocally('x', 0)).toBe(false);
+    expect(await store.markReadLocally('b')).toBe(false);
+    await drain(store);
+    store.close();
+
+    const again = newStore();
+    expect((await again.loadOutbox()).map((e) => [e.kind, e.id, e.notBefore])).toEqual([
+      ['delete', 'b', 1234],
+      ['read', 'c', 0],
+    ]);
+    // The server still lists it until the delete is sent: its page does not bring it back.
+    again.savePage(page(1, [wire('a', '2026-03-03'), wire('b', '2026-03-02'), wire('c', '2026-03-01')]));
+    expect(ids(await answer(again.newestMessages(10), again))).toEqual(['a', 'c']);
+    // The read mark shows; the count waits for the server.
+    expect(again.unreadCount).toBe(2);
+
+    expect(await again.revert({ kind: 'delete', id: 'b' })).toBe(true);
+    expect(await again.revert({ kind: 'read', id: 'c' })).toBe(true);
+    expect((await answer(again.newestMessages(10), again)).map((m) => [m.id, m.isRead])).toEqual([
+      ['a', false],
+      ['b', true],
+      ['c', false],
+    ]);
+    expect(again.outbox).toEqual([]);
+    expect(await again.revert({ kind: 'read', id: 'c' })).toBe(false);
+  });
+
   it('keeps at most the bound, dropping the oldest in list order, ties at the edge included', async () => {
     const small = newStore(3);
     small.savePage(

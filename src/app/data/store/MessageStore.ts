@@ -12,11 +12,13 @@ import { inboxName, isInboxName } from './inboxName';
 import { LiveQuery, sameRecords } from './LiveQuery';
 import type { RowIndex, RowSummary } from './RowIndex';
 import { anonymousIdOf, checkRow, summaryOf, type StoredRow } from './savedRow';
+import type { OutboxEntry } from './outbox';
 import { foldForSearch } from './searchText';
 import { UserInbox, type WriteFailure } from './UserInbox';
-import type { IncomingRow } from './writePlan';
+import { EMPTY_PLAN, type IncomingRow } from './writePlan';
 
 export type { WriteFailure } from './UserInbox';
+export type { OutboxEntry } from './outbox';
 
 /** A user keeps at most this many messages on the phone; the oldest by push time go first. */
 export const MAX_SAVED_MESSAGES = SAVED_MESSAGES_BOUND;
@@ -295,7 +297,7 @@ export class MessageStore {
         if (checked !== null) put.push(checked.row);
       }
       if (put.length > 0) {
-        await engine.commit({ put, remove: [], removeOlderThan: null, markRead: [] }, revision);
+        await engine.commit({ ...EMPTY_PLAN, put }, revision);
       }
       if (legacy.subscriptions !== null) await engine.writeMeta(META_SUBSCRIPTIONS, legacy.subscriptions);
       debugLog(`已迁移 ${put.length} 条已保存的消息`);
@@ -347,7 +349,13 @@ export class MessageStore {
 
   private _changed(): void {
     const index = this._inbox?.index ?? null;
-    this.unreadCount = index?.unreadCount ?? 0;
+    // A read mark the server has not accepted yet leaves the card read and the message counted.
+    const unaccepted =
+      index === null
+        ? 0
+        : (this._inbox?.outbox ?? []).filter((e) => e.kind === 'read' && index.get(e.id)?.isRead === true)
+            .length;
+    this.unreadCount = (index?.unreadCount ?? 0) + unaccepted;
     for (const query of this._queries) query.refresh();
     this._inbox?.retainModels();
   }
@@ -487,7 +495,7 @@ export class MessageStore {
         if (json === undefined) return;
         const text = JSON.stringify(json);
         const id = message.id ?? anonymousIdOf(text);
-        if (inbox.deletedSince(id, page.since)) return;
+        if (inbox.deletedSince(id, page.since) || inbox.isPendingDelete(id)) return;
         const row: StoredRow = {
           id,
           pushTime: message.pushTime,
@@ -518,6 +526,43 @@ export class MessageStore {
   /** Resolves once the screens show it; the database follows. */
   async remove(id: string): Promise<void> {
     await this._withInbox((inbox) => inbox.remove(id), undefined);
+  }
+
+  // The outbox: actions applied here before the server accepted them.
+
+  /** What waits to be sent, in order; empty until every row has been checked. */
+  get outbox(): readonly OutboxEntry[] {
+    return this._inbox?.outbox ?? [];
+  }
+
+  /** Resolves with the outbox once every row has been checked (empty with no database open). */
+  async loadOutbox(): Promise<readonly OutboxEntry[]> {
+    return this._withIndex((inbox) => inbox.outbox, []);
+  }
+
+  /** Deletes here at once; the delete is kept to be sent from `notBefore` on. False when not saved. */
+  async removeLocally(id: string, notBefore: number): Promise<boolean> {
+    return this._withIndex((inbox) => inbox.removeLocally(id, notBefore), false);
+  }
+
+  /** Marks read here at once; the mark is kept to be sent. False when not saved or being deleted. */
+  async markReadLocally(id: string): Promise<boolean> {
+    return this._withIndex((inbox) => inbox.markReadLocally(id), false);
+  }
+
+  /** Takes back what a kept action did here; false when it was no longer kept. */
+  async revert(entry: Pick<OutboxEntry, 'kind' | 'id'>): Promise<boolean> {
+    return this._withInbox((inbox) => inbox.revert(entry), false);
+  }
+
+  /** The kept action is done with (accepted, or no longer applying). */
+  settle(entry: Pick<OutboxEntry, 'kind' | 'id'>): void {
+    this._inbox?.settle(entry);
+  }
+
+  /** The kept action's request went unanswered once more. */
+  noteAttempt(entry: Pick<OutboxEntry, 'kind' | 'id'>): void {
+    this._inbox?.noteAttempt(entry);
   }
 
   /**

@@ -1,8 +1,9 @@
 import { debugLog, describeError } from '../../core/log';
 import type { MessageModel } from '../models/MessageModel';
 import type { InboxEngine, RawRecord } from './engines/types';
+import { META_OUTBOX, readOutbox, type OutboxEntry } from './outbox';
 import { RowIndex, type RowSummary } from './RowIndex';
-import { checkRow, type CheckedRow } from './savedRow';
+import { checkRow, type CheckedRow, type StoredRow } from './savedRow';
 import { isEmptyPlan, planChange, type InboxChange, type WritePlan } from './writePlan';
 
 /** Why the last write to reach the disk failed, or null once one landed. */
@@ -99,6 +100,8 @@ export class UserInbox {
   private readonly _metaWrites = new Set<Promise<void>>();
   /** Rows whose records a query asked for since the last `retainModels`. */
   private readonly _served = new Set<string>();
+  /** What waits to be sent, in order; read with the index. */
+  private _outbox: OutboxEntry[] = [];
   private readonly _stopListening: (() => void)[] = [];
 
   constructor(deps: UserInboxDeps) {
@@ -152,7 +155,11 @@ export class UserInbox {
   private async _build(): Promise<RowIndex | null> {
     const revision = await this._engine.revision();
     const records = await this._engine.all();
+    // An outbox written here and still on its way to the disk is not read back older.
+    await Promise.all([...this._metaWrites]);
+    const outbox = readOutbox(await this.readMeta(META_OUTBOX));
     if (this._closed) return null;
+    this._outbox = outbox;
     const { good, bad } = await sortOut(records, this._deps.yieldToUi);
     this._discard(bad);
     const index = new RowIndex([...good.values()].map((checked) => checked.summary));
@@ -327,6 +334,120 @@ export class UserInbox {
     }
     this._applyTo(index, change, models);
     return Promise.resolve();
+  }
+
+  /** What waits to be sent, in order (once the index is there). */
+  get outbox(): readonly OutboxEntry[] {
+    return this._outbox;
+  }
+
+  /** A delete applied here and not yet accepted: no page brings the message back meanwhile. */
+  isPendingDelete(id: string): boolean {
+    return this._outbox.some((entry) => entry.kind === 'delete' && entry.id === id);
+  }
+
+  /**
+   * Deletes the message here before the server hears of it, and keeps the delete, with the row for an
+   * undo, to be sent from `notBefore` on. The card goes in this task; answers false when no such
+   * message is saved.
+   */
+  async removeLocally(id: string, notBefore: number): Promise<boolean> {
+    const index = this._index ?? (await this.load());
+    const summary = index?.get(id);
+    if (index === null || summary === undefined || this._closed) return false;
+    // Read before the removal is committed: the database still holds the row then.
+    const saved = this._rowOf(id, summary);
+    void this.remove(id);
+    this._setOutbox([
+      ...this._outbox.filter((e) => e.id !== id),
+      { kind: 'delete', id, notBefore, attempts: 0 },
+    ]);
+    const row = await saved;
+    if (row === undefined || this._closed) return true;
+    const withRow = this._outbox.map((e) =>
+      e.kind === 'delete' && e.id === id && e.row === undefined
+        ? { ...e, row: { ...row, isRead: summary.isRead } }
+        : e,
+    );
+    this._setOutbox(withRow);
+    return true;
+  }
+
+  /** The row as the latest change waiting for its commit has it, else as the database has it. */
+  private async _rowOf(id: string, summary: RowSummary): Promise<StoredRow | undefined> {
+    for (let i = this._pending.length - 1; i >= 0; i -= 1) {
+      const row = this._pending[i].plan.put.find((put) => put.id === id);
+      if (row !== undefined) return row;
+    }
+    try {
+      const [value] = await this._engine.rows([{ id, pushTime: summary.pushTime }]);
+      return (value === undefined ? null : checkRow(value))?.row;
+    } catch (error) {
+      debugLog(`读取已保存的消息失败: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * A read mark applied here before the server heard of it, kept to be sent. A message whose delete
+   * waits needs none; answers whether the mark was kept.
+   */
+  async markReadLocally(id: string): Promise<boolean> {
+    const index = this._index ?? (await this.load());
+    if (index === null || !index.has(id) || this._closed || this.isPendingDelete(id)) return false;
+    await this.apply({ markRead: [id] });
+    if (!this._outbox.some((e) => e.id === id)) {
+      this._setOutbox([...this._outbox, { kind: 'read', id, notBefore: 0, attempts: 0 }]);
+    }
+    return true;
+  }
+
+  /**
+   * Takes back what the entry did here (an undo, or the server's refusal): a deleted row is put back
+   * where it was, a read mark taken back; the entry goes. Answers false when the entry had already gone.
+   */
+  async revert(entry: Pick<OutboxEntry, 'kind' | 'id'>): Promise<boolean> {
+    const held = this._outbox.find((e) => e.id === entry.id && e.kind === entry.kind);
+    if (held === undefined || this._closed) return false;
+    this._setOutbox(this._outbox.filter((e) => e !== held));
+    if (held.kind === 'read') {
+      await this.apply({ markUnread: [held.id] });
+      return true;
+    }
+    const checked = held.row === undefined ? null : checkRow(held.row);
+    if (checked === null) return true;
+    this._deletedAt.delete(held.id);
+    await this.apply(
+      { upsert: [{ row: checked.row, summary: checked.summary }] },
+      new Map([[held.id, checked.model]]),
+    );
+    return true;
+  }
+
+  /**
+   * The server accepted the entry, or it no longer applies: it goes. A delete then counts as made now,
+   * so that no page asked for while it was on its way brings the message back.
+   */
+  settle(entry: Pick<OutboxEntry, 'kind' | 'id'>): void {
+    const next = this._outbox.filter((e) => !(e.id === entry.id && e.kind === entry.kind));
+    if (next.length === this._outbox.length) return;
+    if (entry.kind === 'delete') this._noteDeleted(entry.id);
+    this._setOutbox(next);
+  }
+
+  /** The entry's request failed without an answer that settles it: it stays, one attempt more. */
+  noteAttempt(entry: Pick<OutboxEntry, 'kind' | 'id'>): void {
+    this._setOutbox(
+      this._outbox.map((e) =>
+        e.id === entry.id && e.kind === entry.kind ? { ...e, attempts: e.attempts + 1 } : e,
+      ),
+    );
+  }
+
+  private _setOutbox(next: OutboxEntry[]): void {
+    this._outbox = next;
+    void this.writeMeta(META_OUTBOX, JSON.stringify(next));
+    this._deps.onChange();
   }
 
   /** A message the server deleted at the user's word: no page asked for before can bring it back. */

@@ -23,6 +23,11 @@ export interface InboxChange {
   readonly dropUnlisted?: { readonly newerThan: string | null; readonly olderThan: string | null };
   readonly remove?: readonly string[];
   readonly markRead?: readonly string[];
+  /**
+   * Read marks taken back: only for one the phone applied before the server heard of it, which the
+   * server then refused. No page can do this.
+   */
+  readonly markUnread?: readonly string[];
   /** Keep at most this many messages, dropping the oldest in list order. */
   readonly keepAtMost?: number;
 }
@@ -36,16 +41,25 @@ export interface WritePlan {
   readonly removeOlderThan: string | null;
   /** Rows whose read state becomes true. */
   readonly markRead: readonly RowRef[];
+  /** Rows whose read state goes back to false. */
+  readonly markUnread: readonly RowRef[];
 }
 
-export const EMPTY_PLAN: WritePlan = { put: [], remove: [], removeOlderThan: null, markRead: [] };
+export const EMPTY_PLAN: WritePlan = {
+  put: [],
+  remove: [],
+  removeOlderThan: null,
+  markRead: [],
+  markUnread: [],
+};
 
 export function isEmptyPlan(plan: WritePlan): boolean {
   return (
     plan.put.length === 0 &&
     plan.remove.length === 0 &&
     plan.removeOlderThan === null &&
-    plan.markRead.length === 0
+    plan.markRead.length === 0 &&
+    plan.markUnread.length === 0
   );
 }
 
@@ -93,6 +107,13 @@ export function planChange(index: RowIndex, change: InboxChange): WritePlan {
     if (written >= 0) put[written] = { ...put[written], isRead: true };
     else markRead.push(refOf(row));
   }
+  const markUnread: RowRef[] = [];
+  for (const id of change.markUnread ?? []) {
+    const row = gone.has(id) ? undefined : index.get(id);
+    if (row === undefined || !row.isRead) continue;
+    index.set({ ...row, isRead: false });
+    markUnread.push(refOf(row));
+  }
   let removeOlderThan: string | null = null;
   const keep = change.keepAtMost;
   if (keep !== undefined && index.size > keep) {
@@ -111,5 +132,5 @@ export function planChange(index: RowIndex, change: InboxChange): WritePlan {
     removeOlderThan = edge;
   }
   const kept = gone.size === 0 ? put : put.filter((row) => !gone.has(row.id));
-  return { put: kept, remove, removeOlderThan, markRead };
+  return { put: kept, remove, removeOlderThan, markRead, markUnread };
 }

@@ -250,7 +250,8 @@ function commitPlan(db: IDBDatabase, plan: WritePlan, revision: number): Promise
         for (const ref of plan.remove) rows.delete([ref.pushTime, ref.id]);
         for (const row of plan.put) rows.put(row);
         if (plan.removeOlderThan !== null) rows.delete(IDBKeyRange.upperBound([plan.removeOlderThan], true));
-        for (const ref of plan.markRead) markRead(rows, ref);
+        for (const ref of plan.markRead) setRead(rows, ref, true);
+        for (const ref of plan.markUnread) setRead(rows, ref, false);
         next = stands + 1;
         meta.put(next, META_REVISION);
       } catch (error) {
@@ -263,10 +264,10 @@ function commitPlan(db: IDBDatabase, plan: WritePlan, revision: number): Promise
   });
 }
 
-function markRead(rows: IDBObjectStore, ref: RowRef): void {
+function setRead(rows: IDBObjectStore, ref: RowRef, isRead: boolean): void {
   const found = rows.get([ref.pushTime, ref.id]);
   found.onsuccess = () => {
     const row = found.result as StoredRow | undefined;
-    if (row !== undefined && row.isRead !== true) rows.put({ ...row, isRead: true });
+    if (row !== undefined && row.isRead !== isRead) rows.put({ ...row, isRead });
   };
 }

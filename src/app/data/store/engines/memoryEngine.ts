@@ -46,9 +46,14 @@ export function memoryEngine(initial: readonly unknown[] = []): InboxEngine & {
       if (edge !== null) {
         for (const [key, value] of [...stored]) if ((value as StoredRow).pushTime < edge) stored.delete(key);
       }
-      for (const ref of plan.markRead) {
-        const row = stored.get(ref.id) as StoredRow | undefined;
-        if (row?.pushTime === ref.pushTime) stored.set(ref.id, { ...row, isRead: true });
+      for (const [refs, isRead] of [
+        [plan.markRead, true],
+        [plan.markUnread, false],
+      ] as const) {
+        for (const ref of refs) {
+          const row = stored.get(ref.id) as StoredRow | undefined;
+          if (row?.pushTime === ref.pushTime) stored.set(ref.id, { ...row, isRead });
+        }
       }
       const next = expected + 1;
       meta.set(META_REVISION, String(next));
