@@ -50,6 +50,10 @@ export interface PlatformStandin {
   device?: StandinDevice;
   // Written back by the stand-ins.
   clipboard?: string;
+  /** What was handed to the share sheet, last first. */
+  shared?: { title: string; text: string }[];
+  /** Settings screens opened, by what they were for ("channel:<application id>"). */
+  openedSettings?: string[];
   exitCode?: number;
   openedUrls?: string[];
 }

@@ -24,6 +24,14 @@ export interface ClipboardPort {
   setText(text: string): Promise<boolean>;
 }
 
+/** How a share ended: the system sheet took it, the text was copied instead, or it was left. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
+
+/** The system share sheet, for a message's text. */
+export interface SharePort {
+  share(content: { readonly title: string; readonly text: string }): Promise<ShareOutcome>;
+}
+
 export interface ProcessPort {
   /** End the app with an exit code. */
   exit(code: number): void;

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnits, type DesignUnits } from '../designUnits';
+import { bottomBarSpace } from '../overlay/bottomBarSpace';
 import { NavigationService } from '../NavigationService';
 import { useThemedStyles } from '../useThemedStyles';
 import { Routes } from '../../routes/names';
@@ -107,7 +108,10 @@ const TabButton = observer(function TabButton({
     if (!current) NavigationService.replaceAll(tab.route);
   }, [current, tab.route]);
   // One element for the life of the tab, so the face is not drawn again for a new count.
-  const badge = useMemo(() => (isMessages ? <MessageTabBadge styles={styles} /> : null), [isMessages, styles]);
+  const badge = useMemo(
+    () => (isMessages ? <MessageTabBadge styles={styles} /> : null),
+    [isMessages, styles],
+  );
   return (
     <Pressable
       accessibilityRole="tab"
@@ -128,9 +132,13 @@ const TabButton = observer(function TabButton({
 export function BottomNavigationBar({ currentIndex, flat = false }: BottomNavigationBarProps) {
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
+  // Snackbars at the foot of the screen sit above the bar.
+  const [space] = useState(() => bottomBarSpace.register());
+  useEffect(() => space.release, [space]);
   return (
     <View
       accessibilityRole="tablist"
+      onLayout={(event) => space.report(event.nativeEvent.layout.height)}
       style={[styles.bar, flat ? styles.flatShadow : styles.raisedShadow, { paddingBottom: insets.bottom }]}
     >
       {BOTTOM_TABS.map((tab, index) => (

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { AppTheme } from '../../theme/AppTheme';
+import { BottomBarSpace } from './bottomBarSpace';
 import { ModalHost } from './ModalHost';
 import { ModalLayerStore } from './ModalLayers';
 import { SnackbarStore } from './Snackbar';
@@ -43,6 +44,32 @@ describe('Snackbar', () => {
     expect(screen.getByText('复制成功')).toHaveStyle({ color: '#FFFFFF' });
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('with an action shows its button, which closes the bar and runs it once; a bottom bar sits above the tab bar', async () => {
+    const store = new SnackbarStore();
+    const bar = new BottomBarSpace();
+    bar.register().report(56);
+    const undo = jest.fn();
+    await renderWithProviders(<SnackbarHost store={store} bar={bar} />);
+    await act(async () =>
+      store.show({
+        title: '已删除',
+        message: '',
+        position: 'bottom',
+        action: { label: '撤销', onPress: undo },
+      }),
+    );
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ bottom: 56 + 8 });
+    expect(screen.queryByText('', { exact: true })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '撤销' })));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    // A replaced bar's action can no longer run.
+    const first = store.show({ title: '一', message: '', action: { label: '撤销', onPress: undo } });
+    store.show({ title: '二', message: '' });
+    store.runAction(first);
+    expect(undo).toHaveBeenCalledTimes(1);
   });
 
   it('a new snackbar replaces the showing one and gets its own full time', async () => {

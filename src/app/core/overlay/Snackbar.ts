@@ -4,9 +4,17 @@ import { outcomeGate, type OutcomeGate } from './OutcomeGate';
 
 export type SnackbarPosition = 'top' | 'bottom';
 
+/** A button on the snackbar ("撤销", "重试"); pressing it closes the snackbar first. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface SnackbarOptions {
   title: string;
+  /** A line under the title; none when empty. */
   message: string;
+  action?: SnackbarAction;
   /** Default 'top'. */
   position?: SnackbarPosition;
   /** Default: the theme's inverse surface. */
@@ -35,11 +43,12 @@ export class SnackbarStore {
 
   constructor(gate: Pick<OutcomeGate, 'isOpen'> = outcomeGate) {
     this._gate = gate;
-    makeObservable(this, { current: observableRef, show: action, hide: action });
+    makeObservable(this, { current: observableRef, show: action, hide: action, runAction: action });
   }
 
-  show(options: SnackbarOptions): void {
-    if (!this._gate.isOpen) return;
+  /** Shows it, answering its id (0 when outcomes are held back and nothing shows). */
+  show(options: SnackbarOptions): number {
+    if (!this._gate.isOpen) return 0;
     this._clearTimer();
     const id = this._nextId++;
     const durationMs = options.durationMs ?? SNACKBAR_DEFAULT_DURATION_MS;
@@ -48,6 +57,20 @@ export class SnackbarStore {
       this._timer = null;
       if (this.current?.id === id) this.hide();
     }, durationMs);
+    return id;
+  }
+
+  /** The action's button: the snackbar goes, then the action runs. */
+  runAction(id: number): void {
+    const state = this.current;
+    if (state?.id !== id || state.action === undefined) return;
+    this.hide();
+    state.action.onPress();
+  }
+
+  /** Closes the snackbar `id` (one a newer one replaced is left alone). */
+  dismiss(id: number): void {
+    if (this.current?.id === id) this.hide();
   }
 
   hide(): void {

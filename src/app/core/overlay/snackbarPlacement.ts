@@ -15,7 +15,8 @@ export interface OpenModal {
 }
 
 /**
- * Where a snackbar goes so that it never covers the buttons of the dialog or sheet the user is in: a
+ * Where a snackbar goes so that it never covers the buttons of the dialog or sheet the user is in, nor
+ * the tab bar: a
  * sheet keeps its buttons at its foot, so a bottom snackbar sits just above the sheet, or at the top
  * when the sheet leaves no room; a dialog is centred with its buttons in its lower half, so a bottom
  * snackbar moves to the top edge.
@@ -25,10 +26,12 @@ export function snackbarEdge(
   modal: OpenModal | undefined,
   insets: { readonly top: number; readonly bottom: number },
   windowHeight: number,
+  /** The tab bar at the screen's foot (its height includes the bottom inset); 0 for none. */
+  barHeight = 0,
 ): SnackbarEdge {
   const atTop = { top: insets.top + SNACKBAR_GAP };
   if (position === 'top') return atTop;
-  if (modal === undefined) return { bottom: insets.bottom + SNACKBAR_GAP };
+  if (modal === undefined) return { bottom: Math.max(insets.bottom, barHeight) + SNACKBAR_GAP };
   if (modal.kind === 'dialog' || modal.panelHeight === null) return atTop;
   const bottom = modal.panelHeight + SNACKBAR_GAP;
   return bottom + SNACKBAR_ROOM <= windowHeight - insets.top ? { bottom } : atTop;

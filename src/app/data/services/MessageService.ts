@@ -53,6 +53,7 @@ export type MessageListStore = Pick<
   | 'saveSubscriptions'
   | 'savedSubscriptions'
   | 'has'
+  | 'unreadIds'
   | 'outbox'
   | 'loadOutbox'
   | 'removeLocally'
@@ -687,6 +688,11 @@ export class MessageService {
   }
 
   // Actions beyond the list's own: kept on the phone when the network is away, sent in order.
+
+  /** Every unread saved message, for "全部标为已读". */
+  unreadIds(): Promise<string[]> {
+    return this._store.unreadIds();
+  }
 
   /** Each outbox entry the server refused, after it was taken back here. */
   onOutboxRefusal(listener: (refusal: OutboxRefusal) => void): () => void {

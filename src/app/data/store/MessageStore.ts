@@ -540,6 +540,14 @@ export class MessageStore {
     return this._withIndex((inbox) => inbox.outbox, []);
   }
 
+  /** Every unread saved message's id, newest first, once every row has been checked. */
+  async unreadIds(): Promise<string[]> {
+    return this._withIndex(
+      (_inbox, index) => index.pick(index.size, (row) => !row.isRead).map((row) => row.id),
+      [],
+    );
+  }
+
   /** Deletes here at once; the delete is kept to be sent from `notBefore` on. False when not saved. */
   async removeLocally(id: string, notBefore: number): Promise<boolean> {
     return this._withIndex((inbox) => inbox.removeLocally(id, notBefore), false);

@@ -790,6 +790,7 @@ describe('ApplicationController orders and payment', () => {
     replaced = [];
     jest.spyOn(Snackbar, 'show').mockImplementation(({ title, message }) => {
       snackbars.push(`${title}: ${message}`);
+      return 1;
     });
     jest.spyOn(NavigationService, 'replace').mockImplementation((name) => {
       replaced.push(name);

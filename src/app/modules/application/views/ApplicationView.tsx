@@ -19,7 +19,20 @@ import { applicationPalette, makeScreenStyles, type ScreenParts } from './applic
 
 type Styles = ReturnType<typeof makeStyles>;
 
-function SubscriptionCard({
+/** A muted application's mark beside its name: its notifications do not reach the shade. */
+function MutedMark({ styles }: { styles: Styles }) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  return (
+    <View style={styles.muted} testID="muted-mark">
+      <Icon source="bell-off-outline" size={u.r(14)} color={theme.app.text.label} />
+      <Text style={styles.mutedText}>已静音</Text>
+    </View>
+  );
+}
+
+/** One subscription; it watches its own muted state, so muting one draws that card alone again. */
+const SubscriptionCard = observer(function SubscriptionCard({
   subscription,
   controller,
   styles,
@@ -29,10 +42,11 @@ function SubscriptionCard({
   styles: Styles;
 }) {
   const subscribedOn = `订阅于 ${formatApplicationDate(subscription.subscribedAt)}`;
+  const muted = controller.isApplicationBlocked(subscription.id);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${subscription.name} ${subscribedOn}`}
+      accessibilityLabel={`${subscription.name}${muted ? ' 已静音' : ''} ${subscribedOn}`}
       onPress={() => controller.openDetail(subscription)}
       style={styles.card}
     >
@@ -43,14 +57,17 @@ function SubscriptionCard({
         letterSize={20}
       />
       <View style={styles.cardTexts}>
-        <Text numberOfLines={1} style={styles.name}>
-          {subscription.name}
-        </Text>
+        <View style={styles.nameRow}>
+          <Text numberOfLines={1} style={styles.name}>
+            {subscription.name}
+          </Text>
+          {muted ? <MutedMark styles={styles} /> : null}
+        </View>
         <Text style={styles.date}>{subscribedOn}</Text>
       </View>
     </Pressable>
   );
-}
+});
 
 function EmptyState({ controller, styles, palette, u }: ScreenParts<Styles, ApplicationController>) {
   return (
@@ -157,7 +174,10 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       padding: u.w(14),
     },
     cardTexts: { flex: 1, marginLeft: u.w(14) },
-    name: { color: theme.colors.onSurface, fontSize: u.sp(16), fontWeight: 'bold' },
+    nameRow: { flexDirection: 'row', alignItems: 'center' },
+    name: { flexShrink: 1, color: theme.colors.onSurface, fontSize: u.sp(16), fontWeight: 'bold' },
+    muted: { flexDirection: 'row', alignItems: 'center', gap: u.w(2), marginLeft: u.w(8) },
+    mutedText: { color: theme.app.text.label, fontSize: u.sp(12) },
     date: { color: palette.darkGrey, fontSize: u.sp(12), marginTop: u.h(4) },
   });
 }

@@ -5,7 +5,7 @@ import { VersionService } from '../../../data/services/VersionService';
 import type { Binding } from '../../../routes/Binding';
 import { MessageController } from '../controllers/MessageController';
 import { updateDialogs } from '../../update/views/updateDialogs';
-import { messageDialogs } from '../views/messageDialogs';
+import { messageListDialogs } from '../views/messageDialogs';
 
 /**
  * "/message" and "/message/detail". Start-up has registered the services already, so in practice this
@@ -19,7 +19,8 @@ export class MessageBinding implements Binding {
     const versionService = ServiceRegistry.find(VersionService);
     ServiceRegistry.lazyPut(
       MessageController,
-      () => new MessageController({ messageService, dialogs: messageDialogs, versionService, updateDialogs }),
+      () =>
+        new MessageController({ messageService, dialogs: messageListDialogs, versionService, updateDialogs }),
     );
   }
 }

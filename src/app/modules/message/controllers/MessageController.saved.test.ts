@@ -84,7 +84,12 @@ async function startWithSaved(): Promise<void> {
     () =>
       new MessageController({
         messageService: service,
-        dialogs: { chooseAction: async () => undefined, confirmDelete: async () => undefined },
+        dialogs: {
+          chooseAction: async () => undefined,
+          confirmDelete: async () => undefined,
+          chooseListAction: async () => undefined,
+          confirmDeleteMany: async () => false,
+        },
         versionService: { getUpdateInfo: async () => null, downloadAndInstall: async () => true },
         updateDialogs: { offerUpdate: async () => false, showNoUpdate: async () => undefined },
       }),

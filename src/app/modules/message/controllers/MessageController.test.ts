@@ -11,7 +11,7 @@ import { SessionEvents } from '../../../data/services/SessionEvents';
 import { Routes } from '../../../routes/names';
 import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
 import { MessageController, SILENT_UPDATE_CHECK_DELAY_MS } from './MessageController';
-import type { MessageAction, MessageDialogs } from './MessageDialogs';
+import type { MessageAction, MessageListDialogs } from './MessageDialogs';
 
 interface Deferred {
   resolve(value: unknown): void;
@@ -79,7 +79,9 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 function fakeDialogs() {
   const opened: string[] = [];
   const script: { action?: MessageAction; confirm?: boolean } = {};
-  const dialogs: MessageDialogs = {
+  const dialogs: MessageListDialogs = {
+    chooseListAction: async () => undefined,
+    confirmDeleteMany: async () => false,
     chooseAction: async (title) => {
       opened.push(`sheet: ${title}`);
       return script.action;

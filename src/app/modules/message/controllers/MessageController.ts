@@ -11,18 +11,23 @@ import {
 import { whenPainted } from '../../../core/afterPaint';
 import { debugLog, describeError } from '../../../core/log';
 import { NavigationService } from '../../../core/NavigationService';
-import { Snackbar } from '../../../core/overlay';
+import { Loading, Snackbar } from '../../../core/overlay';
 import type { Lifecycle } from '../../../core/ServiceRegistry';
 import type { MessageModel } from '../../../data/models/MessageModel';
 import type { PaginationModel } from '../../../data/models/PaginationModel';
-import type { MessageService } from '../../../data/services/MessageService';
+import type { MessageService, OutboxRefusal } from '../../../data/services/MessageService';
+import { clipboard as systemClipboard } from '../../../platform/clipboard';
+import { share as systemShare } from '../../../platform/share';
+import type { ClipboardPort, SharePort } from '../../../platform/types';
 import { Routes } from '../../../routes/names';
 import type { UpdateDialogs } from '../../update/controllers/UpdateDialogs';
 import { UpdateFlow, type UpdateVersionService } from '../../update/controllers/UpdateFlow';
 import { ListScrollController, type ScrollPosition } from './ListScrollController';
 import { MessageActionsFlow } from './MessageActionsFlow';
 import { openMessageDetails, sendReadMark, viewMessage } from './openMessage';
-import type { MessageDialogs } from './MessageDialogs';
+import type { MessageListDialogs } from './MessageDialogs';
+import { MessageSelection } from './MessageSelection';
+import { messageText } from './messageText';
 import { noticeLine, type NoticeLine } from './inboxNotice';
 import { arrivedAbove } from './newArrivals';
 
@@ -32,6 +37,8 @@ export const LOAD_MORE_THRESHOLD = 200;
 export const SILENT_UPDATE_CHECK_DELAY_MS = 5000;
 /** Within this many logical pixels of its top the list counts as at its top. */
 export const AT_TOP_SLOP = 8;
+/** How long a swiped card's "撤销" stays; its delete is sent when it ends. */
+export const UNDO_WINDOW_MS = 4000;
 
 export type MessageControllerService = Pick<
   MessageService,
@@ -51,15 +58,23 @@ export type MessageControllerService = Pick<
   | 'afterStartUpLoad'
   | 'notice'
   | 'refreshQuietly'
+  | 'deleteWithUndo'
+  | 'undoDelete'
+  | 'markReadKept'
+  | 'deleteKept'
+  | 'unreadIds'
+  | 'onOutboxRefusal'
 >;
 
 export { SAVED_ONLY_NOTICE, STORAGE_FULL_NOTICE } from './inboxNotice';
 
 export interface MessageControllerDeps {
   readonly messageService: MessageControllerService;
-  readonly dialogs: MessageDialogs;
+  readonly dialogs: MessageListDialogs;
   readonly versionService: UpdateVersionService;
   readonly updateDialogs: UpdateDialogs;
+  readonly clipboard?: ClipboardPort;
+  readonly share?: SharePort;
 }
 
 /**
@@ -68,9 +83,14 @@ export interface MessageControllerDeps {
  */
 export class MessageController implements Lifecycle {
   private readonly _messageService: MessageControllerService;
-  private readonly _dialogs: MessageDialogs;
+  private readonly _dialogs: MessageListDialogs;
   private readonly _updates: UpdateFlow;
   private readonly _actions: MessageActionsFlow;
+  private readonly _clipboard: ClipboardPort;
+  private readonly _share: SharePort;
+  /** Selection of many cards, and the runs over them. */
+  readonly selection: MessageSelection;
+  private _stopHearingRefusals: (() => void) | null = null;
   readonly scrollController = new ListScrollController();
   /** The pull-to-refresh gesture's own indicator; the list itself keeps showing meanwhile. */
   isRefreshing = false;
@@ -97,6 +117,13 @@ export class MessageController implements Lifecycle {
     this._actions = new MessageActionsFlow({
       dialogs: deps.dialogs,
       deleteMessage: (id) => this._messageService.deleteMessage(id),
+      isClosed: () => this._closed,
+    });
+    this._clipboard = deps.clipboard ?? systemClipboard;
+    this._share = deps.share ?? systemShare;
+    this.selection = new MessageSelection({
+      service: this._messageService,
+      dialogs: this._dialogs,
       isClosed: () => this._closed,
     });
     makeObservable<MessageController, '_setAtTop'>(this, {
@@ -169,6 +196,7 @@ export class MessageController implements Lifecycle {
     );
     void this.fetchData();
     this.scrollController.addListener(this._scrollListener);
+    this._stopHearingRefusals = this._messageService.onOutboxRefusal((refusal) => this._onRefusal(refusal));
     // Deliberately not cancelled in onClose: the check belongs to opening the list, so a user who
     // leaves it within the five seconds still hears of a new version, over whatever screen is current.
     setTimeout(() => void this._checkForUpdateSilently(), SILENT_UPDATE_CHECK_DELAY_MS);
@@ -183,6 +211,9 @@ export class MessageController implements Lifecycle {
     this.scrollController.dispose();
     this._cancelLoadMore?.();
     this._cancelLoadMore = null;
+    this._stopHearingRefusals?.();
+    this._stopHearingRefusals = null;
+    this.selection.exit();
   }
 
   private _checkForUpdateSilently(): Promise<void> {
@@ -329,5 +360,75 @@ export class MessageController implements Lifecycle {
 
   deleteMessage(id: string | null): Promise<void> {
     return this._actions.deleteMessage(id);
+  }
+
+  /** A kept action the server refused: the card is back as it was, with the list's own message. */
+  private _onRefusal(refusal: OutboxRefusal): void {
+    if (this._closed) return;
+    // A read mark that did not take leaves the dot, as a tap's does; a delete says so.
+    if (refusal.kind === 'delete') Loading.showError('删除失败，请稍后再试');
+  }
+
+  /** A card swiped to the left: it goes at once, with "撤销" until its delete is sent. */
+  async deleteBySwipe(message: MessageModel): Promise<void> {
+    const id = message.id;
+    if (id === null) return;
+    const removed = await this._messageService.deleteWithUndo(id, UNDO_WINDOW_MS);
+    if (!removed || this._closed) return;
+    Snackbar.show({
+      title: '已删除',
+      message: '',
+      position: 'bottom',
+      durationMs: UNDO_WINDOW_MS,
+      action: { label: '撤销', onPress: () => void this._undoDelete(id) },
+    });
+  }
+
+  private async _undoDelete(id: string): Promise<void> {
+    const back = await this._messageService.undoDelete(id);
+    if (!back && !this._closed) Snackbar.show({ title: '已删除，无法撤销', message: '', position: 'bottom' });
+  }
+
+  /** A card swiped to the right: marked read, through the outbox when the network is away. */
+  async markReadBySwipe(message: MessageModel): Promise<void> {
+    if (message.id === null || message.isRead) return;
+    const outcome = await this._messageService.markReadKept(message.id);
+    if (outcome === 'failed' && !this._closed) {
+      Snackbar.show({ title: '标为已读失败', message: '请稍后再试', position: 'bottom' });
+    }
+  }
+
+  /** A long press on a card. */
+  startSelection(id: string | null): void {
+    this.selection.start(id);
+  }
+
+  /** A tap on a card while selecting. */
+  toggleSelected(id: string | null): void {
+    this.selection.toggle(id);
+  }
+
+  /** The top bar's "更多": "选择" or "全部标为已读". */
+  async showListActions(): Promise<void> {
+    const choice = await this._dialogs.chooseListAction();
+    if (this._closed) return;
+    if (choice === 'select') this.selection.start();
+    else if (choice === 'markAllRead') await this.selection.markAllRead();
+  }
+
+  /** "复制内容": the title, the labelled values and the body as plain text. */
+  async copyMessage(message: MessageModel): Promise<void> {
+    const copied = await this._clipboard.setText(messageText(message));
+    if (this._closed) return;
+    if (copied) Loading.showSuccess('已复制');
+    else Loading.showError('复制失败');
+  }
+
+  /** "分享": the system's share sheet; where there is none, the text is copied. */
+  async shareMessage(message: MessageModel): Promise<void> {
+    const outcome = await this._share.share({ title: message.title, text: messageText(message) });
+    if (this._closed) return;
+    if (outcome === 'copied') Loading.showSuccess('已复制');
+    else if (outcome === 'failed') Loading.showError('分享失败');
   }
 }

@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useContext, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { HiddenIcon } from '../../../core/components/paperIcons';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
@@ -16,6 +16,7 @@ import {
 } from '../../../theme/AppTheme';
 import type { MessageCardActions } from '../controllers/MessageCardActions';
 import { itemRowStyles } from './itemRowStyles';
+import { DragGuard } from './SwipeableCard';
 
 /** Whether the card offers "查看详情": a web page or an HTML body to open. */
 export function hasDetails(message: MessageModel): boolean {
@@ -151,12 +152,27 @@ const MessageCardFooter = memo(function MessageCardFooter({
 const MessageDetailStrip = memo(function MessageDetailStrip({
   onPress,
   styles,
+  inert = false,
 }: {
   onPress: () => void;
   styles: CardStyles;
+  /** While selecting it keeps its place, so no card moves, and does nothing. */
+  inert?: boolean;
 }) {
   const theme = useAppTheme();
   const u = useUnits();
+  if (inert) {
+    return (
+      <View
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.row, styles.spread, styles.strip]}
+      >
+        <Text style={styles.stripText}>查看详情</Text>
+        <HiddenIcon name="chevron-right" size={u.r(18)} color={theme.app.text.hint} />
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -173,7 +189,38 @@ const MessageDetailStrip = memo(function MessageDetailStrip({
 export interface MessageCardProps {
   message: MessageModel;
   controller: MessageCardActions;
+  /** The list is selecting: a tap selects, a check box shows in place of the more button. */
+  selecting?: boolean;
+  selected?: boolean;
+  /** Drawn inside a swiping frame, which keeps the card's outer spacing. */
+  framed?: boolean;
 }
+
+/** The check box of a card while selecting, drawn where the more button was; the card is the control. */
+const SelectionMark = memo(function SelectionMark({
+  selected,
+  styles,
+}: {
+  selected: boolean;
+  styles: CardStyles;
+}) {
+  const theme = useAppTheme();
+  const u = useUnits();
+  return (
+    <View pointerEvents="none" style={styles.more}>
+      <HiddenIcon
+        name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={u.r(MORE_ICON)}
+        color={selected ? theme.colors.primary : theme.app.text.label}
+      />
+    </View>
+  );
+});
+
+const CARD_ACTIONS = [
+  { name: 'delete', label: '删除' },
+  { name: 'markRead', label: '标为已读' },
+] as const;
 
 /**
  * One message: the tappable upper part (a tap marks it read) and, when it leads somewhere, the strip.
@@ -181,18 +228,53 @@ export interface MessageCardProps {
  * its own record (or the theme) changed; and since a read mark keeps the record's other parts, it
  * draws again only the card's button and the dot over it.
  */
-export const MessageCard = memo(function MessageCard({ message, controller }: MessageCardProps) {
+export const MessageCard = memo(function MessageCard({
+  message,
+  controller,
+  selecting = false,
+  selected = false,
+  framed = false,
+}: MessageCardProps) {
   const styles = useThemedStyles(makeStyles);
   // The strip opens the record as it is when tapped, without being drawn again for each new record.
   const latest = useRef(message);
   latest.current = message;
-  const openDetails = useCallback(() => controller.openMessageDetails(latest.current), [controller]);
+  const drag = useContext(DragGuard);
+  const openDetails = useCallback(() => {
+    if (!drag.justDragged()) controller.openMessageDetails(latest.current);
+  }, [controller, drag]);
+  const swipes = controller.deleteBySwipe !== undefined && message.id !== null;
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'delete') void controller.deleteBySwipe?.(latest.current);
+    else if (event.nativeEvent.actionName === 'markRead') void controller.markReadBySwipe?.(latest.current);
+  };
   return (
-    <View testID="message-card" style={styles.card}>
+    <View testID="message-card" style={[styles.card, framed ? styles.framed : null]}>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole={selecting ? 'checkbox' : 'button'}
         accessibilityLabel={message.title}
-        onPress={() => void controller.markAsRead(message.id)}
+        aria-checked={selecting ? selected : undefined}
+        accessibilityActions={
+          swipes && !selecting ? (message.isRead ? CARD_ACTIONS.slice(0, 1) : CARD_ACTIONS) : undefined
+        }
+        onAccessibilityAction={onAction}
+        onPress={() => {
+          if (drag.justDragged()) return;
+          if (selecting) controller.toggleSelected?.(message.id);
+          else void controller.markAsRead(message.id);
+        }}
+        onLongPress={
+          controller.startSelection && !selecting ? () => controller.startSelection?.(message.id) : undefined
+        }
+        onKeyDown={
+          swipes && !selecting
+            ? (event) => {
+                if (event.key !== 'Delete') return;
+                event.preventDefault();
+                void controller.deleteBySwipe?.(latest.current);
+              }
+            : undefined
+        }
         style={styles.upper}
       >
         <MessageCardHeader title={message.title} styles={styles} />
@@ -200,10 +282,15 @@ export const MessageCard = memo(function MessageCard({ message, controller }: Me
         <MessageCardFooter pushTime={message.pushTime} sender={message.applicationName} styles={styles} />
       </Pressable>
       <UnreadDot isRead={message.isRead} styles={styles} />
-      {controller.showMessageActions ? (
+      {selecting ? (
+        <SelectionMark selected={selected} styles={styles} />
+      ) : controller.showMessageActions ? (
         <MessageMoreButton id={message.id} title={message.title} controller={controller} styles={styles} />
       ) : null}
-      {hasDetails(message) ? <MessageDetailStrip onPress={openDetails} styles={styles} /> : null}
+      {hasDetails(message) ? (
+        <MessageDetailStrip onPress={openDetails} styles={styles} inert={selecting} />
+      ) : null}
+      {selected ? <View pointerEvents="none" style={styles.selectedRing} /> : null}
     </View>
   );
 });
@@ -223,6 +310,17 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
       borderRadius: radius,
       marginBottom: u.h(12),
       marginHorizontal: u.w(12),
+    },
+    framed: { marginBottom: 0, marginHorizontal: 0 },
+    selectedRing: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      borderRadius: radius,
+      borderWidth: 2,
+      borderColor: theme.colors.primary,
     },
     upper: { padding: u.w(CARD_PADDING) },
     row: { flexDirection: 'row', alignItems: 'center' },

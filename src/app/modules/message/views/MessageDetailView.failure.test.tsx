@@ -10,7 +10,7 @@ import { SessionEvents } from '../../../data/services/SessionEvents';
 import { Routes } from '../../../routes/names';
 import { MessageController } from '../controllers/MessageController';
 import { noUpdates } from '../../../../../test/noUpdates';
-import { messageDialogs } from './messageDialogs';
+import { messageListDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 
 // A renderer that fails on whatever body it is given, as it once did on deeply nested ones.
@@ -45,7 +45,7 @@ it('a body the renderer cannot draw leaves the rest of the detail screen and its
     () =>
       new MessageController({
         messageService: service,
-        dialogs: messageDialogs,
+        dialogs: messageListDialogs,
         ...noUpdates,
       }),
   );

@@ -2,6 +2,7 @@ import { Suspense, lazy } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { AppIconButton } from '../../../core/components/AppIconButton';
 import { ErrorBoundary, FailureLine } from '../../../core/components/ErrorBoundary';
 import { TopBar } from '../../../core/components/TopBar';
 import { useUnits, type DesignUnits } from '../../../core/designUnits';
@@ -119,8 +120,33 @@ export function MessageDetailView({ route }: ScreenProps<typeof Routes.messageDe
   const controller = useController(MessageController);
   const styles = useThemedStyles(makeStyles);
   const message = route.params?.message;
+  const theme = useAppTheme();
   const topBar = (
-    <TopBar title="消息详情" titleStyle={styles.topBarTitle} onBack={() => controller.closeDetail()} />
+    <TopBar
+      title="消息详情"
+      titleStyle={styles.topBarTitle}
+      onBack={() => controller.closeDetail()}
+      right={
+        message ? (
+          <>
+            <AppIconButton
+              icon="content-copy"
+              accessibilityLabel="复制内容"
+              color={theme.app.topBar.foreground}
+              style={styles.barButton}
+              onPress={() => void controller.copyMessage(message)}
+            />
+            <AppIconButton
+              icon="share-variant"
+              accessibilityLabel="分享"
+              color={theme.app.topBar.foreground}
+              style={styles.barButton}
+              onPress={() => void controller.shareMessage(message)}
+            />
+          </>
+        ) : null
+      }
+    />
   );
   // Only the list opens this screen, always with the card's record; without one there is nothing to show.
   if (!message) {
@@ -150,6 +176,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.colors.background },
     topBarTitle: { fontSize: u.sp(18), fontWeight: 'bold' },
+    barButton: { marginHorizontal: 0 },
     content: { padding: u.w(SCREEN_PADDING) },
     title: { fontSize: u.sp(18), fontWeight: 'bold' },
     senderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: u.h(8) },

@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../../../../test/renderWithProviders';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageService } from '../../../data/services/MessageService';
 import { MessageController } from '../controllers/MessageController';
-import { messageDialogs } from './messageDialogs';
+import { messageListDialogs } from './messageDialogs';
 import { MessageView } from './MessageView';
 
 // A card that is drawn again draws its button again (the dot over it is the only other part a read
@@ -46,7 +46,7 @@ async function showPageOne(reply: (pageNum: number) => unknown = (pageNum) => me
   await service.fetchMessages({ pageNum: 1 });
   const controller = new MessageController({
     messageService: service,
-    dialogs: messageDialogs,
+    dialogs: messageListDialogs,
     ...noUpdates,
   });
   ServiceRegistry.lazyPut(MessageController, () => controller);

@@ -15,7 +15,7 @@ import { Routes } from '../../../routes/names';
 import { BottomNavigationBar } from '../../../core/components/BottomNavigationBar';
 import { MessageController } from '../controllers/MessageController';
 import { noUpdates } from '../../../../../test/noUpdates';
-import { messageDialogs } from './messageDialogs';
+import { messageListDialogs } from './messageDialogs';
 import { MessageDetailView } from './MessageDetailView';
 import { MessageView } from './MessageView';
 import {
@@ -75,7 +75,7 @@ async function setUp(list: MessageModel[]) {
     () =>
       new MessageController({
         messageService: service,
-        dialogs: messageDialogs,
+        dialogs: messageListDialogs,
         ...noUpdates,
       }),
   );
@@ -164,7 +164,7 @@ describe('MessageView', () => {
   it('keeps the more button beside the card button, not inside it, and a press on it only opens the actions', async () => {
     const service = await setUp([message({ id: '7', title: '磁盘告警' })]);
     const markAsRead = jest.spyOn(service, 'markAsRead');
-    const chooseAction = jest.spyOn(messageDialogs, 'chooseAction').mockResolvedValue(undefined);
+    const chooseAction = jest.spyOn(messageListDialogs, 'chooseAction').mockResolvedValue(undefined);
     await renderWithProviders(<MessageView />);
     await act(async () => {
       jest.runOnlyPendingTimers();

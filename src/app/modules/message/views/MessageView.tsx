@@ -24,6 +24,8 @@ import { useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { MessageController } from '../controllers/MessageController';
 import { InboxNotice } from './InboxNotice';
 import { MessageCard } from './MessageCard';
+import { BulkProgressStrip, SelectionBar } from './SelectionBar';
+import { SwipeableCard } from './SwipeableCard';
 import { MessageHtmlWarmDraw, useMessageHtmlPreload } from './preloadMessageHtml';
 
 export { hasDetails } from './MessageCard';
@@ -83,6 +85,39 @@ const LoadingFooter = observer(function LoadingFooter({
   );
 });
 
+/**
+ * One cell of the list: the card in its swiping frame. It alone watches whether the list selects and
+ * whether its card is selected, so a tap on one card draws that card again and no other.
+ */
+const MessageListCell = observer(function MessageListCell({
+  message,
+  controller,
+}: {
+  message: MessageModel;
+  controller: MessageController;
+}) {
+  const selecting = controller.selection.active;
+  const selected = controller.selection.isSelected(message.id);
+  if (message.id === null) return <MessageCard message={message} controller={controller} />;
+  return (
+    <SwipeableCard
+      enabled={!selecting}
+      canMarkRead={!message.isRead}
+      resetKey={message.id}
+      onDelete={() => void controller.deleteBySwipe(message)}
+      onMarkRead={() => void controller.markReadBySwipe(message)}
+    >
+      <MessageCard
+        message={message}
+        controller={controller}
+        selecting={selecting}
+        selected={selected}
+        framed
+      />
+    </SwipeableCard>
+  );
+});
+
 const MessageList = observer(function MessageList({
   controller,
   styles,
@@ -102,7 +137,7 @@ const MessageList = observer(function MessageList({
   );
   // Each card is drawn again only when its own record changed (a read mark replaces just that one).
   const renderItem = useCallback(
-    ({ item }: { item: MessageModel }) => <MessageCard message={item} controller={controller} />,
+    ({ item }: { item: MessageModel }) => <MessageListCell message={item} controller={controller} />,
     [controller],
   );
   // The browser has no pull gesture (the top bar's button refreshes there), so the web list carries no
@@ -170,6 +205,7 @@ const WebRefreshButton = observer(function WebRefreshButton({
       icon="refresh"
       accessibilityLabel="刷新"
       color={theme.colors.primary}
+      style={styles.barButton}
       onPress={() => void controller.refreshAllMessages()}
     />
   );
@@ -194,6 +230,51 @@ const NewMessagesChip = observer(function NewMessagesChip({
         style={styles.chip}
       />
     </View>
+  );
+});
+
+/** The list's top bar, or while selecting the selection's. */
+const MessageTopBar = observer(function MessageTopBar({
+  controller,
+  styles,
+}: {
+  controller: MessageController;
+  styles: ViewStyles;
+}) {
+  const theme = useAppTheme();
+  if (controller.selection.active) return <SelectionBar controller={controller} />;
+  return (
+    <TopBar
+      title="消息"
+      titleStyle={styles.topBarTitle}
+      left={
+        <AppIconButton
+          icon="magnify"
+          accessibilityLabel="搜索消息"
+          color={theme.colors.primary}
+          onPress={() => controller.openSearch()}
+        />
+      }
+      right={
+        <>
+          {Platform.OS === 'web' ? <WebRefreshButton controller={controller} styles={styles} /> : null}
+          <AppIconButton
+            icon="plus"
+            accessibilityLabel="添加应用"
+            color={theme.colors.primary}
+            style={styles.barButton}
+            onPress={() => controller.showAddSubscriptionOptions()}
+          />
+          <AppIconButton
+            icon="dots-vertical"
+            accessibilityLabel="更多"
+            color={theme.colors.primary}
+            style={styles.barButton}
+            onPress={() => void controller.showListActions()}
+          />
+        </>
+      }
+    />
   );
 });
 
@@ -231,29 +312,8 @@ export const MessageView = observer(function MessageView() {
 
   return (
     <View style={styles.screen}>
-      <TopBar
-        title="消息"
-        titleStyle={styles.topBarTitle}
-        left={
-          <AppIconButton
-            icon="magnify"
-            accessibilityLabel="搜索消息"
-            color={theme.colors.primary}
-            onPress={() => controller.openSearch()}
-          />
-        }
-        right={
-          <>
-            {Platform.OS === 'web' ? <WebRefreshButton controller={controller} styles={styles} /> : null}
-            <AppIconButton
-              icon="plus"
-              accessibilityLabel="添加应用"
-              color={theme.colors.primary}
-              onPress={() => controller.showAddSubscriptionOptions()}
-            />
-          </>
-        }
-      />
+      <MessageTopBar controller={controller} styles={styles} />
+      <BulkProgressStrip controller={controller} />
       <InboxNotice controller={controller} />
       <View style={styles.body}>{body}</View>
       <BottomNavigationBar currentIndex={0} />
@@ -279,6 +339,15 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     chip: { borderRadius: u.r(20) },
     footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: u.h(12) },
     // The size of an icon button, so the bar does not shift while the refresh runs.
-    refreshing: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
+    refreshing: {
+      width: 40,
+      height: 40,
+      marginVertical: 6,
+      marginHorizontal: 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // Three buttons at the right leave the centred title clear on the narrowest phone.
+    barButton: { marginHorizontal: 2 },
   });
 }
