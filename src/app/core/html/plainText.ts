@@ -28,7 +28,9 @@ function decodeEntities(text: string): string {
  * blank space folded. Only ever text comes out; nothing of it is rendered.
  */
 export function htmlToPlainText(html: string): string {
-  const text = decodeEntities(html.replace(HIDDEN, '').replace(LINE_BREAK, '\n').replace(TAG, ''));
+  // A line break in the source is only a space in HTML; lines come from the tags.
+  const flowed = html.replace(HIDDEN, '').replace(/[\r\n]+/g, ' ');
+  const text = decodeEntities(flowed.replace(LINE_BREAK, '\n').replace(TAG, ''));
   return text
     .split('\n')
     .map((line) => line.replace(/[ \t\f\r\u00a0]+/g, ' ').trim())

@@ -6,6 +6,7 @@ import { renderWithProviders, withProviders } from '../../../../../test/renderWi
 import { AppTheme } from '../../../theme/AppTheme';
 import { columnWidthFor } from '../../../core/designUnits';
 import { NavigationService } from '../../../core/NavigationService';
+import { Snackbar } from '../../../core/overlay';
 import { ServiceRegistry } from '../../../core/ServiceRegistry';
 import { MessageModel } from '../../../data/models/MessageModel';
 import { MessageService, type PageLoadOutcome } from '../../../data/services/MessageService';
@@ -248,6 +249,65 @@ describe('MessageView', () => {
       });
     });
     expect(screen.getByTestId('loading-footer')).toBeTruthy();
+  });
+});
+
+describe('MessageView actions', () => {
+  const cards = () => [
+    message({ id: '1', title: '磁盘告警' }),
+    message({ id: '2', title: '内存告警', isRead: 1 }),
+    message({ id: '3', title: '网络告警' }),
+  ];
+
+  async function shown(): Promise<void> {
+    await renderWithProviders(<MessageView />);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+
+  it('a long press selects: cards become check boxes, a tap toggles one, and the close button leaves', async () => {
+    const service = await setUp(cards());
+    const markAsRead = jest.spyOn(service, 'markAsRead');
+    await shown();
+    await act(async () => fireEvent(screen.getByRole('button', { name: '磁盘告警' }), 'longPress'));
+    expect(screen.getByText('已选择 1 条')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '磁盘告警' })).toBeChecked();
+    expect(screen.queryByRole('button', { name: '更多操作' })).toBeNull();
+    // One selected: copy and share are in the bar.
+    expect(screen.getByRole('button', { name: '复制内容' })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: '网络告警' })));
+    expect(screen.getByText('已选择 2 条')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '复制内容' })).toBeNull();
+    expect(markAsRead).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '退出选择' })));
+    expect(screen.queryByText(/已选择/)).toBeNull();
+    expect(screen.getByRole('button', { name: '磁盘告警' })).toBeTruthy();
+  });
+
+  it("the screen reader's 删除 takes the card away with 撤销, which brings it back with nothing sent", async () => {
+    const service = await setUp(cards());
+    const send = jest.spyOn(service, 'deleteMessage');
+    await shown();
+    const actions = screen.getByRole('button', { name: '磁盘告警' }).props.accessibilityActions as {
+      name: string;
+    }[];
+    expect(actions.map((a) => a.name)).toEqual(['delete', 'markRead']);
+    // A read card offers no read mark.
+    const read = screen.getByRole('button', { name: '内存告警' }).props.accessibilityActions as {
+      name: string;
+    }[];
+    expect(read.map((a) => a.name)).toEqual(['delete']);
+    await act(async () =>
+      fireEvent(screen.getByRole('button', { name: '磁盘告警' }), 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      }),
+    );
+    expect(screen.queryByText('磁盘告警')).toBeNull();
+    expect(Snackbar.current).toMatchObject({ title: '已删除', action: { label: '撤销' } });
+    await act(async () => Snackbar.runAction(Snackbar.current?.id ?? 0));
+    expect(screen.getByText('磁盘告警')).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
   });
 });
 
