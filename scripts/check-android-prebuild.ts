@@ -368,6 +368,7 @@ async function checkProject(
   );
   const moduleDir = path.join(ROOT, 'modules', LOCAL_MODULE, 'android');
   checkPushModule(moduleDir);
+  checkApplicationChannels(moduleDir);
 
   console.log(settings ? 'Push (settings given)' : 'Push (no settings: left out)');
   const properties = read(path.join(ANDROID, 'gradle.properties'));
@@ -760,6 +761,54 @@ function checkPushModule(moduleDir: string): void {
       kill > remove &&
       !/exitProcess\(\w|System\.exit/.test(exit.replace('Function("exitProcess")', '')),
     '"暂不使用" removes the task, then ends with Process.killProcess(Process.myPid()), not System.exit',
+  );
+}
+
+/** The notification channel per subscribed application, its grouping in the shade and its settings. */
+function checkApplicationChannels(moduleDir: string): void {
+  console.log('Channels per application');
+  const main = path.join(moduleDir, 'src/main/java/com/shuoling/push');
+  const channels = code(readSource(path.join(main, 'ApplicationChannels.kt')));
+  const moduleSource = code(readSource(path.join(main, 'ShuolingPushModule.kt')));
+  const receiver = code(
+    readSource(path.join(moduleDir, 'src/push/java/com/shuoling/push/PushMessageReceiver.kt')),
+  );
+  const sync = blockOf(channels, /fun sync\(/);
+  check(
+    /createNotificationChannelGroup\(NotificationChannelGroup\(GROUP_ID/.test(sync) &&
+      /channel\.group = GROUP_ID/.test(sync) &&
+      /createNotificationChannel\(channel\)/.test(sync) &&
+      /startsWith\(CHANNEL_PREFIX\)[\s\S]*deleteNotificationChannel\(/.test(sync),
+    "each subscribed application gets a channel of its own in the applications' group, and an unsubscribed one's goes",
+  );
+  check(
+    /fun channelId\([^)]*\)[^=]*=\s*CHANNEL_PREFIX \+ applicationId\.replace\(Regex\("\[\^A-Za-z0-9_-\]"\)/.test(
+      channels,
+    ) && /const val FALLBACK_CHANNEL_ID = "default_channel"/.test(channels),
+    'a channel id is the application id kept to letters, digits, "-" and "_"; the app\'s own channel stays for the rest',
+  );
+  const post = blockOf(channels, /fun post\(/);
+  check(
+    /\.setGroup\(group\)/.test(post) &&
+      /\.setGroupSummary\(true\)/.test(post) &&
+      /GROUP_ALERT_CHILDREN/.test(post) &&
+      /InboxStyle\(/.test(post) &&
+      post.indexOf('manager.notify(notificationId') < post.indexOf('manager.notify(group.hashCode()'),
+    "an application's notifications share its group, under one silent summary posted after each message",
+  );
+  check(
+    /ACTION_CHANNEL_NOTIFICATION_SETTINGS[\s\S]*EXTRA_CHANNEL_ID/.test(
+      blockOf(channels, /fun settingsIntent\(/),
+    ) && /FLAG_IMMUTABLE/.test(blockOf(channels, /fun showMessage\(/)),
+    "通知设置 opens the application's channel settings; a data message's tap intent is immutable",
+  );
+  check(
+    /AsyncFunction\("syncApplicationChannels"\)[\s\S]*?ApplicationChannels\.sync\(/.test(moduleSource) &&
+      /AsyncFunction\("openApplicationNotificationSettings"\)[\s\S]*?settingsIntent\([\s\S]*?\}\.runOnQueue\(Queues\.MAIN\)/.test(
+        moduleSource,
+      ) &&
+      /ApplicationChannels\.showMessage\(/.test(blockOf(receiver, /override fun onMessage\(/)),
+    "the module syncs the channels and opens their settings; the receiver shows a data message in its application's group",
   );
 }
 

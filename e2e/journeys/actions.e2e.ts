@@ -329,7 +329,7 @@ function copyShareJourney(look: Look): Journey {
 
 function mutedJourney(look: Look): Journey {
   return {
-    name: `actions: a muted application shows a bell-off and "已静音" in the 应用 list, read out with its name (${look.label})`,
+    name: `actions: each application has its notification channel, whose settings 通知设置 opens; a muted one shows a bell-off and "已静音" in the 应用 list, read out with its name (${look.label})`,
     async run(ctx) {
       const session = await demoSession(ctx);
       const page = await ctx.newPage({
@@ -346,6 +346,17 @@ function mutedJourney(look: Look): Journey {
       const name = (await first.getAttribute('aria-label'))?.split(' ')[0] ?? '';
       await first.click();
       await ctx.expect.text(page, '应用信息');
+      // Each subscribed application has a notification channel of its own, whose settings open here.
+      const channels = (await ctx.readStandin(page)).applicationChannels ?? [];
+      const own = channels.find((c) => c.name === name);
+      ctx.expect.that(own !== undefined, `no channel for ${name} among ${JSON.stringify(channels)}`);
+      await (await ctx.expect.control(page, 'button', '通知设置')).click();
+      await ctx.expect.eventually(
+        async () => ((await ctx.readStandin(page)).openedSettings ?? []).includes(`channel:${own?.id ?? ''}`),
+        async () =>
+          `expected the channel settings opened, got ${JSON.stringify((await ctx.readStandin(page)).openedSettings)}`,
+      );
+      await ctx.checkAccessibility(page, `application detail (${look.label})`);
       await page.getByRole('switch', { name: '接收该应用通知栏消息' }).first().click();
       await ctx.expect.text(page, '推送消息时,不会推送到通知栏提醒');
       await (await ctx.expect.control(page, 'button', '返回')).click();

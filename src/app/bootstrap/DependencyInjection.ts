@@ -1,4 +1,5 @@
 import { ServiceRegistry } from '../core/ServiceRegistry';
+import { ApplicationChannelSync } from '../data/services/ApplicationChannelSync';
 import { DeviceService } from '../data/services/DeviceService';
 import { MessageHistorySync } from '../data/services/MessageHistorySync';
 import { MessageService } from '../data/services/MessageService';
@@ -24,6 +25,7 @@ export class DependencyInjection {
     await ensureService(WechatService);
     await ensureService(MessageService);
     await ensureService(MessageHistorySync);
+    await ensureService(ApplicationChannelSync);
     await PushHelper.instance.init();
     await ensureService(DeviceService);
   }

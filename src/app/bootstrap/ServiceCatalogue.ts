@@ -13,6 +13,8 @@ import { inboxDatabases } from '../data/store/engines/inboxDatabases';
 import { settingsBookkeeping } from '../data/store/inboxBookkeeping';
 import { MessageStore } from '../data/store/MessageStore';
 import { appForeground } from '../platform/appForeground';
+import { applicationChannels } from '../platform/applicationChannels';
+import { ApplicationChannelSync } from '../data/services/ApplicationChannelSync';
 import { MessageService } from '../data/services/MessageService';
 import { UserService } from '../data/services/UserService';
 import { VersionService } from '../data/services/VersionService';
@@ -127,6 +129,15 @@ export const appServices = new ServiceCatalogue([
       limit: config.messageSyncLimit,
     });
   }),
+  defineService(
+    ApplicationChannelSync,
+    async (ensure) =>
+      new ApplicationChannelSync({
+        subscriptions: await ensure(SubscriptionService),
+        session: sessionEvents,
+        channels: applicationChannels,
+      }),
+  ),
   defineService(ApplicationService, async () => new ApplicationService()),
   defineService(DeviceService, async (ensure) =>
     new DeviceService({ userService: await ensure(UserService) }).init(),

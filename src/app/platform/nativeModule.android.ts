@@ -12,6 +12,8 @@ export const SHUOLING_MODULE_FUNCTIONS = [
   'initPush',
   'initThirdPush',
   'createNotificationChannel',
+  'syncApplicationChannels',
+  'openApplicationNotificationSettings',
   'getDeviceId',
   'exitProcess',
 ] as const;
@@ -31,6 +33,10 @@ export interface ShuolingNativeModule {
     importance: number,
     description: string,
   ): Promise<unknown>;
+  /** A channel per application ({id, name}), grouped; the channels of applications not listed go. */
+  syncApplicationChannels(applications: readonly { id: string; name: string }[]): Promise<unknown>;
+  /** Opens the system settings of the application's channel; answers true. */
+  openApplicationNotificationSettings(applicationId: string): Promise<unknown>;
   /** Rejects while the push service has given the device no id. */
   getDeviceId(): Promise<unknown>;
   exitProcess(code: number): void;

@@ -8,6 +8,8 @@ function installModule() {
     initPush: jest.fn(),
     initThirdPush: jest.fn(),
     createNotificationChannel: jest.fn(),
+    syncApplicationChannels: jest.fn(),
+    openApplicationNotificationSettings: jest.fn(),
     getDeviceId: jest.fn(),
     exitProcess: jest.fn(),
     addListener: jest.fn(),

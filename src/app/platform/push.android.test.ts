@@ -38,6 +38,8 @@ function installModule(
     initPush: jest.fn(functions.initPush ?? (async () => ({ code: '10000' }))),
     initThirdPush: jest.fn(async () => undefined),
     createNotificationChannel: jest.fn(async () => undefined),
+    syncApplicationChannels: jest.fn(async () => undefined),
+    openApplicationNotificationSettings: jest.fn(async () => true),
     getDeviceId: jest.fn(functions.getDeviceId ?? (async () => 'aliyun-device-1')),
     exitProcess: jest.fn(),
   });

@@ -54,6 +54,8 @@ export interface PlatformStandin {
   shared?: { title: string; text: string }[];
   /** Settings screens opened, by what they were for ("channel:<application id>"). */
   openedSettings?: string[];
+  /** The notification channels of the subscribed applications, as the app last set them. */
+  applicationChannels?: { id: string; name: string }[];
   exitCode?: number;
   openedUrls?: string[];
 }

@@ -24,6 +24,20 @@ export interface ClipboardPort {
   setText(text: string): Promise<boolean>;
 }
 
+/** An application the user subscribes to, as its notification channel is named. */
+export interface ChannelApplication {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** Android's notification channel per subscribed application. */
+export interface ApplicationChannelsPort {
+  /** A channel for each of these applications, named after it; the channels of any others go. */
+  sync(applications: readonly ChannelApplication[]): Promise<void>;
+  /** The system settings of the application's channel; false when they could not be opened. */
+  openSettings(applicationId: string): Promise<boolean>;
+}
+
 /** How a share ended: the system sheet took it, the text was copied instead, or it was left. */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
 

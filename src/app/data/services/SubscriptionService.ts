@@ -68,12 +68,19 @@ export class SubscriptionService {
   showingSaved = false;
   /** Counts session changes; a reply to a request of an earlier session is dropped. */
   private _session = 0;
+  private readonly _fetchedListeners = new Set<(list: readonly SubscriptionModel[]) => void>();
 
   constructor(deps: Partial<SubscriptionServiceDeps> = {}) {
     this._api = deps.api ?? ApiProvider.instance;
     this._store = deps.store ?? null;
     makeObservable(this, { subscriptionsLoadFailure: observable, showingSaved: observable });
     (deps.session ?? sessionEvents).subscribe(() => this.resetForSession());
+  }
+
+  /** Each list the server sent, once it replaced the one held (after a subscribe or an unsubscribe too). */
+  onFetched(listener: (list: readonly SubscriptionModel[]) => void): () => void {
+    this._fetchedListeners.add(listener);
+    return () => this._fetchedListeners.delete(listener);
   }
 
   /** Lets go of the list of the session that ended. */
@@ -121,6 +128,7 @@ export class SubscriptionService {
         this.showingSaved = false;
       });
       void this._store?.saveSubscriptions(data);
+      for (const listener of [...this._fetchedListeners]) listener(list);
       for (const sub of list) {
         debugLog(`MessageService: 订阅源 ${sub.name} 付费状态: ${sub.isPay === 1 ? '付费' : '免费'}`);
       }

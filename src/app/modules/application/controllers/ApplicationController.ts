@@ -12,7 +12,8 @@ import { loadFailureReason } from '../../../data/providers/loadFailure';
 import { ApplicationService } from '../../../data/services/ApplicationService';
 import type { MessageService } from '../../../data/services/MessageService';
 import { reasonForLog } from '../../../data/services/ServiceResult';
-import type { AlipayPort } from '../../../platform/types';
+import { applicationChannels } from '../../../platform/applicationChannels';
+import type { AlipayPort, ApplicationChannelsPort } from '../../../platform/types';
 import { Routes } from '../../../routes/names';
 import type { PermissionHelper } from '../../../utils/PermissionHelper';
 import { StorageUtil } from '../../../utils/StorageUtil';
@@ -70,6 +71,8 @@ export interface ApplicationControllerDeps {
   /** The API server, which serves the default icon. */
   readonly apiBaseUrl?: string;
   readonly alipay?: AlipayPort;
+  /** The phone's notification channel per application. */
+  readonly channels?: ApplicationChannelsPort;
 }
 
 /**
@@ -84,6 +87,7 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
   private readonly _service: ApplicationServicePort;
   private readonly _dialogs: ApplicationDialogs;
   private readonly _icons: IconBases;
+  private readonly _channels: ApplicationChannelsPort;
   readonly search: ApplicationSearchController;
   readonly payment: FeePlansController;
 
@@ -101,6 +105,7 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
     this._messageService = deps.messageService;
     this._service = deps.service;
     this._dialogs = deps.dialogs;
+    this._channels = deps.channels ?? applicationChannels;
     this._icons = {
       iconBaseUrl: deps.iconBaseUrl ?? config.iconBaseUrl,
       apiBaseUrl: deps.apiBaseUrl ?? config.apiBaseUrl,
@@ -227,6 +232,12 @@ export class ApplicationController implements Lifecycle, SubscriptionList {
 
   isApplicationBlocked(subscriptionId: string): boolean {
     return this.blockedApplications.has(subscriptionId);
+  }
+
+  /** "通知设置": the system settings of the application's own channel (its sound, its importance). */
+  async openNotificationSettings(subscription: SubscriptionModel): Promise<void> {
+    const opened = await this._channels.openSettings(subscription.applicationId);
+    if (!opened && !this._closed) Loading.showError('无法打开通知设置');
   }
 
   /** Tells the server first; the set, and the switch that shows it, change only once it agreed. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import { TopBar } from '../../../core/components/TopBar';
 import type { DesignUnits } from '../../../core/designUnits';
@@ -10,7 +10,7 @@ import { useThemedStyles } from '../../../core/useThemedStyles';
 import type { SubscriptionModel } from '../../../data/models/SubscriptionModel';
 import type { Routes } from '../../../routes/names';
 import type { ScreenProps } from '../../../routes/types';
-import { AppColors, type AppThemeType } from '../../../theme/AppTheme';
+import { AppColors, useAppTheme, type AppThemeType } from '../../../theme/AppTheme';
 import { ApplicationController } from '../controllers/ApplicationController';
 import { ApplicationIcon } from './ApplicationIcon';
 import { formatApplicationDate } from './applicationFormat';
@@ -95,6 +95,7 @@ const NotificationCard = observer(function NotificationCard({
   styles,
 }: SectionProps) {
   const muted = controller.isApplicationBlocked(subscription.id);
+  const theme = useAppTheme();
   return (
     <View style={styles.card}>
       <Text style={styles.cardHeading}>通知栏消息设置</Text>
@@ -112,6 +113,19 @@ const NotificationCard = observer(function NotificationCard({
           accessibilityLabel="接收该应用通知栏消息"
         />
       </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="通知设置"
+        accessibilityHint="在系统设置中设置该应用通知的声音与重要程度"
+        onPress={() => void controller.openNotificationSettings(subscription)}
+        style={styles.settingsRow}
+      >
+        <View style={styles.switchTexts}>
+          <Text style={styles.switchTitle}>通知设置</Text>
+          <Text style={styles.switchSubtitle}>声音、振动与重要程度</Text>
+        </View>
+        <Icon source="chevron-right" size={22} color={theme.app.text.hint} />
+      </Pressable>
     </View>
   );
 });
@@ -207,6 +221,7 @@ function makeStyles(theme: AppThemeType, u: DesignUnits) {
     infoLabel: { width: u.w(80) },
     infoValue: { flex: 1, color: theme.colors.onSurface, fontSize: u.sp(14) },
     switchRow: { flexDirection: 'row', alignItems: 'center' },
+    settingsRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginTop: u.h(12) },
     switchTexts: { flex: 1, marginRight: u.w(12) },
     switchTitle: { color: theme.colors.onSurface, fontSize: u.sp(15) },
     switchSubtitle: { color: palette.darkGrey, fontSize: u.sp(13), marginTop: u.h(4) },

@@ -66,6 +66,22 @@ class ShuolingPushModule : Module() {
       manager.createNotificationChannel(channel)
     }
 
+    // The subscribed applications, [{"id", "name"}]: a channel each, and none for the others.
+    AsyncFunction("syncApplicationChannels") { applications: List<Map<String, String>> ->
+      val pairs = applications.mapNotNull { app ->
+        val id = app["id"]?.takeIf { it.isNotBlank() } ?: return@mapNotNull null
+        id to (app["name"] ?: id)
+      }
+      ApplicationChannels.sync(applicationContext(), pairs)
+    }
+
+    // "通知设置": the application's channel in the system settings.
+    AsyncFunction("openApplicationNotificationSettings") { applicationId: String ->
+      val context: Context = appContext.currentActivity ?: applicationContext()
+      context.startActivity(ApplicationChannels.settingsIntent(context, applicationId))
+      true
+    }.runOnQueue(Queues.MAIN)
+
     AsyncFunction("getDeviceId") {
       val backend = pushBackend ?: throw CodedException(NOT_CONFIGURED_CODE, "this build carries no push account settings", null)
       backend.deviceId()?.takeIf { it.isNotEmpty() }

@@ -6,7 +6,8 @@ import com.alibaba.sdk.android.push.notification.CPushMessage
 
 /**
  * The SDK's message receiver, declared in the manifest by plugins/withShuolingPush.js. The SDK shows the
- * notifications itself; this only passes each callback on as a module event.
+ * notifications itself; this passes each callback on as a module event, and shows a data message of an
+ * application in that application's channel and group.
  */
 class PushMessageReceiver : MessageReceiver() {
   override fun onNotification(context: Context?, title: String?, summary: String?, extraMap: Map<String, String>?) {
@@ -43,6 +44,9 @@ class PushMessageReceiver : MessageReceiver() {
       PushEventNames.MESSAGE,
       mapOf("messageId" to message?.messageId, "title" to message?.title, "content" to message?.content),
     )
+    if (context != null && message != null) {
+      ApplicationChannels.showMessage(context, message.messageId, message.title, message.content)
+    }
   }
 
   override fun onNotificationOpened(context: Context?, title: String?, summary: String?, extraMap: String?) {
